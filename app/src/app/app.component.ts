@@ -1,0 +1,78 @@
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonNav, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { PlatformInfo } from '../platform/platform-info';
+import { SystemUi } from '../platform/system-ui';
+import { Events } from '../providers/events';
+import { MenuEntry, buildMenu } from '../providers/menu';
+import { Nav } from '../providers/nav';
+import { Overlays } from '../providers/overlays';
+import { Store } from '../providers/store';
+import { tokenState } from '../providers/token-expiry';
+
+/** The root: side menu and the one navigation stack. */
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+})
+export class MyApp implements OnInit, AfterViewInit {
+  readonly rootPage = 'HomePage';
+  readonly pages = signal<MenuEntry[]>([]);
+
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
+  private readonly nav = inject(Nav);
+  private readonly events = inject(Events);
+  private readonly store = inject(Store);
+  private readonly overlays = inject(Overlays);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(PlatformInfo);
+  private readonly systemUi = inject(SystemUi);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    const stopResume = this.lifecycle.onResume(() => void this.checkTokenExpiry());
+    this.destroyRef.onDestroy(stopResume);
+    this.events.subscribe('menu:get', (menu) => this.pages.set(buildMenu(menu)), this.destroyRef);
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attach(this.navElement().nativeElement as HTMLIonNavElement);
+    void this.nav.setRoot(this.rootPage);
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.platform.ready();
+    // Start-up goes on whatever the status bar or splash screen answer.
+    await this.systemUi.statusBarDefault().catch((error: unknown) => console.log('status bar:', error));
+    await this.systemUi.hideSplash().catch((error: unknown) => console.log('splash screen:', error));
+    this.initDb();
+  }
+
+  initDb(): void {
+    if (!this.platform.isDevice()) console.log('Running in a browser: no device database to prepare');
+  }
+
+  async openPage(page: MenuEntry): Promise<void> {
+    void this.menu.close();
+    if (!page.component) return;
+    // The title is compared with the top screen's class name, as the menu has always done.
+    if (page.title === (await this.nav.topName())) return;
+    await this.nav.push(page.component, { ...page });
+  }
+
+  /** On resume: a missing or expired token sends the member to the login screen. */
+  async checkTokenExpiry(): Promise<void> {
+    await this.store.ready();
+    if (tokenState(await this.store.get('jwt')) === 'valid') return;
+    void this.store.remove('jwt');
+    void this.nav.setRoot('HomePage');
+    this.presentToast('Session invalid, please login');
+  }
+
+  presentToast(text: string): void {
+    void this.overlays.toast(text);
+  }
+}

@@ -1,0 +1,67 @@
+import { Type } from '@angular/core';
+
+/** A screen of the registry. `load` is absent for a screen that is not part of the app yet. */
+export interface ScreenEntry {
+  readonly name: string;
+  /** The screen's address; a part that starts with ":" is filled from the parameter of that name. */
+  readonly segment: string;
+  /** The screen's class name, which the side menu compares entry titles with. */
+  readonly className: string;
+  readonly load?: () => Promise<Type<unknown>>;
+}
+
+const screen = (name: string, segment: string, className = name, load?: ScreenEntry['load']): ScreenEntry => ({
+  name,
+  segment,
+  className,
+  load,
+});
+
+/**
+ * The registry of every screen: its name, URL segment and component, loaded on first use
+ * so that the first screen does not carry the code of all the others.
+ */
+export const AppModule: readonly ScreenEntry[] = [
+  screen('HomePage', 'home', 'HomePage', () => import('../pages/home/home').then((m) => m.HomePage)),
+  screen('RegisterPage', 'register', 'RegisterPage', () => import('../pages/register/register').then((m) => m.RegisterPage)),
+  screen('Sifresifirla', 'sifresifirla', 'Sifresifirla', () => import('../pages/sifresifirla/sifresifirla').then((m) => m.Sifresifirla)),
+  screen('Ayarlar', 'ayarlar', 'Ayarlar', () => import('../pages/ayarlar/ayarlar').then((m) => m.Ayarlar)),
+  screen('Landing', 'landing', 'Landing', () => import('../pages/landing/landing').then((m) => m.Landing)),
+  screen('Organizasyon', 'organizasyon'),
+  screen('Rehber', 'rehber'),
+  screen('Uyearama', 'uyearama'),
+  screen('Uyedetay', 'uyedetay'),
+  screen('Uyeduzenle', 'uyeduzenle'),
+  screen('Kan', 'kan'),
+  screen('Kanliste', 'kanliste'),
+  screen('Forumkategoriler', 'forumkategoriler'),
+  screen('Forumyenikategori', 'forumyenikategori'),
+  screen('forumkonular-page', 'kategori/:categoryId', 'Forumkonular'),
+  screen('forumkonu-page', 'konu/:categoryId/:topicId', 'Forumkonu'),
+  screen('Forumyenikonu', 'forumyenikonu'),
+  screen('Duyurular', 'duyurular'),
+  screen('Kitaplik', 'kitaplik'),
+  screen('Dinamik', 'dinamik'),
+  screen('Icerik', 'icerik'),
+  screen('Hakkinda', 'hakkinda'),
+  screen('Galeri', 'galeri'),
+  screen('Galeridetay', 'galeridetay'),
+  screen('Ajanda', 'ajanda'),
+  screen('Lokasyonlar', 'lokasyonlar'),
+  screen('LatlongselectPage', 'latlongselect'),
+];
+
+export function findScreen(name: string): ScreenEntry | undefined {
+  return AppModule.find((entry) => entry.name === name);
+}
+
+/** The address of a screen: its segment with the parameters filled in. */
+export function screenPath(entry: ScreenEntry, params: Readonly<Record<string, unknown>>): string {
+  return (
+    '/' +
+    entry.segment
+      .split('/')
+      .map((part) => (part.startsWith(':') ? encodeURIComponent(String(params[part.slice(1)] ?? '')) : part))
+      .join('/')
+  );
+}

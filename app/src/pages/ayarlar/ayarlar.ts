@@ -1,0 +1,29 @@
+import { Component, inject, input } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { Nav, NavParams } from '../../providers/nav';
+import { Store } from '../../providers/store';
+
+/** Settings: logout, which forgets everything stored about the member on this device. */
+@Component({
+  selector: 'page-ayarlar',
+  templateUrl: 'ayarlar.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+})
+export class Ayarlar {
+  /** The menu entry it was opened with; nothing of it is read. */
+  readonly params = input<NavParams>({});
+
+  private readonly store = inject(Store);
+  private readonly nav = inject(Nav);
+
+  endSession(): Promise<void> {
+    // Issued before the root changes; the store keeps the order, so the login screen finds it empty.
+    void this.store.remove('jwt');
+    void this.store.remove('me');
+    void this.store.remove('myself');
+    void this.store.remove('cid');
+    void this.store.remove('touch');
+    void this.store.clear();
+    return this.nav.setRoot('HomePage');
+  }
+}

@@ -1,0 +1,189 @@
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonToggle } from '@ionic/angular';
+import { Biometric } from '../../platform/biometric';
+import { DeviceId } from '../../platform/device-id';
+import { PlatformInfo } from '../../platform/platform-info';
+import { Events } from '../../providers/events';
+import { LoginResponse } from '../../providers/login-response';
+import { Nav, NavParams } from '../../providers/nav';
+import { Overlays } from '../../providers/overlays';
+import { Requests } from '../../providers/requests';
+import { Shareprovider } from '../../providers/shareprovider';
+import { Store } from '../../providers/store';
+import { tokenState } from '../../providers/token-expiry';
+
+/** The login screen: stored token, e-mail and password, or the fingerprint / face check. */
+@Component({
+  selector: 'page-home',
+  templateUrl: 'home.html',
+  styleUrl: 'home.scss',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonToggle, IonButton],
+})
+export class HomePage {
+  /** Read by no one: the login screen takes no parameters. */
+  readonly params = input<NavParams>({});
+
+  readonly loginData = {
+    username: signal(''),
+    password: signal(''),
+    /** The biometric flag. */
+    touch: signal(false),
+  };
+  readonly forgotpasslabel = signal('Reset Password');
+  /** A biometric check succeeded during this visit: only then is the switch shown. */
+  readonly biometricChecked = signal(false);
+  uuid = '';
+  /** The reply of this screen's successful login. */
+  loginResponse: LoginResponse | undefined;
+
+  private readonly store = inject(Store);
+  private readonly requests = inject(Requests);
+  private readonly events = inject(Events);
+  private readonly nav = inject(Nav);
+  private readonly shares = inject(Shareprovider);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(PlatformInfo);
+  private readonly biometric = inject(Biometric);
+  private readonly deviceId = inject(DeviceId);
+  private readonly destroyRef = inject(DestroyRef);
+  private gone = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.gone = true));
+  }
+
+  /** The entry steps, each time the screen is about to be shown. */
+  async ionViewWillEnter(): Promise<void> {
+    await this.platform.ready();
+    await this.store.ready();
+    const jwt = await this.store.get('jwt');
+    const state = tokenState(jwt);
+    if (state === 'expired') void this.store.remove('jwt');
+    else if (state === 'valid') void this.doLoginJWT(jwt as string);
+
+    const [me, fistInstall, touch] = await Promise.all([this.store.get('me'), this.store.get('fistInstall'), this.store.get('touch')]);
+    if (this.gone) return;
+    if (typeof me === 'string') this.loginData.username.set(me);
+    if (fistInstall !== 'false') {
+      this.forgotpasslabel.set('Set new password');
+      void this.store.set('fistInstall', 'false');
+    }
+    this.loginData.touch.set(typeof touch === 'string');
+    if (this.platform.isDevice()) await this.offerBiometric();
+  }
+
+  async doLoginJWT(jwt: string): Promise<void> {
+    const outcome = await this.requests.send({ key: 'loginJWT', fields: [['jwt', jwt]], owner: this.destroyRef, overlay: {} });
+    switch (outcome.kind) {
+      case 'data': {
+        const reply = outcome.body as LoginResponse;
+        this.succeed(reply, reply.me);
+        break;
+      }
+      case 'empty':
+        break;
+      case 'null':
+        this.presentToast('Please check your connection');
+        break;
+      case 'failure':
+        this.handleError();
+    }
+  }
+
+  async doLogin(): Promise<void> {
+    const username = this.loginData.username();
+    const password = this.loginData.password();
+    if (this.uuid === '' && (username === '' || password === '')) {
+      this.presentToast('Login with email and password');
+      return;
+    }
+    const outcome = await this.requests.send({
+      key: 'login',
+      fields: [
+        ['username', username],
+        ['password', password],
+        ['touchId', this.uuid],
+      ],
+      owner: this.destroyRef,
+      overlay: {},
+    });
+    switch (outcome.kind) {
+      case 'data':
+        void this.store.set('touch', this.loginData.touch() ? 'true' : 'false');
+        this.succeed(outcome.body as LoginResponse, username);
+        break;
+      case 'empty':
+        this.presentToast(this.uuid === '' ? 'Wrong credentials' : 'Please login first to enable fingerprint / FaceID');
+        break;
+      case 'null':
+        this.presentToast('Please check your connection');
+        break;
+      case 'failure':
+        this.handleError();
+    }
+  }
+
+  /** The request course has already closed the overlay; what is left is telling the member. */
+  handleError(): void {
+    this.presentToast('Please check your connection');
+  }
+
+  /** Turning the switch off also hides it again. */
+  setTouch(on: boolean): void {
+    this.loginData.touch.set(on);
+    if (!on) this.biometricChecked.set(false);
+  }
+
+  sifresifirla(): void {
+    void this.nav.push('Sifresifirla');
+  }
+
+  register(): void {
+    void this.nav.push('RegisterPage');
+  }
+
+  private succeed(reply: LoginResponse, me: string): void {
+    this.loginResponse = reply;
+    this.events.publish('menu:get', reply.menu);
+    this.events.publish('socketio:init');
+    // Issued before the root changes; the store keeps their order, so the next guard sees the token.
+    void this.store.set('myself', reply.myself);
+    void this.store.set('me', me);
+    void this.store.set('cid', reply.cid);
+    void this.store.set('jwt', reply.jwt);
+    this.shares.setLoginResponse(reply);
+    if (Array.isArray(reply.events) && reply.events.length > 0) void this.nav.setRoot('Organizasyon', { loginResponse: reply });
+    else void this.nav.setRoot('Landing');
+  }
+
+  private async offerBiometric(): Promise<void> {
+    let answer: string;
+    try {
+      const sensor = await this.biometric.sensor();
+      if ((sensor !== 'finger' && sensor !== 'face') || !this.loginData.touch()) return;
+      answer = await this.biometric.prompt({ reason: 'Authenticate', fallbackTitle: 'Password', allowPasscode: false });
+    } catch (error) {
+      console.log('Biometric check did not run:', error);
+      return;
+    }
+    if (this.gone) return;
+    if (answer !== 'Success') {
+      this.presentToast('Unable to authenticate');
+      return;
+    }
+    this.loginData.touch.set(true);
+    this.biometricChecked.set(true);
+    try {
+      this.uuid = await this.deviceId.get();
+    } catch (error) {
+      console.log('Device identifier not readable:', error);
+      return;
+    }
+    if (!this.gone) await this.doLogin();
+  }
+
+  private presentToast(text: string): void {
+    void this.overlays.toast(text);
+  }
+}

@@ -1,0 +1,27 @@
+/** One banner of the carousel as the server sends it. */
+export interface Banner {
+  status: number | string;
+  image: string;
+  link: string;
+}
+
+export interface Tile {
+  label: string;
+  icon: string;
+  screen: string;
+  id: number;
+}
+
+export const LANDING_TILES: readonly Tile[] = [
+  { label: 'Members', icon: 'address-book-o', screen: 'Rehber', id: 0 },
+  { label: 'Calendar', icon: 'calendar', screen: 'Ajanda', id: 0 },
+  { label: 'Gallery', icon: 'picture-o', screen: 'Galeri', id: 0 },
+  { label: 'Announcements', icon: 'bullhorn', screen: 'Duyurular', id: 0 },
+  { label: 'Featured Speakers', icon: 'sticky-note-o', screen: 'Icerik', id: 9 },
+  { label: 'Bookshelf', icon: 'book', screen: 'Kitaplik', id: 0 },
+];
+
+/** The banners that are shown: status 1, as a number or as its text, in reply order. */
+export function visibleBanners(banners: readonly Banner[]): Banner[] {
+  return banners.filter((banner) => String(banner?.status) === '1');
+}

@@ -1,0 +1,114 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonMenuButton, IonRow, IonTitle, IonToolbar } from '@ionic/angular';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element/bundle';
+import { PlatformInfo } from '../../platform/platform-info';
+import { PushNotice, PushService } from '../../platform/push-service';
+import { SystemBrowser } from '../../platform/system-browser';
+import { Nav, NavParams } from '../../providers/nav';
+import { Requests } from '../../providers/requests';
+import { TokenGuard } from '../../providers/token-guard';
+import { findScreen } from '../../app/app.module';
+import { Banner, LANDING_TILES, visibleBanners } from './landing-content';
+
+registerSwiper();
+
+/** The home screen after login: banner carousel, six tiles and, on a device, push set-up. */
+@Component({
+  selector: 'page-landing',
+  templateUrl: 'landing.html',
+  styleUrl: 'landing.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class Landing {
+  readonly params = input<NavParams>({});
+  readonly tiles = LANDING_TILES;
+  /** The banner list of the last data reply; undefined until then. */
+  readonly bannerData = signal<Banner[] | undefined>(undefined);
+  readonly slides = computed(() => visibleBanners(this.bannerData() ?? []));
+
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly requests = inject(Requests);
+  private readonly nav = inject(Nav);
+  private readonly guard = inject(TokenGuard);
+  private readonly platform = inject(PlatformInfo);
+  private readonly push = inject(PushService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    if (this.platform.isDevice()) this.initPush();
+    void this.getBanners();
+  }
+
+  async getBanners(): Promise<void> {
+    const outcome = await this.requests.send({ key: 'banners', owner: this.destroyRef });
+    if (outcome.kind !== 'data' || !Array.isArray(outcome.body)) return;
+    this.bannerData.set(outcome.body as Banner[]);
+    afterNextRender(() => this.startCarousel(), { injector: this.injector });
+  }
+
+  async openLink(link: string): Promise<void> {
+    try {
+      await this.browser.open(link);
+    } catch (error) {
+      console.log('Could not open', link, error);
+    }
+  }
+
+  toPage(name: string, id: number | string): void {
+    void this.nav.push(name, { id });
+  }
+
+  initPush(): void {
+    void this.push.hasPermission().then(
+      (granted) => console.log('Push permission:', granted),
+      (error: unknown) => console.log('Push permission not known:', error),
+    );
+    const stop = this.push.init({
+      notification: (notice) => this.openNotice(notice),
+      registration: (registrationId) => void this.registerPush(registrationId),
+      error: (error) => console.log('Push service error:', error),
+    });
+    this.destroyRef.onDestroy(stop);
+  }
+
+  private openNotice(notice: PushNotice): void {
+    const page = notice.additionalData?.['openPage'];
+    if (typeof page !== 'string' || page === 'Landing' || !findScreen(page)) return;
+    void this.nav.push(page, { id: notice.additionalData?.['openPageID'] });
+  }
+
+  private async registerPush(registrationId: string): Promise<void> {
+    let platform = '';
+    if (this.platform.isIos()) platform = 'ios';
+    if (this.platform.isAndroid()) platform = 'android';
+    if (this.platform.isWindows()) platform = 'windows';
+    // A token that is no longer usable only means: nothing to register now.
+    const token = await this.guard.peek();
+    if (token === null) return;
+    await this.requests.send({
+      key: 'push',
+      fields: [
+        ['jwt', token],
+        ['pushToken', registrationId],
+        ['platform', platform],
+      ],
+      owner: this.destroyRef,
+    });
+  }
+
+  private startCarousel(): void {
+    const element = this.carousel()?.nativeElement;
+    if (!element) return;
+    Object.assign(element, {
+      loop: this.slides().length > 1,
+      centeredSlides: true,
+      autoplay: { delay: 5000, disableOnInteraction: false },
+      pagination: { clickable: true },
+    });
+    element.initialize();
+  }
+}

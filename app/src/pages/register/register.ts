@@ -1,0 +1,70 @@
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote } from '@ionic/angular';
+import { Nav, NavParams } from '../../providers/nav';
+import { Overlays } from '../../providers/overlays';
+import { Requests } from '../../providers/requests';
+
+/** The membership application for people who are not members yet. */
+@Component({
+  selector: 'page-register',
+  templateUrl: 'register.html',
+  styleUrl: 'register.scss',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
+})
+export class RegisterPage {
+  readonly params = input<NavParams>({});
+
+  readonly registerData = {
+    username: signal(''),
+    email: signal(''),
+    tel: signal(''),
+    meslek: signal(''),
+    /** Collected but not sent: the application endpoint takes no password. */
+    sifre: signal(''),
+  };
+
+  private readonly requests = inject(Requests);
+  private readonly nav = inject(Nav);
+  private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
+
+  async doRegister(): Promise<void> {
+    const data = this.registerData;
+    const outcome = await this.requests.send({
+      key: 'register',
+      fields: [
+        ['username', data.username()],
+        ['email', data.email()],
+        ['tel', data.tel()],
+        ['meslek', data.meslek()],
+      ],
+      owner: this.destroyRef,
+      overlay: {},
+    });
+    switch (outcome.kind) {
+      case 'data':
+        await this.overlays.alert('Application', 'Your application has been received. We will contact you shortly.', [
+          { text: 'OK', handler: () => void this.toLogin() },
+        ]);
+        break;
+      case 'empty':
+        this.presentToast('Username not available');
+        break;
+      case 'null':
+        this.presentToast('Please check your connection');
+        break;
+      case 'failure':
+        this.presentToast(outcome.timedOut ? 'Connection timeout, please try again later' : 'Connection error');
+    }
+  }
+
+  toLogin(): Promise<void> {
+    return this.nav.setRoot('HomePage');
+  }
+
+  /** This screen alone shows its toasts at the top. */
+  private presentToast(text: string): void {
+    void this.overlays.toast(text, 'top');
+  }
+}

@@ -1,0 +1,46 @@
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { NavParams } from '../../providers/nav';
+import { Overlays } from '../../providers/overlays';
+import { Requests } from '../../providers/requests';
+
+/** Asks the server to e-mail a password reset link. */
+@Component({
+  selector: 'page-sifresifirla',
+  templateUrl: 'sifresifirla.html',
+  styleUrl: 'sifresifirla.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class Sifresifirla {
+  readonly params = input<NavParams>({});
+  readonly loginData = { username: signal('') };
+  readonly responseData = { status: signal('') };
+
+  private readonly requests = inject(Requests);
+  private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
+
+  async doSifreSifirlama(): Promise<void> {
+    const outcome = await this.requests.send({
+      key: 'forgetPass',
+      fields: [['username', this.loginData.username()]],
+      owner: this.destroyRef,
+      overlay: {},
+    });
+    switch (outcome.kind) {
+      case 'data':
+        this.responseData.status.set('true');
+        break;
+      case 'empty':
+        void this.overlays.toast('There is no email registered');
+        break;
+      case 'null':
+        void this.overlays.toast('Connection error');
+        break;
+      case 'failure':
+        // Written to the debug log by the request course; the form stays for another try.
+        break;
+    }
+  }
+}

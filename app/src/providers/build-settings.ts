@@ -1,0 +1,17 @@
+import { InjectionToken } from '@angular/core';
+import settings from '../build-settings.json';
+
+/** Settings fixed when the app is built (see scripts/write-build-settings.mjs and the README). */
+export interface BuildSettings {
+  /** The club server's base address without a trailing slash; empty means the app's own origin. */
+  serverUrl: string;
+  /** The maker's logo, web page and support e-mail, shown on the about screen. */
+  makerLogo: string;
+  makerUrl: string;
+  makerEmail: string;
+}
+
+export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('build settings', {
+  providedIn: 'root',
+  factory: () => settings,
+});

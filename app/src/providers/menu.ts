@@ -1,0 +1,44 @@
+/** One entry of the side menu. */
+export interface MenuEntry {
+  title: string;
+  /** Registry name of the screen it opens, or null when it opens nothing. */
+  component: string | null;
+  /** Glyph name in the icon font. */
+  icon: string;
+  id: number | string;
+}
+
+/** Screens of the club's modules; names are compared exactly, letter case included. */
+const MODULE_SCREENS: Readonly<Record<string, string>> = {
+  Rehber: 'Rehber',
+  Duyurular: 'Duyurular',
+  Ajanda: 'Ajanda',
+  Lokasyonlar: 'Lokasyonlar',
+  Icerik: 'Icerik',
+  Statik: 'Dinamik',
+  Kan: 'Kan',
+  Galeri: 'Galeri',
+  Forum: 'Forumkategoriler',
+  Kitaplik: 'Kitaplik',
+};
+
+const FIXED_ENTRIES: readonly MenuEntry[] = [
+  { title: 'Settings', component: 'Ayarlar', icon: 'cogs', id: 0 },
+  { title: 'About', component: 'Hakkinda', icon: 'question-circle-o', id: 0 },
+];
+
+/** The side menu for the server's menu list; anything but a list counts as an empty one. */
+export function buildMenu(serverMenu: unknown): MenuEntry[] {
+  const items: unknown[] = Array.isArray(serverMenu) ? serverMenu : [];
+  const entries = items.map((item): MenuEntry => {
+    const record = (item ?? {}) as Record<string, unknown>;
+    const modul = record['modul'];
+    return {
+      title: String(record['baslik'] ?? ''),
+      component: typeof modul === 'string' && Object.hasOwn(MODULE_SCREENS, modul) ? MODULE_SCREENS[modul] : null,
+      icon: String(record['ikon'] ?? ''),
+      id: (record['icerik_id'] as number | string | undefined) ?? 0,
+    };
+  });
+  return [...entries, ...FIXED_ENTRIES.map((entry) => ({ ...entry }))];
+}

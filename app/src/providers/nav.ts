@@ -1,0 +1,107 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ScreenEntry, findScreen, screenPath } from '../app/app.module';
+import { Overlays } from './overlays';
+
+export type NavParams = Readonly<Record<string, unknown>>;
+
+/** The one navigation stack. Screens receive their parameter record as the single input `params`. */
+@Injectable({ providedIn: 'root' })
+export class Nav {
+  private readonly overlays = inject(Overlays);
+  private readonly entries = new Map<Type<unknown>, ScreenEntry>();
+  private el: HTMLIonNavElement | undefined;
+  private win: Window = window;
+  /** Stack depth that the browser history currently mirrors. */
+  private depth = 0;
+  private popFromHistory = false;
+  private pendingHistoryMoves: string[] = [];
+  private sync: Promise<void> = Promise.resolve();
+
+  /** Hands the stack's element to the provider; called once by the root component. */
+  attach(el: HTMLIonNavElement, win: Window = window): void {
+    this.el = el;
+    this.win = win;
+    el.addEventListener('ionNavDidChange', () => {
+      this.sync = this.sync.then(() => this.afterChange());
+    });
+    win.addEventListener('popstate', () => void this.onPopState());
+  }
+
+  /** Pushes a new instance of the named screen, even when that screen is already on top. */
+  async push(name: string, params: NavParams = {}): Promise<void> {
+    const component = await this.load(name);
+    if (component) await this.stack().push(component, { params });
+  }
+
+  async pop(): Promise<void> {
+    await this.stack().pop();
+  }
+
+  /** Empties the stack and makes the named screen its only entry. */
+  async setRoot(name: string, params: NavParams = {}): Promise<void> {
+    const component = await this.load(name);
+    if (component) await this.stack().setRoot(component, { params });
+  }
+
+  /** The class name of the screen on top, or undefined on an empty stack. */
+  async topName(): Promise<string | undefined> {
+    const view = await this.stack().getActive();
+    return view ? this.entries.get(view.component as Type<unknown>)?.className : undefined;
+  }
+
+  private async load(name: string): Promise<Type<unknown> | undefined> {
+    const entry = findScreen(name);
+    if (!entry?.load) {
+      console.log(`Navigation to ${name}: this screen is not part of the app yet`);
+      return undefined;
+    }
+    const component = await entry.load();
+    this.entries.set(component, entry);
+    return component;
+  }
+
+  private stack(): HTMLIonNavElement {
+    if (!this.el) throw new Error('the navigation stack is not attached yet');
+    return this.el;
+  }
+
+  private async topPath(): Promise<string> {
+    const view = await this.stack().getActive();
+    const entry = view && this.entries.get(view.component as Type<unknown>);
+    const params = (view?.params?.['params'] ?? {}) as NavParams;
+    return entry ? screenPath(entry, params) : '/';
+  }
+
+  /** Mirrors the stack in the browser history, so the address bar shows the top screen. */
+  private async afterChange(): Promise<void> {
+    this.overlays.dismissToasts();
+    const length = await this.stack().getLength();
+    const path = await this.topPath();
+    const history = this.win.history;
+    if (this.popFromHistory) {
+      this.popFromHistory = false;
+    } else if (this.depth === 0 || length === this.depth) {
+      history.replaceState(null, '', path);
+    } else if (length > this.depth) {
+      history.pushState(null, '', path);
+    } else {
+      // Step the history back as far as the stack shrank; its popstate then shows this path.
+      this.pendingHistoryMoves.push(path);
+      history.go(length - this.depth);
+    }
+    this.depth = length;
+  }
+
+  /** The browser's back button pops; at the root it leaves the app where it is. */
+  private async onPopState(): Promise<void> {
+    const pending = this.pendingHistoryMoves.shift();
+    if (pending !== undefined) {
+      this.win.history.replaceState(null, '', pending);
+    } else if (this.depth > 1) {
+      this.popFromHistory = true;
+      await this.pop();
+    } else {
+      this.win.history.pushState(null, '', await this.topPath());
+    }
+  }
+}

@@ -1,0 +1,22 @@
+/** How a request ended, as every screen handles it. */
+export type Outcome =
+  | { kind: 'data'; body: unknown }
+  | { kind: 'empty' }
+  | { kind: 'null' }
+  | { kind: 'failure'; timedOut: boolean; reason: string };
+
+export type ReplyFormat = 'json' | 'text';
+
+/** Sorts a success reply's body into its class. A body that is not JSON cannot be used, like a lost connection. */
+export function classifyBody(text: string, format: ReplyFormat): Outcome {
+  if (format === 'text') return text.length === 0 ? { kind: 'empty' } : { kind: 'data', body: text };
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { kind: 'failure', timedOut: false, reason: 'reply is not JSON' };
+  }
+  if (body === null) return { kind: 'null' };
+  if ((Array.isArray(body) || typeof body === 'string') && body.length === 0) return { kind: 'empty' };
+  return { kind: 'data', body };
+}

@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../testing/fakes';
+import { Outcome } from './reply';
+import { Requests, TOKEN } from './requests';
+import { tokenWith } from './token-expiry.spec';
+
+describe('Requests', () => {
+  let fakes: Fakes;
+  let requests: Requests;
+  let http: HttpTestingController;
+  const validToken = tokenWith({ exp: Math.floor(Date.now() / 1000) + 3600 });
+
+  beforeEach(() => {
+    fakes = setUpFakes();
+    requests = TestBed.inject(Requests);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  /** Starts a request and records its outcome once it settles. */
+  function start(post: Parameters<Requests['send']>[0]): { outcome: () => Outcome | undefined } {
+    let result: Outcome | undefined;
+    void requests.send(post).then((o) => (result = o));
+    return { outcome: () => result };
+  }
+
+  it('posts the fields in order with the stored token, one Content-Type header and no other', async () => {
+    fakes.backend.seed({ jwt: validToken });
+    const run = start({ key: 'phonebookSearch', fields: [['jwt', TOKEN], ['search', 'Çelik & Şahin']], owner: new ScreenLife() });
+    await settle();
+    const req = http.expectOne(`${SERVER}/api/phonebookSearch`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.keys()).toEqual(['Content-Type']);
+    expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(req.request.body).toBe(`jwt=${validToken}&search=%C3%87elik%20%26%20%C5%9Eahin`);
+    req.flush('[{"id":1}]');
+    await settle();
+    expect(run.outcome()).toEqual({ kind: 'data', body: [{ id: 1 }] });
+  });
+
+  it('sends an empty body, with the header, for a request without fields', async () => {
+    start({ key: 'banners', owner: new ScreenLife() });
+    await settle();
+    const req = http.expectOne(`${SERVER}/api/banners`);
+    expect(req.request.body).toBe('');
+    expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    req.flush('[]');
+  });
+
+  it.each([
+    ['the overlay of the request', false, 1],
+    ['every open overlay', true, 2],
+  ])('a failed guard sends nothing, removes only jwt, closes %s and opens the login screen', async (_name, closeAll, closed) => {
+    fakes.backend.seed({ jwt: tokenWith({ exp: 1 }), me: 'a@b.c', touch: 'false' });
+    fakes.overlays.showLoading();
+    const run = start({ key: 'duyurular', fields: [['jwt', TOKEN]], owner: new ScreenLife(), overlay: {}, guardClosesAllOverlays: closeAll });
+    await settle();
+    http.expectNone(() => true);
+    expect(fakes.backend.data.has('jwt')).toBe(false);
+    expect(fakes.backend.value('me')).toBe('a@b.c');
+    expect(fakes.backend.value('touch')).toBe('false');
+    expect(fakes.nav.calls).toEqual([['setRoot', 'HomePage', {}]]);
+    expect(fakes.overlays.loadings.filter((l) => !l.open)).toHaveLength(closed);
+    expect(run.outcome()).toBeUndefined();
+  });
+
+  it.each([
+    ['an error status, whose body is not read', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"jwt":"x"}', { status: 500, statusText: 'Server Error' }), 'status 500'],
+    ['a lost connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), 'status 0'],
+    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'), 'reply is not JSON'],
+  ])('%s is a transport failure and the overlay closes', async (_name, answer, reason) => {
+    const run = start({ key: 'forgetPass', fields: [['username', 'a@b.c']], owner: new ScreenLife(), overlay: {} });
+    await settle();
+    answer(http.expectOne(`${SERVER}/api/forgetPass`));
+    await settle();
+    expect(run.outcome()).toEqual({ kind: 'failure', timedOut: false, reason });
+    expect(fakes.overlays.openLoadings()).toBe(0);
+  });
+
+  it('a request past its time limit is a failure marked as timed out; one without a limit waits', async () => {
+    vi.useFakeTimers();
+    try {
+      const limited = start({ key: 'register', fields: [['username', '']], owner: new ScreenLife(), overlay: {} });
+      const unlimited = start({ key: 'forgetPass', fields: [['username', '']], owner: new ScreenLife() });
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(limited.outcome()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(limited.outcome()).toMatchObject({ kind: 'failure', timedOut: true });
+      expect(fakes.overlays.openLoadings()).toBe(0);
+      expect(http.expectOne(`${SERVER}/api/basvuru/`).cancelled).toBe(true);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(unlimited.outcome()).toBeUndefined();
+      http.expectOne(`${SERVER}/api/forgetPass`).flush('null');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(unlimited.outcome()).toEqual({ kind: 'null' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a reply for a screen that has left the stack is dropped, and its overlay still closes', async () => {
+    const life = new ScreenLife();
+    const run = start({ key: 'forgetPass', fields: [['username', 'a@b.c']], owner: life, overlay: {} });
+    await settle();
+    life.destroy();
+    http.expectOne(`${SERVER}/api/forgetPass`).flush('{"status":"true"}');
+    await settle();
+    expect(run.outcome()).toBeUndefined();
+    expect(fakes.overlays.openLoadings()).toBe(0);
+  });
+
+  it('appends an id to the address and can take the body as text', async () => {
+    fakes.backend.seed({ jwt: validToken });
+    const run = start({ key: 'article', fields: [['jwt', TOKEN]], owner: new ScreenLife(), pathSuffix: '9', format: 'text' });
+    await settle();
+    http.expectOne(`${SERVER}/api/article/9`).flush('<h1>Speakers</h1>');
+    await settle();
+    expect(run.outcome()).toEqual({ kind: 'data', body: '<h1>Speakers</h1>' });
+  });
+});

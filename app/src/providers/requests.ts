@@ -1,0 +1,92 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { EndpointKey, TIME_LIMITS } from './endpoints';
+import { FormValue, encodeForm } from './form-encoding';
+import { LoadingOptions, Overlays } from './overlays';
+import { Outcome, ReplyFormat, classifyBody } from './reply';
+import { Shareprovider } from './shareprovider';
+import { GuardOverlay, TokenGuard } from './token-guard';
+
+/** Stands in a field list for the stored token, which the guard reads just before sending. */
+export const TOKEN = Symbol('stored login token');
+
+export interface FormPost {
+  key: EndpointKey;
+  /** Fields in the order they are sent. */
+  fields?: readonly (readonly [string, FormValue | typeof TOKEN])[];
+  /** The screen that sends it: once it has left the stack, the outcome is dropped. */
+  owner: DestroyRef;
+  /** Show the loading overlay for this request. */
+  overlay?: LoadingOptions;
+  /** A failed guard closes every open overlay instead of the request's own. */
+  guardClosesAllOverlays?: boolean;
+  /** Replaces the endpoint's own time limit (ms). */
+  timeLimit?: number;
+  /** Appended to the endpoint's address (an id). */
+  pathSuffix?: string;
+  format?: ReplyFormat;
+}
+
+const NEVER = new Promise<never>(() => undefined);
+
+/**
+ * The one course of every form post: overlay, token guard, body, time limit, and the outcome
+ * sorted into its class. The overlay closes on every path. The promise never settles when the
+ * guard failed or when the sending screen has gone, so no handling of a gone screen runs.
+ */
+@Injectable({ providedIn: 'root' })
+export class Requests {
+  private readonly http = inject(HttpClient);
+  private readonly shares = inject(Shareprovider);
+  private readonly guard = inject(TokenGuard);
+  private readonly overlays = inject(Overlays);
+
+  async send(post: FormPost): Promise<Outcome> {
+    let gone = false;
+    const stopWatching = post.owner.onDestroy(() => (gone = true));
+    const loading = post.overlay ? this.overlays.showLoading(post.overlay) : undefined;
+    const fields = post.fields ?? [];
+    let token: string | null = null;
+    if (fields.some(([, value]) => value === TOKEN)) {
+      const guardOverlay: GuardOverlay = post.guardClosesAllOverlays ? 'all' : loading;
+      token = await this.guard.check(guardOverlay);
+      if (token === null) {
+        stopWatching();
+        return NEVER;
+      }
+    }
+    const body = encodeForm(fields.map(([name, value]) => [name, value === TOKEN ? token : value] as const));
+    const outcome = await this.post(post, body);
+    if (outcome.kind !== 'data') console.log(`${post.key}: ${describe(outcome)}`);
+    void loading?.dismiss();
+    stopWatching();
+    return gone ? NEVER : outcome;
+  }
+
+  private async post(post: FormPost, body: string): Promise<Outcome> {
+    const url = this.shares.getShares()[post.key] + (post.pathSuffix ?? '');
+    const limit = post.timeLimit ?? TIME_LIMITS[post.key];
+    const request = this.http.post(url, body, {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      responseType: 'text',
+    });
+    try {
+      const text = await firstValueFrom(limit === undefined ? request : request.pipe(timeout({ first: limit })));
+      return classifyBody(text, post.format ?? 'json');
+    } catch (error) {
+      // An error status counts as a lost connection: its body is never read.
+      const timedOut = error instanceof TimeoutError;
+      return { kind: 'failure', timedOut, reason: timedOut ? `no reply within ${limit} ms` : errorText(error) };
+    }
+  }
+}
+
+function describe(outcome: Outcome): string {
+  return outcome.kind === 'failure' ? `transport failure (${outcome.reason})` : `${outcome.kind} reply`;
+}
+
+function errorText(error: unknown): string {
+  if (error && typeof error === 'object' && 'status' in error) return `status ${String((error as { status: unknown }).status)}`;
+  return String(error);
+}

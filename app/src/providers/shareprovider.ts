@@ -1,0 +1,23 @@
+import { Injectable, inject } from '@angular/core';
+import { BUILD_SETTINGS } from './build-settings';
+import { Shares, buildShares } from './endpoints';
+import { LoginResponse } from './login-response';
+
+/** The endpoint table, fixed for the app's life, and the last login reply (memory only). */
+@Injectable({ providedIn: 'root' })
+export class Shareprovider {
+  private readonly shares: Shares = buildShares(inject(BUILD_SETTINGS).serverUrl || window.location.origin);
+  private loginResponse: LoginResponse | undefined;
+
+  getShares(): Shares {
+    return this.shares;
+  }
+
+  setLoginResponse(reply: LoginResponse): void {
+    this.loginResponse = reply;
+  }
+
+  getLoginResponse(): LoginResponse | undefined {
+    return this.loginResponse;
+  }
+}

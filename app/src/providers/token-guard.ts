@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { Nav } from './nav';
+import { LoadingHandle, Overlays } from './overlays';
+import { Store } from './store';
+import { tokenState } from './token-expiry';
+
+/** What a failed guard closes: the request's own overlay, every open overlay, or nothing. */
+export type GuardOverlay = LoadingHandle | 'all' | undefined;
+
+/** The check before every request that carries the login token. */
+@Injectable({ providedIn: 'root' })
+export class TokenGuard {
+  private readonly store = inject(Store);
+  private readonly nav = inject(Nav);
+  private readonly overlays = inject(Overlays);
+
+  /**
+   * The stored token when it is usable. Otherwise removes it, closes the overlay, makes the
+   * login screen root and gives null; the other keys stay, so the login screen can offer the last e-mail.
+   */
+  async check(overlay: GuardOverlay): Promise<string | null> {
+    const token = await this.peek();
+    if (token !== null) return token;
+    void this.store.remove('jwt');
+    if (overlay === 'all') void this.overlays.dismissAllLoading();
+    else void overlay?.dismiss();
+    void this.nav.setRoot('HomePage');
+    return null;
+  }
+
+  /** The stored token when it is usable, with no consequence when it is not. */
+  async peek(): Promise<string | null> {
+    await this.store.ready();
+    const token = await this.store.get('jwt');
+    return tokenState(token) === 'valid' ? (token as string) : null;
+  }
+}

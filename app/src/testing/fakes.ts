@@ -1,0 +1,229 @@
+import { DestroyRef, EnvironmentInjector, Injector, Provider, Type, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertButton } from '@ionic/angular';
+import { Biometric, BiometricPromptOptions, BiometricSensor } from '../platform/biometric';
+import { DeviceId } from '../platform/device-id';
+import { KeyValueBackend } from '../platform/key-value-backend';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushHandlers, PushService } from '../platform/push-service';
+import { SystemBrowser } from '../platform/system-browser';
+import { BUILD_SETTINGS } from '../providers/build-settings';
+import { Nav, NavParams } from '../providers/nav';
+import { LoadingHandle, LoadingOptions, Overlays } from '../providers/overlays';
+
+export const SERVER = 'https://club.test';
+
+/** In-memory platform store that records every operation, in the order carried out. */
+export class FakeBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+  readonly log: string[] = [];
+  async get(key: string): Promise<string | null> {
+    this.log.push(`get ${key}`);
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.log.push(`set ${key}=${value}`);
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.log.push('clear');
+    this.data.clear();
+  }
+  /** Stores values as the app's store writes them (JSON). */
+  seed(values: Record<string, string | number>): void {
+    for (const [key, value] of Object.entries(values)) this.data.set(key, JSON.stringify(value));
+  }
+  value(key: string): unknown {
+    const raw = this.data.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+}
+
+export class FakeNav {
+  readonly calls: [op: 'push' | 'setRoot' | 'pop', name?: string, params?: NavParams][] = [];
+  top: string | undefined = undefined;
+  async push(name: string, params: NavParams = {}): Promise<void> {
+    this.calls.push(['push', name, params]);
+  }
+  async setRoot(name: string, params: NavParams = {}): Promise<void> {
+    this.calls.push(['setRoot', name, params]);
+  }
+  async pop(): Promise<void> {
+    this.calls.push(['pop']);
+  }
+  async topName(): Promise<string | undefined> {
+    return this.top;
+  }
+}
+
+export class FakeOverlays {
+  readonly toasts: { text: string; position: string }[] = [];
+  readonly alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
+  readonly loadings: { options: LoadingOptions; open: boolean; texts: string[] }[] = [];
+  showLoading(options: LoadingOptions = {}): LoadingHandle {
+    const record = { options, open: true, texts: [] as string[] };
+    this.loadings.push(record);
+    return {
+      dismiss: async () => void (record.open = false),
+      setText: (text) => void record.texts.push(text),
+    };
+  }
+  async dismissAllLoading(): Promise<void> {
+    for (const record of this.loadings) record.open = false;
+  }
+  async toast(text: string, position: 'bottom' | 'top' = 'bottom'): Promise<void> {
+    this.toasts.push({ text, position });
+  }
+  dismissToasts(): void {
+    // Toast lifetimes are not modelled.
+  }
+  async alert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
+    this.alerts.push({ header, message, buttons });
+  }
+  openLoadings(): number {
+    return this.loadings.filter((l) => l.open).length;
+  }
+  toastTexts(): string[] {
+    return this.toasts.map((t) => t.text);
+  }
+}
+
+export class FakePlatform extends PlatformInfo {
+  device = false;
+  ios = false;
+  android = false;
+  isDevice(): boolean {
+    return this.device;
+  }
+  isIos(): boolean {
+    return this.ios;
+  }
+  isAndroid(): boolean {
+    return this.android;
+  }
+  isWindows(): boolean {
+    return false;
+  }
+  async ready(): Promise<void> {
+    // Ready at once.
+  }
+}
+
+export class FakeBiometric implements Biometric {
+  sensorAnswer: BiometricSensor = 'none';
+  /** What the prompt answers; an Error makes it reject (cancelled or failing). */
+  promptAnswer: string | Error = 'Success';
+  readonly prompts: BiometricPromptOptions[] = [];
+  async sensor(): Promise<BiometricSensor> {
+    return this.sensorAnswer;
+  }
+  async prompt(options: BiometricPromptOptions): Promise<string> {
+    this.prompts.push(options);
+    if (this.promptAnswer instanceof Error) throw this.promptAnswer;
+    return this.promptAnswer;
+  }
+}
+
+export class FakeDeviceId implements DeviceId {
+  id: string | Error = 'device-123';
+  async get(): Promise<string> {
+    if (this.id instanceof Error) throw this.id;
+    return this.id;
+  }
+}
+
+export class FakePush implements PushService {
+  handlers: PushHandlers | undefined;
+  removed = false;
+  async hasPermission(): Promise<boolean> {
+    return true;
+  }
+  init(handlers: PushHandlers): () => void {
+    this.handlers = handlers;
+    return () => void (this.removed = true);
+  }
+}
+
+export class FakeBrowser implements SystemBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export interface Fakes {
+  backend: FakeBackend;
+  nav: FakeNav;
+  overlays: FakeOverlays;
+  platform: FakePlatform;
+  biometric: FakeBiometric;
+  deviceId: FakeDeviceId;
+  push: FakePush;
+  browser: FakeBrowser;
+}
+
+/** Configures the test bed with fakes for every device service, navigation and overlays. */
+export function setUpFakes(extra: Provider[] = []): Fakes {
+  const fakes: Fakes = {
+    backend: new FakeBackend(),
+    nav: new FakeNav(),
+    overlays: new FakeOverlays(),
+    platform: new FakePlatform(),
+    biometric: new FakeBiometric(),
+    deviceId: new FakeDeviceId(),
+    push: new FakePush(),
+    browser: new FakeBrowser(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: BUILD_SETTINGS, useValue: { serverUrl: SERVER, makerLogo: '', makerUrl: '', makerEmail: '' } },
+      { provide: KeyValueBackend, useValue: fakes.backend },
+      { provide: Nav, useValue: fakes.nav },
+      { provide: Overlays, useValue: fakes.overlays },
+      { provide: PlatformInfo, useValue: fakes.platform },
+      { provide: Biometric, useValue: fakes.biometric },
+      { provide: DeviceId, useValue: fakes.deviceId },
+      { provide: PushService, useValue: fakes.push },
+      { provide: SystemBrowser, useValue: fakes.browser },
+      ...extra,
+    ],
+  });
+  return fakes;
+}
+
+/** A screen's life: the owner that its listeners and requests end with. */
+export class ScreenLife implements DestroyRef {
+  private callbacks: (() => void)[] = [];
+  destroyed = false;
+  onDestroy(callback: () => void): () => void {
+    this.callbacks.push(callback);
+    return () => (this.callbacks = this.callbacks.filter((c) => c !== callback));
+  }
+  /** The screen leaves the navigation stack. */
+  destroy(): void {
+    this.destroyed = true;
+    for (const callback of this.callbacks) callback();
+    this.callbacks = [];
+  }
+}
+
+/** Creates a screen class as the stack would, with a life that the test ends. */
+export function createScreen<T>(type: Type<T>): { screen: T; life: ScreenLife } {
+  const life = new ScreenLife();
+  const injector = Injector.create({ providers: [{ provide: DestroyRef, useValue: life }], parent: TestBed.inject(EnvironmentInjector) });
+  const screen = runInInjectionContext(injector, () => new type());
+  return { screen, life };
+}
+
+/** Lets queued promise work (store operations, awaited steps) run to its end. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
