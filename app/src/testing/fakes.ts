@@ -1,4 +1,4 @@
-import { DestroyRef, EnvironmentInjector, Injector, Provider, Type, runInInjectionContext } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Provider, Type, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
@@ -215,12 +215,12 @@ export class ScreenLife implements DestroyRef {
   }
 }
 
-/** Creates a screen class as the stack would, with a life that the test ends. */
-export function createScreen<T>(type: Type<T>): { screen: T; life: ScreenLife } {
-  const life = new ScreenLife();
-  const injector = Injector.create({ providers: [{ provide: DestroyRef, useValue: life }], parent: TestBed.inject(EnvironmentInjector) });
+/** Creates a screen class as the stack would; destroying the life removes it from the stack. */
+export function createScreen<T>(type: Type<T>): { screen: T; life: { destroy(): void } } {
+  // The screen's DestroyRef is this injector, so destroying it ends the screen's listeners and requests.
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
   const screen = runInInjectionContext(injector, () => new type());
-  return { screen, life };
+  return { screen, life: injector };
 }
 
 /** Lets queued promise work (store operations, awaited steps) run to its end. */

@@ -180,7 +180,7 @@ export class HomePage {
       console.log('Device identifier not readable:', error);
       return;
     }
-    if (!this.gone) await this.doLogin();
+    if (!this.gone) void this.doLogin();
   }
 
   private presentToast(text: string): void {

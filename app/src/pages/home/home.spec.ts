@@ -1,0 +1,267 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Events } from '../../providers/events';
+import { LoginResponse } from '../../providers/login-response';
+import { Shareprovider } from '../../providers/shareprovider';
+import { tokenWith } from '../../providers/token-expiry.spec';
+import { Fakes, SERVER, ScreenLife, createScreen, setUpFakes, settle } from '../../testing/fakes';
+import { HomePage } from './home';
+
+const future = () => Math.floor(Date.now() / 1000) + 3600;
+
+function loginReply(overrides: Partial<LoginResponse> = {}): LoginResponse {
+  return {
+    jwt: tokenWith({ sub: '7', exp: future() }),
+    me: 'server@club.test',
+    myself: 7,
+    cid: 1,
+    menu: [{ modul: 'Rehber', baslik: 'Members', ikon: 'address-book-o', icerik_id: 0 }],
+    events: [],
+    uyeler: [{ id: 7, ad: 'Deniz', soyad: 'Aydın' }],
+    ...overrides,
+  };
+}
+
+describe('HomePage', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  let published: unknown[];
+
+  beforeEach(() => {
+    fakes = setUpFakes();
+    http = TestBed.inject(HttpTestingController);
+    published = [];
+    const events = TestBed.inject(Events);
+    events.subscribe('menu:get', (menu) => published.push(['menu:get', menu]), new ScreenLife());
+    events.subscribe('socketio:init', () => published.push(['socketio:init']), new ScreenLife());
+  });
+
+  afterEach(() => http.verify());
+
+  async function enter(): Promise<HomePage> {
+    const { screen } = createScreen(HomePage);
+    await screen.ionViewWillEnter();
+    await settle();
+    return screen;
+  }
+
+  function storeWrites(): string[] {
+    return fakes.backend.log.filter((line) => line.startsWith('set ') || line.startsWith('remove'));
+  }
+
+  describe('entry steps', () => {
+    it('on a first start sends nothing, offers "Set new password" once and marks the install', async () => {
+      const first = await enter();
+      expect(first.forgotpasslabel()).toBe('Set new password');
+      expect(fakes.backend.value('fistInstall')).toBe('false');
+      expect(first.loginData.username()).toBe('');
+      expect((await enter()).forgotpasslabel()).toBe('Reset Password');
+    });
+
+    it('removes an expired token silently and tries no token login', async () => {
+      fakes.backend.seed({ jwt: tokenWith({ exp: 1 }), me: 'a@b.c', fistInstall: 'false' });
+      const screen = await enter();
+      http.expectNone(`${SERVER}/api/loginJWT`);
+      expect(fakes.backend.data.has('jwt')).toBe(false);
+      expect(screen.loginData.username()).toBe('a@b.c');
+      expect(fakes.overlays.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['"false"', 'false', true],
+      ['"true"', 'true', true],
+      ['absent', undefined, false],
+    ])('a stored touch of %s sets the biometric flag to %s', async (_name, touch, flag) => {
+      if (touch) fakes.backend.seed({ touch });
+      expect((await enter()).loginData.touch()).toBe(flag);
+    });
+  });
+
+  describe('token login', () => {
+    let token: string;
+    beforeEach(() => {
+      token = tokenWith({ exp: future() });
+      fakes.backend.seed({ jwt: token, fistInstall: 'false' });
+    });
+
+    it('on a data reply publishes the menu, stores the reply values in order and opens Landing', async () => {
+      await enter();
+      const req = http.expectOne(`${SERVER}/api/loginJWT`);
+      expect(req.request.body).toBe(`jwt=${token}`);
+      const reply = loginReply();
+      req.flush(reply);
+      await settle();
+      expect(published).toEqual([['menu:get', reply.menu], ['socketio:init']]);
+      expect(storeWrites()).toEqual([`set myself=7`, `set me="server@club.test"`, `set cid=1`, `set jwt="${reply.jwt}"`]);
+      expect(TestBed.inject(Shareprovider).getLoginResponse()).toEqual(reply);
+      expect(fakes.nav.calls).toEqual([['setRoot', 'Landing', {}]]);
+      expect(fakes.overlays.openLoadings()).toBe(0);
+    });
+
+    it('a reply with open events opens Organizasyon with the whole reply', async () => {
+      await enter();
+      const reply = loginReply({ events: [{ id: 3, date: '2027-01-10 19:00:00', question: 'Will you attend?' }] });
+      http.expectOne(`${SERVER}/api/loginJWT`).flush(reply);
+      await settle();
+      expect(fakes.nav.calls).toEqual([['setRoot', 'Organizasyon', { loginResponse: reply }]]);
+    });
+
+    it.each([
+      ['an empty reply', '[]', []],
+      ['a null reply', 'null', ['Please check your connection']],
+      ['an error status', 'error', ['Please check your connection']],
+    ])('%s keeps the member on the login screen with the token in place', async (_name, body, toasts) => {
+      await enter();
+      const req = http.expectOne(`${SERVER}/api/loginJWT`);
+      if (body === 'error') req.flush('', { status: 401, statusText: 'Unauthorized' });
+      else req.flush(JSON.parse(body));
+      await settle();
+      expect(fakes.overlays.toastTexts()).toEqual(toasts);
+      expect(fakes.nav.calls).toEqual([]);
+      expect(fakes.backend.value('jwt')).toBe(token);
+      expect(fakes.overlays.openLoadings()).toBe(0);
+    });
+
+    it('gives up after 10000 ms with "Please check your connection"', async () => {
+      vi.useFakeTimers();
+      try {
+        const { screen } = createScreen(HomePage);
+        void screen.ionViewWillEnter();
+        await vi.advanceTimersByTimeAsync(9_999);
+        expect(fakes.overlays.toasts).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(fakes.overlays.toastTexts()).toEqual(['Please check your connection']);
+        expect(http.expectOne(`${SERVER}/api/loginJWT`).cancelled).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a reply that arrives after the screen has left the stack changes nothing', async () => {
+      const { screen, life } = createScreen(HomePage);
+      await screen.ionViewWillEnter();
+      await settle();
+      life.destroy();
+      http.expectOne(`${SERVER}/api/loginJWT`).flush(loginReply());
+      await settle();
+      expect(fakes.nav.calls).toEqual([]);
+      expect(published).toEqual([]);
+    });
+  });
+
+  describe('password login', () => {
+    it.each([
+      ['', 'secret'],
+      ['a@b.c', ''],
+    ])('with e-mail %j and password %j asks for both and sends nothing', async (username, password) => {
+      const screen = await enter();
+      screen.loginData.username.set(username);
+      screen.loginData.password.set(password);
+      await screen.doLogin();
+      expect(fakes.overlays.toastTexts()).toEqual(['Login with email and password']);
+      expect(fakes.overlays.loadings).toEqual([]);
+    });
+
+    it('sends the fields in order, stores touch first and the typed e-mail as me', async () => {
+      const screen = await enter();
+      screen.loginData.username.set(' Typed@Club.test');
+      screen.loginData.password.set('p+a&s=s %');
+      void screen.doLogin();
+      await settle();
+      const req = http.expectOne(`${SERVER}/api/login`);
+      expect(req.request.body).toBe('username=%20Typed%40Club.test&password=p%2Ba%26s%3Ds%20%25&touchId=');
+      fakes.backend.log.length = 0;
+      const reply = loginReply();
+      req.flush(reply);
+      await settle();
+      expect(storeWrites()).toEqual(['set touch="false"', 'set myself=7', 'set me=" Typed@Club.test"', 'set cid=1', `set jwt="${reply.jwt}"`]);
+      expect(fakes.nav.calls).toEqual([['setRoot', 'Landing', {}]]);
+    });
+
+    it.each([
+      ['[]', 'Wrong credentials'],
+      ['null', 'Please check your connection'],
+    ])('a reply of %s shows "%s" and keeps the fields', async (body, toast) => {
+      const screen = await enter();
+      screen.loginData.username.set('a@b.c');
+      screen.loginData.password.set('wrong');
+      void screen.doLogin();
+      await settle();
+      http.expectOne(`${SERVER}/api/login`).flush(JSON.parse(body));
+      await settle();
+      expect(fakes.overlays.toastTexts()).toEqual([toast]);
+      expect([screen.loginData.username(), screen.loginData.password()]).toEqual(['a@b.c', 'wrong']);
+    });
+  });
+
+  describe('biometric login on a device', () => {
+    beforeEach(() => {
+      fakes.platform.device = true;
+      fakes.biometric.sensorAnswer = 'finger';
+      fakes.backend.seed({ touch: 'false', me: 'a@b.c', fistInstall: 'false' });
+    });
+
+    it('after "Success" sends the stored e-mail with the device id and shows the switch', async () => {
+      const screen = await enter();
+      expect(fakes.biometric.prompts).toEqual([{ reason: 'Authenticate', fallbackTitle: 'Password', allowPasscode: false }]);
+      const req = http.expectOne(`${SERVER}/api/login`);
+      expect(req.request.body).toBe('username=a%40b.c&password=&touchId=device-123');
+      req.flush([]);
+      await settle();
+      expect(fakes.overlays.toastTexts()).toEqual(['Please login first to enable fingerprint / FaceID']);
+      expect(screen.biometricChecked() && screen.loginData.touch()).toBe(true);
+
+      // A later password login of the same visit carries the identifier and stores the switch.
+      screen.loginData.password.set('secret');
+      void screen.doLogin();
+      await settle();
+      const second = http.expectOne(`${SERVER}/api/login`);
+      expect(second.request.body).toBe('username=a%40b.c&password=secret&touchId=device-123');
+      second.flush(loginReply());
+      await settle();
+      expect(fakes.backend.value('touch')).toBe('true');
+    });
+
+    it('turning the switch off hides it and the next login stores touch "false"', async () => {
+      const screen = await enter();
+      http.expectOne(`${SERVER}/api/login`).flush([]);
+      await settle();
+      screen.setTouch(false);
+      expect(screen.biometricChecked()).toBe(false);
+      void screen.doLogin();
+      await settle();
+      http.expectOne(`${SERVER}/api/login`).flush(loginReply());
+      await settle();
+      expect(fakes.backend.value('touch')).toBe('false');
+    });
+
+    it.each([
+      ['an answer other than "Success"', () => (fakes.biometric.promptAnswer = 'Failed'), ['Unable to authenticate']],
+      ['a cancelled prompt', () => (fakes.biometric.promptAnswer = new Error('userCancel')), []],
+      ['an unreadable device id', () => (fakes.deviceId.id = new Error('no id')), []],
+      ['a face sensor with the flag off', () => fakes.backend.data.delete('touch'), []],
+      ['no usable sensor', () => (fakes.biometric.sensorAnswer = 'none'), []],
+    ])('%s sends no login', async (_name, arrange, toasts) => {
+      arrange();
+      await enter();
+      http.expectNone(`${SERVER}/api/login`);
+      expect(fakes.overlays.toastTexts()).toEqual(toasts);
+    });
+
+    it('is not offered in a browser', async () => {
+      fakes.platform.device = false;
+      await enter();
+      expect(fakes.biometric.prompts).toEqual([]);
+    });
+  });
+
+  it('the two buttons push the reset and application screens', async () => {
+    const screen = await enter();
+    screen.sifresifirla();
+    screen.register();
+    expect(fakes.nav.calls).toEqual([
+      ['push', 'Sifresifirla', {}],
+      ['push', 'RegisterPage', {}],
+    ]);
+  });
+});

@@ -1,0 +1,120 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import type { ClubDb } from './db/connection.js';
+import { authRoutes } from './http/auth.js';
+import { contentRoutes } from './http/content.js';
+import type { ServerContext } from './http/context.js';
+import { deviceRoutes } from './http/device.js';
+import { HttpError, tooManyRequests } from './http/errors.js';
+import { staticRoutes } from './http/static.js';
+import { createMailer } from './services/mail.js';
+import { FixedWindowCounter } from './services/rate-limits.js';
+import { createTokenService } from './services/tokens.js';
+import type { Settings } from './settings.js';
+
+export { loadSettings, type Settings } from './settings.js';
+export { openDatabase, type ClubDb } from './db/connection.js';
+export { migrateToLatest } from './db/migrator.js';
+
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+/** Origins of the packaged app (iOS, Android, plain web view). */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+function clientError(error: FastifyError): { status: number; message: string } | null {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  // Body problems are all plain bad input for the client: too large, not a form, unreadable.
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
+    return { status: 400, message: 'The request body is too large' };
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.statusCode === 415) {
+    return { status: 400, message: 'The request body must be a form (application/x-www-form-urlencoded)' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status: status === 429 ? 429 : 400, message: error.message };
+  return null;
+}
+
+export async function buildServer(settings: Settings, db: ClubDb): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const ctx: ServerContext = {
+    settings,
+    db,
+    tokens: createTokenService(settings.jwtSecret, settings.tokenTtlSeconds),
+    mailer: createMailer(
+      { smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') },
+      app.log,
+    ),
+    emailAttempts: new FixedWindowCounter(settings.rateLimitMax, settings.rateLimitWindowMs),
+  };
+
+  app.decorateRequest('memberId', 0);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = clientError(error);
+    if (known) return reply.code(known.status).send({ error: known.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('Referrer-Policy', 'no-referrer');
+    }
+    return payload;
+  });
+
+  // Every endpoint takes a form; JSON and text bodies are refused rather than half-understood.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+
+  const allowedOrigins = new Set([...APP_ORIGINS, ...settings.corsOrigins]);
+  await app.register(cors, {
+    delegator(request, callback) {
+      const origin = request.headers.origin;
+      const allowed =
+        request.url.startsWith('/api/') &&
+        typeof origin === 'string' &&
+        (allowedOrigins.has(origin) || origin === `${request.protocol}://${request.host}`);
+      callback(null, { origin: allowed ? origin : false, methods: ['GET', 'POST'] });
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    max: settings.rateLimitMax,
+    timeWindow: settings.rateLimitWindowMs,
+    errorResponseBuilder: () => tooManyRequests(),
+  });
+
+  app.get('/api/health', async () => ({ status: 'ok' }));
+  await authRoutes(app, ctx);
+  await contentRoutes(app, ctx);
+  await deviceRoutes(app, ctx);
+  await staticRoutes(app, settings);
+
+  return app;
+}

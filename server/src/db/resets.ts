@@ -1,0 +1,52 @@
+import type { ClubDb } from './connection.js';
+
+/** Stores a new reset and drops the member's older ones, so only the latest link works. */
+export async function replacePasswordReset(
+  db: ClubDb,
+  memberId: number,
+  tokenHash: string,
+  expiresAt: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('password_resets').where('member_id', '=', memberId).execute();
+    await trx
+      .insertInto('password_resets')
+      .values({ member_id: memberId, token_hash: tokenHash, expires_at: expiresAt, used_at: null })
+      .execute();
+  });
+}
+
+export async function findUsableReset(db: ClubDb, tokenHash: string, now: string) {
+  return db
+    .selectFrom('password_resets')
+    .select(['id', 'member_id'])
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+/**
+ * Marks the reset used and sets the new password in one transaction; false when the reset was
+ * already used, expired or unknown (also when a parallel request consumed it first).
+ */
+export async function consumeReset(
+  db: ClubDb,
+  tokenHash: string,
+  passwordHash: string,
+  now: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const reset = await findUsableReset(trx, tokenHash, now);
+    if (!reset) return false;
+    const marked = await trx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('id', '=', reset.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (marked.numUpdatedRows !== 1n) return false;
+    await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', reset.member_id).execute();
+    return true;
+  });
+}

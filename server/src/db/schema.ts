@@ -1,0 +1,128 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface MembersTable {
+  id: Generated<number>;
+  /** Stored lower-cased and trimmed; it is the sign-in name. */
+  email: string;
+  password_hash: string;
+  ad: string;
+  soyad: string;
+  /** 1 = moderator. */
+  level: Generated<number>;
+  mid: string | null;
+  email2: string | null;
+  gsm: string | null;
+  tel_is: string | null;
+  meslek: string | null;
+  gorevi: string | null;
+  isyeri: string | null;
+  adres_is: string | null;
+  adres_ev: string | null;
+  /** "latitude,longitude" in decimal degrees. */
+  latlong_is: string | null;
+  /** YYYY-MM-DD */
+  dogum: string | null;
+  /** One of BLOOD_GROUPS or null. */
+  kan: string | null;
+  hemsire_ad: string | null;
+  hemsire_dogum: string | null;
+  hemsire_meslek: string | null;
+  hemsire_is: string | null;
+  evlilik: string | null;
+  cocuklar: string | null;
+  created_at: string;
+}
+
+export interface MemberDevicesTable {
+  id: Generated<number>;
+  member_id: number;
+  /** SHA-256 of the device identifier; the identifier itself is never stored. */
+  id_hash: string;
+  created_at: string;
+}
+
+export interface MenuItemsTable {
+  id: Generated<number>;
+  position: number;
+  modul: string;
+  baslik: string;
+  ikon: string;
+  icerik_id: Generated<number>;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  position: number;
+  status: Generated<number>;
+  /** A file name under <data>/banners/ or an absolute address. */
+  image: string;
+  link: Generated<string>;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  /** Club wall-clock time, "YYYY-MM-DD HH:mm:ss". */
+  date: string;
+  title: string;
+  question: string;
+  location: string | null;
+  description: string | null;
+}
+
+export interface EventResponsesTable {
+  id: Generated<number>;
+  member_id: number;
+  event_id: number;
+  /** 1 = will attend, 0 = will not. */
+  response: number;
+  created_at: string;
+}
+
+export interface PushRegistrationsTable {
+  id: Generated<number>;
+  member_id: number;
+  token: string;
+  platform: string;
+  updated_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface ApplicationsTable {
+  id: Generated<number>;
+  name: string;
+  /** Stored lower-cased and trimmed. */
+  email: string;
+  tel: Generated<string>;
+  meslek: Generated<string>;
+  created_at: string;
+}
+
+export interface SeedStateTable {
+  name: string;
+  applied_at: string;
+}
+
+export interface Database {
+  members: MembersTable;
+  member_devices: MemberDevicesTable;
+  menu_items: MenuItemsTable;
+  banners: BannersTable;
+  events: EventsTable;
+  event_responses: EventResponsesTable;
+  push_registrations: PushRegistrationsTable;
+  password_resets: PasswordResetsTable;
+  applications: ApplicationsTable;
+  seed_state: SeedStateTable;
+}
+
+export type Member = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+
+export const BLOOD_GROUPS = ['0 -', '0 +', 'A -', 'A +', 'B -', 'B +', 'AB -', 'AB +'] as const;

@@ -1,0 +1,29 @@
+import { buildServer } from './app.js';
+import { openDatabase } from './db/connection.js';
+import { migrateToLatest } from './db/migrator.js';
+import { loadSettings } from './settings.js';
+import { DEMO_EMAIL, seedDemoClub } from '../seed/demo-club.js';
+
+const settings = loadSettings();
+const db = openDatabase(settings);
+await migrateToLatest(db);
+await seedDemoClub(db, settings);
+
+const app = await buildServer(settings, db);
+await app.listen({ port: settings.port, host: settings.host });
+
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+console.log(`Quenmoor Ambrel club server on http://${shownHost}:${settings.port}`);
+console.log(`Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword}`);
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal} received, shutting down`);
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

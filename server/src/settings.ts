@@ -1,0 +1,138 @@
+/**
+ * Club server settings, read from the environment in this one place.
+ *
+ * PORT                  TCP port to listen on (default 8100).
+ * HOST                  address to bind (default 0.0.0.0).
+ * DATA_DIR              folder the server owns: database, token secret, photos, forum, galeridepo,
+ *                       banners, outbox (default <repo>/data).
+ * DATABASE_URL          postgres://… to use PostgreSQL; otherwise the SQLite file <DATA_DIR>/club.sqlite.
+ * JWT_SECRET            secret that signs login tokens; when unset one is generated on first start and
+ *                       kept in <DATA_DIR>/jwt-secret (mode 0600).
+ * TOKEN_TTL_SECONDS     lifetime of a login token (default 2592000, 30 days).
+ * APP_DIR               the built app served at / (default <repo>/app/www/browser).
+ * PUBLIC_URL            base for absolute addresses (banner pictures, reset links), e.g. https://club.example.org;
+ *                       when unset it is taken from the request's protocol and Host.
+ * CORS_ORIGINS          comma-separated origins allowed on /api/* besides the packaged app's own.
+ * SMTP_URL              smtp(s)://user:pass@host:port for outgoing mail; when unset mail goes to the log
+ *                       and into <DATA_DIR>/outbox/.
+ * MAIL_FROM             sender address of outgoing mail (default "Quenmoor Ambrel <no-reply@quenmoor.club>").
+ * DEMO_PASSWORD         password of the seeded demo members (default "ambrel-demo").
+ * RATE_LIMIT_MAX        attempts per window for login, password reset and application, counted per client
+ *                       address and per e-mail (default 10).
+ * RATE_LIMIT_WINDOW_MS  length of that window in milliseconds (default 60000).
+ * LOG_LEVEL             fatal, error, warn, info, debug, trace or silent (default info).
+ */
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  sqliteFile: string;
+  jwtSecret: Uint8Array;
+  tokenTtlSeconds: number;
+  appDir: string;
+  publicUrl: string | null;
+  corsOrigins: string[];
+  smtpUrl: string | null;
+  mailFrom: string;
+  demoPassword: string;
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  logLevel: string;
+}
+
+/** Folders under the data folder; the first three are also the app's file bases. */
+export const FILE_FOLDERS = ['photos', 'forum', 'galeridepo', 'banners'] as const;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+// The package folder works from both src/ (tsx, vitest) and dist/src/ (node).
+function serverPackageDir(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(path.join(dir, 'package.json'))) {
+    const parent = path.dirname(dir);
+    if (parent === dir) throw new Error('server package.json not found');
+    dir = parent;
+  }
+  return dir;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
+  const given = text(env, 'JWT_SECRET');
+  if (given !== null) {
+    if (given.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
+    return new TextEncoder().encode(given);
+  }
+  const file = path.join(dataDir, 'jwt-secret');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  }
+  chmodSync(file, 0o600);
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+/** Reads every setting, creates the data folders and the token secret if missing. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const repoDir = path.resolve(serverPackageDir(), '..');
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(repoDir, 'data'));
+  mkdirSync(dataDir, { recursive: true });
+  for (const folder of [...FILE_FOLDERS, 'outbox']) {
+    mkdirSync(path.join(dataDir, folder), { recursive: true });
+  }
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for SQLite)');
+  }
+
+  const publicUrl = text(env, 'PUBLIC_URL');
+  if (publicUrl !== null && !/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new Error('PUBLIC_URL must start with http:// or https://');
+  }
+
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  return {
+    port: positiveInt(env, 'PORT', 8100),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    sqliteFile: path.join(dataDir, 'club.sqlite'),
+    jwtSecret: loadSecret(env, dataDir),
+    tokenTtlSeconds: positiveInt(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(repoDir, 'app', 'www', 'browser')),
+    publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Quenmoor Ambrel <no-reply@quenmoor.club>',
+    demoPassword: env['DEMO_PASSWORD'] || 'ambrel-demo',
+    rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 10),
+    rateLimitWindowMs: positiveInt(env, 'RATE_LIMIT_WINDOW_MS', 60000),
+    logLevel,
+  };
+}

@@ -1,0 +1,129 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.js';
+import { openDatabase, type ClubDb } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrator.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { localDateTime } from '../src/time.js';
+
+export const PASSWORD = 'correct horse';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: ClubDb;
+  settings: Settings;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh data folder; without APP_DIR it points at a folder that does not exist. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'club-test-'));
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_MAX: '1000',
+    ...env,
+  });
+  const db = openDatabase(settings);
+  await migrateToLatest(db);
+  const app = await buildServer(settings, db);
+  return {
+    app,
+    db,
+    settings,
+    dataDir,
+    async close() {
+      await app.close();
+      await db.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let passwordHash: Promise<string> | undefined;
+
+export interface Fixture {
+  ada: number;
+  ben: number;
+  events: { past: number; answered: number; laterToday: number; open: number };
+}
+
+/**
+ * Two members, a menu and banners stored out of display order, and events around today:
+ * Ada has answered one upcoming event, so two upcoming ones stay open for her.
+ */
+export async function seedFixture(db: ClubDb): Promise<Fixture> {
+  passwordHash ??= hashPassword(PASSWORD);
+  const hash = await passwordHash;
+  const created = new Date().toISOString();
+  const [ada, ben] = await db
+    .insertInto('members')
+    .values([
+      { email: 'ada@example.org', password_hash: hash, ad: 'Ada', soyad: 'Şahin', level: 0, created_at: created },
+      { email: 'ben@example.org', password_hash: hash, ad: 'ben', soyad: 'Brooks', level: 1, created_at: created },
+    ])
+    .returning('id')
+    .execute();
+  await db
+    .insertInto('menu_items')
+    .values([
+      { position: 2, modul: 'Forum', baslik: 'Forum', ikon: 'comments-o', icerik_id: 0 },
+      { position: 1, modul: 'Statik', baslik: 'Club History', ikon: 'info-circle', icerik_id: 1 },
+    ])
+    .execute();
+  await db
+    .insertInto('banners')
+    .values([
+      { position: 2, status: 0, image: 'b.jpg', link: 'https://example.org/b' },
+      { position: 1, status: 1, image: 'a picture.jpg', link: 'https://example.org/a' },
+      { position: 3, status: 1, image: 'https://cdn.example.org/c.jpg', link: 'https://example.org/c' },
+    ])
+    .execute();
+
+  const at = (days: number, hour: number) => {
+    const now = new Date();
+    return localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, 0, 0));
+  };
+  const [past, answered, laterToday, open] = await db
+    .insertInto('events')
+    .values([
+      { date: at(-1, 23), title: 'Past', question: 'Past?' },
+      { date: at(3, 19), title: 'Answered', question: 'Answered?' },
+      // Earlier today still counts as upcoming: the question is about today's event.
+      { date: at(0, 0), title: 'Today', question: 'Today?' },
+      { date: at(10, 19), title: 'Open', question: 'Open?' },
+    ])
+    .returning('id')
+    .execute();
+  await db
+    .insertInto('event_responses')
+    .values({ member_id: ada!.id, event_id: answered!.id, response: 1, created_at: created })
+    .execute();
+  return {
+    ada: ada!.id,
+    ben: ben!.id,
+    events: { past: past!.id, answered: answered!.id, laterToday: laterToday!.id, open: open!.id },
+  };
+}
+
+/** Encodes like the app does: every value through encodeURIComponent, fields in the given order. */
+export function form(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+export const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, headers = {}) {
+  return app.inject({ method: 'POST', url, headers: { ...FORM_TYPE, ...headers }, payload: form(fields) });
+}
+
+export async function login(app: FastifyInstance, username: string, password = PASSWORD, touchId = '') {
+  return postForm(app, '/api/login', { username, password, touchId });
+}

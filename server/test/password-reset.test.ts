@@ -1,0 +1,115 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../src/app.js';
+import { login, PASSWORD, postForm, seedFixture, startServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startServer({ PUBLIC_URL: 'https://club.example.org/' });
+  await seedFixture(server.db);
+});
+afterEach(() => server.close());
+
+const NEW_PASSWORD = 'brand new & safe';
+
+async function outbox(): Promise<string[]> {
+  const dir = path.join(server.dataDir, 'outbox');
+  const files = (await readdir(dir)).sort();
+  return Promise.all(files.map((f) => readFile(path.join(dir, f), 'utf8')));
+}
+
+/** Asks for a reset and returns the token from the link in the newest mail. */
+async function requestReset(username = 'ada@example.org'): Promise<string> {
+  const res = await postForm(server.app, '/api/forgetPass', { username });
+  expect(res.json()).toEqual({ status: 'true' });
+  const mails = await outbox();
+  const match = /https:\/\/club\.example\.org\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(mails.at(-1) ?? '');
+  expect(match).not.toBeNull();
+  return match![1]!;
+}
+
+const resetWith = (token: string, password = NEW_PASSWORD, password2 = password) =>
+  postForm(server.app, '/api/resetPassword', { token, password, password2 });
+
+describe('reset request', () => {
+  it('answers the empty reply for an unknown e-mail and sends nothing', async () => {
+    const res = await postForm(server.app, '/api/forgetPass', { username: 'nobody@example.org' });
+    expect(res.json()).toEqual([]);
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('mails a link to the member and keeps only a hash of the token', async () => {
+    const token = await requestReset(' ADA@example.org');
+    const [mail] = await outbox();
+    expect(mail).toContain('To: ada@example.org');
+    const rows = await server.db.selectFrom('password_resets').select('token_hash').execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.token_hash).not.toContain(token);
+  });
+});
+
+describe('reset page', () => {
+  it('shows a form for a valid link, with the security headers', async () => {
+    const token = await requestReset();
+    const res = await server.app.inject({ url: `/reset-password?token=${token}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.body).toContain('action="/api/resetPassword"');
+    expect(res.body).toContain(`value="${token}"`);
+    expect(res.body).not.toContain('<script');
+  });
+
+  it.each([['/reset-password'], ['/reset-password?token=unknown'], ['/reset-password?token=%22%3E%3Cb%3E']])(
+    '%s tells that the link is invalid and echoes nothing unescaped',
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('This link is invalid or has expired.');
+      expect(res.body).not.toContain('"><b>');
+    },
+  );
+});
+
+describe('setting the new password', () => {
+  it('changes the password once: the old one fails, the new one works, the link is used up', async () => {
+    const token = await requestReset();
+    const res = await resetWith(token);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.body).toContain('Your password has been changed.');
+
+    expect((await login(server.app, 'ada@example.org', PASSWORD)).json()).toEqual([]);
+    expect((await login(server.app, 'ada@example.org', NEW_PASSWORD)).json()).toHaveProperty('me', 'ada@example.org');
+
+    const again = await resetWith(token, 'another password');
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('This link is invalid or has expired.');
+    expect((await login(server.app, 'ada@example.org', NEW_PASSWORD)).json()).toHaveProperty('me');
+  });
+
+  it('refuses an expired link and one superseded by a newer request', async () => {
+    const older = await requestReset();
+    const newer = await requestReset();
+    expect((await resetWith(older)).body).toContain('This link is invalid or has expired.');
+
+    await server.db.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    expect((await resetWith(newer)).body).toContain('This link is invalid or has expired.');
+    expect((await login(server.app, 'ada@example.org', PASSWORD)).json()).toHaveProperty('me');
+  });
+
+  it.each([
+    ['too short', 'short', 'short', 'at least 8 characters'],
+    ['not repeated', 'long enough 1', 'long enough 2', 'do not match'],
+  ])('a password that is %s is refused and the link stays valid', async (_case, password, password2, message) => {
+    const token = await requestReset();
+    const res = await resetWith(token, password, password2);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain(message);
+    expect((await login(server.app, 'ada@example.org', PASSWORD)).json()).toHaveProperty('me');
+    expect((await resetWith(token)).body).toContain('Your password has been changed.');
+  });
+});

@@ -1,0 +1,129 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../src/app.js';
+import { startServer, type TestServer } from './helpers.js';
+
+const INDEX = '<!doctype html><html><body><app-root></app-root><script src="main-ABCD1234.js"></script></body></html>';
+
+describe('serving the app', () => {
+  let server: TestServer;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(os.tmpdir(), 'club-app-'));
+    await writeFile(path.join(appDir, 'index.html'), INDEX);
+    await writeFile(path.join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
+    server = await startServer({ APP_DIR: appDir });
+    await writeFile(path.join(server.dataDir, 'photos', 'tmb_7.jpg'), 'jpeg bytes');
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it.each([['/'], ['/index.html'], ['/konu/3/14'], ['/rehber']])(
+    'GET %s sends index.html uncached with the security headers',
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(INDEX);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it('lets hashed build files be cached for good', async () => {
+    const res = await server.app.inject({ url: '/main-ABCD1234.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('serves files from the data folder under their bases', async () => {
+    const res = await server.app.inject({ url: '/photos/tmb_7.jpg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.body).toBe('jpeg bytes');
+  });
+
+  it.each([['/photos/missing.jpg'], ['/forum/x'], ['/galeridepo/a/b.jpg'], ['/banners/none.jpg'], ['/api/unknown'], ['/chunk-MISSING1.js']])(
+    'GET %s is a 404, not the app page',
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('app-root');
+    },
+  );
+
+  it.each([['/photos/..%2fjwt-secret'], ['/photos/%2e%2e/jwt-secret'], ['/banners/..%2f..%2fetc/passwd'], ['/jwt-secret']])(
+    'GET %s never reveals a file outside the served folders',
+    async (url) => {
+      const secret = Buffer.from(server.settings.jwtSecret).toString();
+      const res = await server.app.inject({ url });
+      expect(res.body).not.toContain(secret);
+      expect(res.body).not.toContain('root:');
+    },
+  );
+
+  it('answers the health check', async () => {
+    const res = await server.app.inject({ url: '/api/health' });
+    expect(res.json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('without a built app', () => {
+  it('still answers the API and says how to build the app', async () => {
+    const server = await startServer();
+    try {
+      const page = await server.app.inject({ url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('npm run build');
+      expect((await server.app.inject({ url: '/api/health' })).json()).toEqual({ status: 'ok' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('CORS on the API', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ CORS_ORIGINS: 'https://admin.example.org, http://localhost:4200' });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['https://admin.example.org', true],
+    ['http://localhost:4200', true],
+    ['https://evil.example', false],
+    ['null', false],
+  ])('origin %s allowed: %s', async (origin, allowed) => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    const post = await server.app.inject({ method: 'POST', url: '/api/banners', headers: { origin } });
+    for (const res of [preflight, post]) {
+      expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    }
+    expect(post.statusCode).toBe(200);
+  });
+
+  it('serves same-origin requests', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/banners',
+      headers: { host: 'club.test', origin: 'http://club.test' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([]);
+  });
+});
