@@ -46,10 +46,10 @@ describe('RegisterPage', () => {
   });
 
   it.each([
-    ['a null reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null), 'Please check your connection'],
-    ['a refused connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), 'Connection error'],
-    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 502, statusText: 'Bad Gateway' }), 'Connection error'],
-  ])('%s shows "%s" at the top and keeps the fields', async (_name, answer, text) => {
+    ['a null reply', 'Please check your connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
+    ['a refused connection', 'Connection error', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    ['an error status', 'Connection error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 502, statusText: 'Bad Gateway' })],
+  ])('%s shows "%s" at the top and keeps the fields', async (_name, text, answer) => {
     screen.registerData.username.set('Ali');
     void screen.doRegister();
     await settle();

@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Native packaging; the server address is a build setting (SERVER_URL) of the web build it wraps.
+const config: CapacitorConfig = {
+  appId: 'club.quenmoor.ambrel',
+  appName: 'Quenmoor Ambrel',
+  webDir: 'www/browser',
+  plugins: {
+    // The app hides the splash screen itself once the platform is ready.
+    SplashScreen: { launchAutoHide: false },
+    // Notifications show an alert and set the badge, without sound.
+    PushNotifications: { presentationOptions: ['alert', 'badge'] },
+  },
+};
+
+export default config;
