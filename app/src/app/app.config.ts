@@ -2,7 +2,7 @@ import { ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@a
 import { registerLocaleData } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import localeTr from '@angular/common/locales/tr';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic';
 
 // Turkish data is registered; formatting that names no locale uses the app-wide English one.
 registerLocaleData(localeTr);
@@ -12,7 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Uploads need the XHR backend's progress events, so no fetch backend.
     provideHttpClient(),
-    provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
+    provideIonic({ swipeBackEnabled: false, mode: 'md' }),
     { provide: LOCALE_ID, useValue: 'en-EN' },
   ],
 };

@@ -2,7 +2,7 @@ import { DestroyRef, EnvironmentInjector, Provider, Type, createEnvironmentInjec
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { AlertButton } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
 import { Biometric, BiometricPromptOptions, BiometricSensor } from '../platform/biometric';
 import { DeviceId } from '../platform/device-id';
 import { KeyValueBackend } from '../platform/key-value-backend';
