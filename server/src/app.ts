@@ -34,6 +34,11 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
+/** A request as the log shows it: query strings can carry secrets (the reset link's token), so they are left out. */
+export function requestLogEntry(request: { method: string; url: string; ip: string }) {
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+}
+
 /** Origins of the packaged app (iOS, Android, plain web view). */
 export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -53,7 +58,10 @@ function clientError(error: FastifyError): { status: number; message: string } |
 
 export async function buildServer(settings: Settings, db: ClubDb): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      serializers: { req: requestLogEntry },
+    },
     routerOptions: { ignoreTrailingSlash: true },
   });
 

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from '../src/app.js';
+import { CONTENT_SECURITY_POLICY, requestLogEntry } from '../src/app.js';
 import { login, PASSWORD, postForm, seedFixture, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -112,4 +112,9 @@ describe('setting the new password', () => {
     expect((await login(server.app, 'ada@example.org', PASSWORD)).json()).toHaveProperty('me');
     expect((await resetWith(token)).body).toContain('Your password has been changed.');
   });
+});
+
+it('logs the request line of a reset link without its token', () => {
+  const entry = requestLogEntry({ method: 'GET', url: '/reset-password?token=s3cret', ip: '127.0.0.1' });
+  expect(entry).toEqual({ method: 'GET', url: '/reset-password', remoteAddress: '127.0.0.1' });
 });
