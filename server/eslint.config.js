@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
+import shared from '../eslint.shared.cjs';
 
 export default tseslint.config(
   { ignores: ['dist/**'] },
-  ...tseslint.configs.recommended,
+  { files: ['**/*.ts'], extends: shared.typescript, rules: shared.rules },
 );

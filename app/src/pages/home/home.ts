@@ -89,8 +89,6 @@ export class HomePage {
       case 'empty':
         break;
       case 'null':
-        this.presentToast('Please check your connection');
-        break;
       case 'failure':
         this.handleError();
     }
@@ -122,14 +120,12 @@ export class HomePage {
         this.presentToast(this.uuid === '' ? 'Wrong credentials' : 'Please login first to enable fingerprint / FaceID');
         break;
       case 'null':
-        this.presentToast('Please check your connection');
-        break;
       case 'failure':
         this.handleError();
     }
   }
 
-  /** The request course has already closed the overlay; what is left is telling the member. */
+  /** After a null reply or a transport failure; the request course has already closed the overlay. */
   handleError(): void {
     this.presentToast('Please check your connection');
   }
