@@ -118,7 +118,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     errorResponseBuilder: () => tooManyRequests(),
   });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  // Also as a form post, so that a monitor (or a load test) can reach it the way the app reaches every endpoint.
+  app.route({ method: ['GET', 'POST'], url: '/api/health', handler: async () => ({ status: 'ok' }) });
   await authRoutes(app, ctx);
   await contentRoutes(app, ctx);
   await deviceRoutes(app, ctx);

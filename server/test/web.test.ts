@@ -69,8 +69,12 @@ describe('serving the app', () => {
     },
   );
 
-  it('answers the health check', async () => {
-    const res = await server.app.inject({ url: '/api/health' });
+  it.each([
+    ['GET', undefined],
+    ['POST', ''],
+  ] as const)('answers the health check by %s', async (method, payload) => {
+    const headers = payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' };
+    const res = await server.app.inject({ method, url: '/api/health', headers, payload });
     expect(res.json()).toEqual({ status: 'ok' });
   });
 });

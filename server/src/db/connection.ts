@@ -1,10 +1,14 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
+import { ReadCache, attachReadCache } from './read-cache.js';
 import type { Database } from './schema.js';
 
 export type ClubDb = Kysely<Database>;
+
+/** Enough for every query text the server builds; a full cache starts over rather than grow. */
+const STATEMENT_CACHE_SIZE = 500;
 
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'>): ClubDb {
   if (settings.databaseUrl) {
@@ -17,5 +21,30 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFil
   sqlite.pragma('foreign_keys = ON');
   // Concurrent writers (tests, a second process) wait briefly instead of failing at once.
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const cache = new ReadCache(() => dataVersion.get() as number);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [cache.plugin] });
+  attachReadCache(db, cache);
+  return db;
+}
+
+/**
+ * Kysely prepares every query anew, and preparing costs more than running a small query.
+ * The same query text reuses its prepared statement; SQLite re-prepares it by itself after a
+ * schema change.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }

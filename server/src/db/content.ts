@@ -1,19 +1,20 @@
 import type { ClubDb } from './connection.js';
+import { cachedRead } from './read-cache.js';
 
-export async function listMenu(db: ClubDb) {
-  return db
+export function listMenu(db: ClubDb) {
+  return cachedRead(db, 'menu', () => db
     .selectFrom('menu_items')
     .select(['modul', 'baslik', 'ikon', 'icerik_id'])
     .orderBy('position')
     .orderBy('id')
-    .execute();
+    .execute());
 }
 
-export async function listBanners(db: ClubDb) {
-  return db
+export function listBanners(db: ClubDb) {
+  return cachedRead(db, 'banners', () => db
     .selectFrom('banners')
     .select(['id', 'status', 'image', 'link'])
     .orderBy('position')
     .orderBy('id')
-    .execute();
+    .execute());
 }

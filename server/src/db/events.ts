@@ -1,8 +1,9 @@
 import type { ClubDb } from './connection.js';
+import { cachedRead } from './read-cache.js';
 
 /** Events from `fromDate` on ("YYYY-MM-DD HH:mm:ss") that the member has not answered, soonest first. */
-export async function listOpenEvents(db: ClubDb, memberId: number, fromDate: string) {
-  return db
+export function listOpenEvents(db: ClubDb, memberId: number, fromDate: string) {
+  return cachedRead(db, `open-events:${memberId}:${fromDate}`, () => db
     .selectFrom('events')
     .select(['events.id', 'events.date', 'events.question'])
     .where('events.date', '>=', fromDate)
@@ -18,5 +19,5 @@ export async function listOpenEvents(db: ClubDb, memberId: number, fromDate: str
     )
     .orderBy('events.date')
     .orderBy('events.id')
-    .execute();
+    .execute());
 }

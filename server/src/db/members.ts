@@ -1,4 +1,5 @@
 import type { ClubDb } from './connection.js';
+import { cachedRead } from './read-cache.js';
 import type { Member } from './schema.js';
 import { isoNow } from '../time.js';
 
@@ -11,8 +12,8 @@ export async function findMemberByEmail(db: ClubDb, email: string): Promise<Memb
   return db.selectFrom('members').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
 }
 
-export async function findMemberById(db: ClubDb, id: number): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+export function findMemberById(db: ClubDb, id: number): Promise<Member | undefined> {
+  return cachedRead(db, `member:${id}`, () => db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst());
 }
 
 export async function memberExists(db: ClubDb, id: number): Promise<boolean> {
@@ -20,8 +21,8 @@ export async function memberExists(db: ClubDb, id: number): Promise<boolean> {
   return row !== undefined;
 }
 
-export async function listMemberNames(db: ClubDb): Promise<{ id: number; ad: string; soyad: string }[]> {
-  return db.selectFrom('members').select(['id', 'ad', 'soyad']).orderBy('id').execute();
+export function listMemberNames(db: ClubDb): Promise<readonly { id: number; ad: string; soyad: string }[]> {
+  return cachedRead(db, 'member-names', () => db.selectFrom('members').select(['id', 'ad', 'soyad']).orderBy('id').execute());
 }
 
 export async function setPasswordHash(db: ClubDb, memberId: number, passwordHash: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fastify';
+import fastJson from 'fast-json-stringify';
 import { addApplication } from '../db/applications.js';
 import { listMenu } from '../db/content.js';
 import { listOpenEvents } from '../db/events.js';
@@ -31,7 +32,33 @@ const EMPTY_REPLY: never[] = [];
 // Per-address limit, with the window and maximum from the settings.
 const limited: RouteShorthandOptions = { config: { rateLimit: {} } };
 
-export async function loginReply(ctx: ServerContext, member: Member) {
+const text = { type: 'string' } as const;
+const id = { type: 'integer' } as const;
+const listOf = <P extends Record<string, typeof text | typeof id>>(properties: P) =>
+  ({ type: 'array', items: { type: 'object', properties } }) as const;
+
+// The login reply is the largest answer on the busiest path (every app start), so it is
+// written by a serializer compiled from its shape rather than by JSON.stringify.
+const serializeLoginReply = fastJson({
+  type: 'object',
+  properties: {
+    jwt: text,
+    me: text,
+    myself: id,
+    cid: id,
+    menu: listOf({ modul: text, baslik: text, ikon: text, icerik_id: id }),
+    events: listOf({ id, date: text, question: text }),
+    uyeler: listOf({ id, ad: text, soyad: text }),
+  },
+  required: ['jwt', 'me', 'myself', 'cid', 'menu', 'events', 'uyeler'],
+});
+
+async function sendLoginReply(ctx: ServerContext, reply: FastifyReply, member: Member) {
+  const body = await loginReply(ctx, member);
+  return reply.type('application/json; charset=utf-8').send(serializeLoginReply(body));
+}
+
+async function loginReply(ctx: ServerContext, member: Member) {
   const [jwt, menu, events, uyeler] = await Promise.all([
     ctx.tokens.issue(member.id),
     listMenu(ctx.db),
@@ -67,7 +94,7 @@ function resetForm(token: string, error?: string): string {
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
 
-  app.post('/api/login', limited, async (request) => {
+  app.post('/api/login', limited, async (request, reply) => {
     const form = readForm(request.body, {
       username: { maxLength: 254 },
       password: { maxLength: 1024 },
@@ -80,7 +107,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (form.password === '') {
       // Biometric login: only a device registered by an earlier password login is accepted.
       if (!member || form.touchId === '') return EMPTY_REPLY;
-      return (await hasDevice(db, member.id, sha256(form.touchId))) ? loginReply(ctx, member) : EMPTY_REPLY;
+      return (await hasDevice(db, member.id, sha256(form.touchId))) ? sendLoginReply(ctx, reply, member) : EMPTY_REPLY;
     }
 
     const valid = member
@@ -88,12 +115,12 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       : await verifyAgainstDummy(form.password);
     if (!member || !valid) return EMPTY_REPLY;
     if (form.touchId !== '') await addDevice(db, member.id, sha256(form.touchId));
-    return loginReply(ctx, member);
+    return sendLoginReply(ctx, reply, member);
   });
 
-  app.post('/api/loginJWT', { preHandler: memberGuard(ctx.tokens) }, async (request) => {
+  app.post('/api/loginJWT', { preHandler: memberGuard(ctx.tokens) }, async (request, reply) => {
     const member = await findMemberById(db, request.memberId);
-    return member ? loginReply(ctx, member) : EMPTY_REPLY;
+    return member ? sendLoginReply(ctx, reply, member) : EMPTY_REPLY;
   });
 
   app.post('/api/forgetPass', limited, async (request) => {

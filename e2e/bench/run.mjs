@@ -1,0 +1,202 @@
+// Measures the app's initial bundle, its cold load against a plain page, and API throughput.
+// Prints figures only: targets are reported as met / not met, never enforced.
+import autocannon from 'autocannon';
+import { chromium } from 'playwright-core';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { findChromium, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const APP_BUILD = join(ROOT, 'app/www/browser');
+const SERVER_ENTRY = join(ROOT, 'server/dist/src/main.js');
+const DEMO = { email: 'demo@quenmoor.club', password: 'ambrel-demo' };
+const FORM = 'application/x-www-form-urlencoded';
+const GZIP_TARGET_KB = 170;
+const LOADS = 5;
+const LOAD_TIMEOUT_MS = 30_000;
+
+const verdict = (ok) => (ok ? 'met' : 'NOT MET');
+
+function bundleSize(indexHtml) {
+  const tags = indexHtml.match(/<(?:script|link)\b[^>]*>/gi) ?? [];
+  const files = [];
+  for (const tag of tags) {
+    const src = /^<script/i.test(tag) ? tag.match(/\bsrc="([^"]+)"/i)?.[1] : undefined;
+    const preload = /\brel="modulepreload"/i.test(tag) ? tag.match(/\bhref="([^"]+)"/i)?.[1] : undefined;
+    const file = src ?? preload;
+    if (file && !/^[a-z]+:\/\//i.test(file)) files.push(file.replace(/^\//, ''));
+  }
+  let raw = 0;
+  let gzip = 0;
+  for (const file of new Set(files)) {
+    const bytes = readFileSync(join(APP_BUILD, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { count: new Set(files).size, raw, gzip };
+}
+
+// A plain page of about the size of index.html, so both go through the same static handler.
+function staticPage(size) {
+  const head = '<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>Static</title></head>\n<body><h1>Quenmoor Ambrel</h1>\n<p>';
+  const tail = '</p></body></html>\n';
+  const filler = 'A plain page served by the same server. '.repeat(Math.ceil(size / 40));
+  return head + filler.slice(0, Math.max(0, size - head.length - tail.length)) + tail;
+}
+
+async function coldLoad(browser, url, ready) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(LOAD_TIMEOUT_MS);
+    const start = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await ready(page);
+    return performance.now() - start;
+  } finally {
+    await context.close();
+  }
+}
+
+async function loginScreenReady(page) {
+  const email = page.locator('ion-input[label="Email"] input');
+  await email.waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ state: 'visible' });
+  // Editable as Playwright means it: enabled and not read-only.
+  await email.evaluate(
+    (el) =>
+      new Promise((done) => {
+        const check = () => (!el.disabled && !el.readOnly && el.isConnected ? done() : requestAnimationFrame(check));
+        check();
+      }),
+  );
+}
+
+async function staticReady(page) {
+  await page.locator('h1').waitFor({ state: 'visible' });
+}
+
+async function post(base, path, body) {
+  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': FORM }, body, signal: AbortSignal.timeout(10_000) });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+function load(base, name, opts) {
+  return autocannon({ url: base + opts.path, connections: 50, duration: 10, timeout: 10, ...opts, title: name });
+}
+
+async function main() {
+  // 1. Bundle size
+  const indexHtml = readFileSync(join(APP_BUILD, 'index.html'), 'utf8');
+  const bundle = bundleSize(indexHtml);
+  if (bundle.count === 0) throw new Error('index.html loads no script: is the app built?');
+  console.log(`\nInitial JS (${bundle.count} files loaded by index.html)`);
+  table([
+    ['', 'raw KB', 'gzip KB', `target <= ${GZIP_TARGET_KB} KB gzip`],
+    ['initial JS', kb(bundle.raw), kb(bundle.gzip), verdict(bundle.gzip <= GZIP_TARGET_KB * 1024)],
+  ]);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-data-'));
+  const appDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-app-'));
+  let server;
+  let browser;
+  try {
+    // 2. Server on a copy of the app, with the plain page beside index.html
+    cpSync(APP_BUILD, appDir, { recursive: true });
+    writeFileSync(join(appDir, 'static.html'), staticPage(Buffer.byteLength(indexHtml)));
+    server = await startServer(SERVER_ENTRY, {
+      HOST: '127.0.0.1',
+      PORT: String(await freePort()),
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      DEMO_PASSWORD: DEMO.password,
+      // The bench logs in only a few times; the default limit must not interfere.
+      RATE_LIMIT_MAX: '1000',
+      // Per-request logging would measure the logger, not the server.
+      LOG_LEVEL: 'warn',
+    });
+    const { base } = server;
+
+    // 3. Cold loads, alternating so drift hits both alike
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    const appTimes = [];
+    const staticTimes = [];
+    for (let i = 0; i < LOADS; i++) {
+      appTimes.push(await coldLoad(browser, `${base}/`, loginScreenReady));
+      staticTimes.push(await coldLoad(browser, `${base}/static.html`, staticReady));
+    }
+    await browser.close();
+    browser = undefined;
+    const appMedian = median(appTimes);
+    const staticMedian = median(staticTimes);
+    const fmt = (times) => times.map((t) => t.toFixed(0)).join(' ');
+    console.log(`\nCold loads (${LOADS} each, new context each, ms)`);
+    table([
+      ['', 'median ms', 'runs'],
+      ['app / to login screen', appMedian.toFixed(0), fmt(appTimes)],
+      ['static.html to heading', staticMedian.toFixed(0), fmt(staticTimes)],
+      ['ratio app/static', (appMedian / staticMedian).toFixed(2), ''],
+    ]);
+
+    // 4. Throughput; check the answers once so the load runs measure real work
+    const login = await post(base, '/api/login', new URLSearchParams({ username: DEMO.email, password: DEMO.password }).toString());
+    if (typeof login?.jwt !== 'string') throw new Error('demo login gave no token');
+    const jwtBody = new URLSearchParams({ jwt: login.jwt }).toString();
+    if (typeof (await post(base, '/api/loginJWT', jwtBody))?.jwt !== 'string') throw new Error('loginJWT gave no token');
+    if (!Array.isArray(await post(base, '/api/banners', ''))) throw new Error('banners gave no list');
+
+    const runs = [
+      ['POST /api/loginJWT', { path: '/api/loginJWT', method: 'POST', headers: { 'content-type': FORM }, body: jwtBody }],
+      ['POST /api/banners', { path: '/api/banners', method: 'POST', headers: { 'content-type': FORM }, body: '' }],
+      ['GET /api/health', { path: '/api/health', method: 'GET' }],
+      // The same trivial endpoint reached as a form post, like every request of the app.
+      ['POST /api/health', { path: '/api/health', method: 'POST', headers: { 'content-type': FORM }, body: '' }],
+    ];
+    const results = {};
+    for (const [name, opts] of runs) results[name] = await load(base, name, opts);
+
+    const getHealth = results['GET /api/health'].requests.average;
+    const postHealth = results['POST /api/health'].requests.average;
+    const rows = [['', 'req/s', 'p99 ms', 'x GET health', 'x POST health', 'non-2xx', 'errors']];
+    const problems = [];
+    for (const [name] of runs) {
+      const r = results[name];
+      const perSecond = r.requests.average;
+      rows.push([name, perSecond.toFixed(0), r.latency.p99, (perSecond / getHealth).toFixed(2), (perSecond / postHealth).toFixed(2), r.non2xx, r.errors + r.timeouts]);
+      if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0) problems.push(`${name}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
+    }
+    console.log('\nThroughput (autocannon, 50 connections, 10 s each, loopback)');
+    table(rows);
+    const targetMet = (baseline) =>
+      ['POST /api/loginJWT', 'POST /api/banners'].every(
+        (name) => results[name].requests.average >= baseline / 2 && results[name].latency.p99 < 50,
+      );
+    console.log(`  target: loginJWT and banners >= 0.5 x trivial endpoint, p99 < 50 ms:`);
+    console.log(`    against GET /api/health: ${verdict(targetMet(getHealth))}`);
+    console.log(`    against POST /api/health (same form body handling): ${verdict(targetMet(postHealth))}`);
+    if (problems.length) {
+      console.log('\n  !!! FAILED RESPONSES — the throughput figures above are meaningless:');
+      for (const problem of problems) console.log(`  !!! ${problem}`);
+    }
+    console.log('');
+  } finally {
+    await browser?.close().catch(() => {});
+    if (server) await stopServer(server);
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error('\nbench failed:', error);
+  process.exitCode = 1;
+});

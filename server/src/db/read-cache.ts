@@ -1,0 +1,83 @@
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+import type { ClubDb } from './connection.js';
+
+/** Far more than one club's hot reads; a full cache starts over rather than grow. */
+const MAX_ENTRIES = 5000;
+/** How often commits by other connections are looked for; reading the version costs more than a cached read. */
+export const OTHER_WRITERS_CHECK_MS = 100;
+
+/**
+ * Results of frequent reads (menu, member names, banners ...) kept in memory for the embedded
+ * database. Any write through this process empties the cache at once; commits by other
+ * connections (another process on the same file) are noticed by SQLite's data_version within
+ * OTHER_WRITERS_CHECK_MS.
+ * Cached values are frozen, since every caller shares them.
+ */
+export class ReadCache {
+  private readonly entries = new Map<string, unknown>();
+  private generation = 0;
+  private seenDataVersion: number;
+  private versionCheckedAt = performance.now();
+
+  constructor(private readonly dataVersion: () => number) {
+    this.seenDataVersion = dataVersion();
+  }
+
+  /** Counts every statement other than a select as a write. */
+  readonly plugin: KyselyPlugin = {
+    transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode => {
+      if (node.kind !== 'SelectQueryNode') this.invalidate();
+      return node;
+    },
+    transformResult: async ({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => result,
+  };
+
+  async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    const now = performance.now();
+    if (now - this.versionCheckedAt >= OTHER_WRITERS_CHECK_MS) {
+      this.versionCheckedAt = now;
+      const version = this.dataVersion();
+      if (version !== this.seenDataVersion) {
+        this.seenDataVersion = version;
+        this.invalidate();
+      }
+    }
+    if (this.entries.has(key)) return this.entries.get(key) as T;
+    const generation = this.generation;
+    const value = deepFreeze(await load());
+    // A write that started while this read ran may have made its result stale.
+    if (generation === this.generation) {
+      if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  private invalidate(): void {
+    this.generation++;
+    this.entries.clear();
+  }
+}
+
+const caches = new WeakMap<ClubDb, ReadCache>();
+
+export function attachReadCache(db: ClubDb, cache: ReadCache): void {
+  caches.set(db, cache);
+}
+
+/**
+ * A read through the database's cache. Databases without one (PostgreSQL, transactions)
+ * read every time.
+ */
+export function cachedRead<T>(db: ClubDb, key: string, load: () => Promise<T>): Promise<T> {
+  const cache = caches.get(db);
+  return cache ? cache.get(key, load) : load();
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
