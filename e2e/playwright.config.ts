@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './support/chromium';
+import { findChromium } from './support/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8190);
 // One fresh club for the whole run; workers inherit it through the environment.
@@ -10,6 +10,7 @@ process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quenmoor-e2e-'));
 
 export default defineConfig({
   testDir: 'tests',
+  globalTeardown: './support/teardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -8,7 +8,8 @@ import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { findChromium, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
+import { findChromium } from '../support/chromium.mjs';
+import { freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_BUILD = join(ROOT, 'app/www/browser');
