@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { Overlays } from './overlays';
+import { FakeOverlays } from '../testing/fakes';
+import { Nav } from './nav';
+
+interface View {
+  component: unknown;
+  params: Record<string, unknown>;
+}
+
+/** The stack element: keeps views and reports each change, as the framework's element does. */
+class FakeStack extends EventTarget {
+  views: View[] = [];
+  private change(): void {
+    this.dispatchEvent(new Event('ionNavDidChange'));
+  }
+  async push(component: unknown, params: Record<string, unknown>) {
+    this.views.push({ component, params });
+    this.change();
+  }
+  async pop() {
+    this.views.pop();
+    this.change();
+  }
+  async setRoot(component: unknown, params: Record<string, unknown>) {
+    this.views = [{ component, params }];
+    this.change();
+  }
+  async getLength() {
+    return this.views.length;
+  }
+  async getActive() {
+    return this.views.at(-1);
+  }
+}
+
+/** Browser history with the entries and position a real one would have. */
+class FakeWindow extends EventTarget {
+  entries = ['/'];
+  index = 0;
+  history = {
+    pushState: (_state: unknown, _title: string, url: string) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), url];
+      this.index++;
+    },
+    replaceState: (_state: unknown, _title: string, url: string) => {
+      this.entries[this.index] = url;
+    },
+    go: (delta: number) => {
+      this.index += delta;
+      queueMicrotask(() => this.dispatchEvent(new Event('popstate')));
+    },
+  };
+  /** The member presses the browser's back button. */
+  back(): void {
+    this.history.go(-1);
+  }
+  get url(): string {
+    return this.entries[this.index];
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Nav', () => {
+  let nav: Nav;
+  let stack: FakeStack;
+  let win: FakeWindow;
+  let overlays: FakeOverlays;
+
+  beforeEach(async () => {
+    overlays = new FakeOverlays();
+    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }] });
+    nav = TestBed.inject(Nav);
+    stack = new FakeStack();
+    win = new FakeWindow();
+    nav.attach(stack as unknown as HTMLIonNavElement, win as unknown as Window);
+    await nav.setRoot('HomePage');
+    await settle();
+  });
+
+  it('hands a pushed screen its whole parameter record as one input', async () => {
+    await nav.push('Sifresifirla', { title: 'x', id: 3 });
+    expect(stack.views.at(-1)?.params).toEqual({ params: { title: 'x', id: 3 } });
+    expect(await nav.topName()).toBe('Sifresifirla');
+  });
+
+  it('pushes a new instance even of the screen on top', async () => {
+    await nav.push('Ayarlar');
+    await nav.push('Ayarlar');
+    expect(stack.views).toHaveLength(3);
+  });
+
+  it('opens nothing for a screen that is not part of the app yet, and says so in the debug log', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await nav.push('Organizasyon', { loginResponse: {} });
+    expect(stack.views).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('Navigation to Organizasyon: this screen is not part of the app yet');
+  });
+
+  it('mirrors pushes, pops and a new root in the address bar', async () => {
+    expect(win.entries).toEqual(['/home']);
+    await nav.push('Sifresifirla');
+    await nav.push('Ayarlar');
+    await settle();
+    expect([win.entries, win.index]).toEqual([['/home', '/sifresifirla', '/ayarlar'], 2]);
+    await nav.pop();
+    await settle();
+    expect(win.url).toBe('/sifresifirla');
+    await nav.push('Ayarlar');
+    await settle();
+    await nav.setRoot('Landing');
+    await settle();
+    expect([win.url, win.index]).toEqual(['/landing', 0]);
+    expect(overlays.toasts).toEqual([]);
+  });
+
+  it('pops when the browser goes back, and stays at the root', async () => {
+    await nav.push('Sifresifirla');
+    await settle();
+    win.back();
+    await settle();
+    expect(stack.views).toHaveLength(1);
+    expect(win.url).toBe('/home');
+    // At the root there is nothing to pop: the member stays where they are.
+    win.entries = ['/elsewhere', ...win.entries];
+    win.index = 1;
+    win.back();
+    await settle();
+    expect(stack.views).toHaveLength(1);
+    expect(win.url).toBe('/home');
+  });
+});
