@@ -7,14 +7,10 @@ import type { AlertButton } from '@ionic/angular';
 /** A loading overlay that this provider opened. */
 export interface LoadingHandle {
   dismiss(): Promise<void>;
-  /** Replaces the overlay's text in place. */
-  setText(text: string): void;
 }
 
 export interface LoadingOptions {
   text?: string;
-  /** Uploads show their progress text without a spinner. */
-  spinner?: boolean;
 }
 
 export const TOAST_DURATION_MS = 3000;
@@ -33,11 +29,8 @@ export class Overlays {
   private readonly toasts = new Set<HTMLIonToastElement>();
 
   showLoading(options: LoadingOptions = {}): LoadingHandle {
-    const created = this.loadingController.create({
-      spinner: options.spinner === false ? null : 'crescent',
-      message: options.text ?? '',
-    });
-    const presented = created.then(async (element) => {
+    // Dismissing waits for the presentation, so an overlay closed while it opens does not stay.
+    const presented = this.loadingController.create({ spinner: 'crescent', message: options.text ?? '' }).then(async (element) => {
       await element.present();
       return element;
     });
@@ -48,9 +41,6 @@ export class Overlays {
         closed = true;
         this.loadings.delete(handle);
         await (await presented).dismiss();
-      },
-      setText: (text) => {
-        void created.then((element) => (element.message = text));
       },
     };
     this.loadings.add(handle);

@@ -65,14 +65,11 @@ export class FakeNav {
 export class FakeOverlays {
   readonly toasts: { text: string; position: string }[] = [];
   readonly alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
-  readonly loadings: { options: LoadingOptions; open: boolean; texts: string[] }[] = [];
+  readonly loadings: { options: LoadingOptions; open: boolean }[] = [];
   showLoading(options: LoadingOptions = {}): LoadingHandle {
-    const record = { options, open: true, texts: [] as string[] };
+    const record = { options, open: true };
     this.loadings.push(record);
-    return {
-      dismiss: async () => void (record.open = false),
-      setText: (text) => void record.texts.push(text),
-    };
+    return { dismiss: async () => void (record.open = false) };
   }
   async dismissAllLoading(): Promise<void> {
     for (const record of this.loadings) record.open = false;
