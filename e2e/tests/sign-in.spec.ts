@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { type Route, expect, test } from '@playwright/test';
 import { DEMO, GUEST, emailField, openApp, passwordField, signIn, unsignedToken } from '../support/club';
 
 test.describe('signing in', () => {
@@ -8,9 +8,27 @@ test.describe('signing in', () => {
     await expect(page.getByRole('button', { name: 'Set new password' })).toBeVisible();
     await signIn(page, { email: DEMO.email, password: 'not-the-password' });
     await expect(page.locator('ion-toast')).toContainText('Wrong credentials');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(emailField(page)).toHaveValue(DEMO.email);
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  for (const [failure, answer] of [
+    ['a lost connection', (route: Route) => route.abort('connectionrefused')],
+    ['an error status', (route: Route) => route.fulfill({ status: 502, body: '{"jwt":"x"}' })],
+    ['a reply that is not JSON', (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Proxy error</h1>' })],
+  ] as const) {
+    test(`${failure} closes the overlay, says "Please check your connection" and leaves the screen usable`, async ({ page }) => {
+      await openApp(page);
+      await page.route('**/api/login', answer);
+      await signIn(page, DEMO);
+      await expect(page.locator('ion-toast')).toContainText('Please check your connection');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.unroute('**/api/login');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page).toHaveURL(/\/landing$/);
+    });
+  }
 
   test('the demo member lands on the landing screen with banners and the six tiles', async ({ page }) => {
     await openApp(page);
