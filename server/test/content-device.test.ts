@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { login, postForm, seedFixture, startServer, type Fixture, type TestServer } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { login, postForm, seedFixture, startServer, freshClubPerTest } from './helpers.js';
 
-let server: TestServer;
-let fixture: Fixture;
-
-beforeEach(async () => {
-  server = await startServer();
-  fixture = await seedFixture(server.db);
-});
-afterEach(() => server.close());
+const club = freshClubPerTest();
 
 describe('banners', () => {
   it.each([
     ['an empty form body', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['no body at all', {}],
   ])('lists every banner in display order with absolute pictures, given %s', async (_case, headers) => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/banners', headers: { host: 'club.test:8100', ...headers } });
+    const res = await club.server.app.inject({ method: 'POST', url: '/api/banners', headers: { host: 'club.test:8100', ...headers } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
       { id: 2, status: 1, image: 'http://club.test:8100/banners/a%20picture.jpg', link: 'https://example.org/a' },
@@ -38,19 +31,19 @@ describe('banners', () => {
 
 describe('push registration', () => {
   const registrations = () =>
-    server.db.selectFrom('push_registrations').select(['member_id', 'token', 'platform']).execute();
+    club.server.db.selectFrom('push_registrations').select(['member_id', 'token', 'platform']).execute();
 
   it('stores a registration and moves a re-registered token to the current member', async () => {
-    const ada = (await login(server.app, 'ada@example.org')).json().jwt;
-    const ben = (await login(server.app, 'ben@example.org')).json().jwt;
+    const ada = (await login(club.server.app, 'ada@example.org')).json().jwt;
+    const ben = (await login(club.server.app, 'ben@example.org')).json().jwt;
 
-    const res = await postForm(server.app, '/api/push', { jwt: ada, pushToken: 'device-token-1', platform: 'ios' });
+    const res = await postForm(club.server.app, '/api/push', { jwt: ada, pushToken: 'device-token-1', platform: 'ios' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'ok' });
-    expect(await registrations()).toEqual([{ member_id: fixture.ada, token: 'device-token-1', platform: 'ios' }]);
+    expect(await registrations()).toEqual([{ member_id: club.fixture.ada, token: 'device-token-1', platform: 'ios' }]);
 
-    await postForm(server.app, '/api/push', { jwt: ben, pushToken: 'device-token-1', platform: 'android' });
-    expect(await registrations()).toEqual([{ member_id: fixture.ben, token: 'device-token-1', platform: 'android' }]);
+    await postForm(club.server.app, '/api/push', { jwt: ben, pushToken: 'device-token-1', platform: 'android' });
+    expect(await registrations()).toEqual([{ member_id: club.fixture.ben, token: 'device-token-1', platform: 'android' }]);
   });
 
   it.each([
@@ -58,8 +51,8 @@ describe('push registration', () => {
     ['an empty push token', { pushToken: '', platform: 'ios' }, 400],
     ['a forged token', { jwt: 'forged', pushToken: 'device-token-1', platform: 'ios' }, 401],
   ])('refuses %s and stores nothing', async (_case, fields, status) => {
-    const jwt = (await login(server.app, 'ada@example.org')).json().jwt;
-    const res = await postForm(server.app, '/api/push', { jwt, ...fields });
+    const jwt = (await login(club.server.app, 'ada@example.org')).json().jwt;
+    const res = await postForm(club.server.app, '/api/push', { jwt, ...fields });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(await registrations()).toEqual([]);

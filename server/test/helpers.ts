@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -126,4 +127,15 @@ export function postForm(app: FastifyInstance, url: string, fields: Record<strin
 
 export async function login(app: FastifyInstance, username: string, password = PASSWORD, touchId = '') {
   return postForm(app, '/api/login', { username, password, touchId });
+}
+
+/** Gives every test of the calling file a fresh server with the small fixture, read through the returned object. */
+export function freshClubPerTest(env: Record<string, string> = {}): { readonly server: TestServer; readonly fixture: Fixture } {
+  const club = {} as { server: TestServer; fixture: Fixture };
+  beforeEach(async () => {
+    club.server = await startServer(env);
+    club.fixture = await seedFixture(club.server.db);
+  });
+  afterEach(() => club.server.close());
+  return club;
 }

@@ -1,39 +1,32 @@
 import { SignJWT, jwtVerify } from 'jose';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setPasswordHash } from '../src/db/members.js';
 import { hashPassword } from '../src/services/passwords.js';
-import { login, PASSWORD, postForm, seedFixture, startServer, type Fixture, type TestServer } from './helpers.js';
+import { login, PASSWORD, postForm, freshClubPerTest, type TestServer } from './helpers.js';
 
-let server: TestServer;
-let fixture: Fixture;
-
-beforeEach(async () => {
-  server = await startServer();
-  fixture = await seedFixture(server.db);
-});
-afterEach(() => server.close());
+const club = freshClubPerTest();
 
 describe('password login', () => {
   it('answers the login reply with a verifiable token, ordered menu and only open upcoming events', async () => {
-    const res = await login(server.app, '  ADA@Example.org ');
+    const res = await login(club.server.app, '  ADA@Example.org ');
     expect(res.statusCode).toBe(200);
     const body = res.json();
 
-    const { payload, protectedHeader } = await jwtVerify(body.jwt, server.settings.jwtSecret);
+    const { payload, protectedHeader } = await jwtVerify(body.jwt, club.server.settings.jwtSecret);
     expect(protectedHeader.alg).toBe('HS256');
-    expect(payload.sub).toBe(String(fixture.ada));
-    expect(payload.exp! - Math.floor(Date.now() / 1000)).toBeGreaterThan(server.settings.tokenTtlSeconds - 60);
+    expect(payload.sub).toBe(String(club.fixture.ada));
+    expect(payload.exp! - Math.floor(Date.now() / 1000)).toBeGreaterThan(club.server.settings.tokenTtlSeconds - 60);
 
-    expect(body).toMatchObject({ me: 'ada@example.org', myself: fixture.ada, cid: 1 });
+    expect(body).toMatchObject({ me: 'ada@example.org', myself: club.fixture.ada, cid: 1 });
     expect(body.menu).toEqual([
       { modul: 'Statik', baslik: 'Club History', ikon: 'info-circle', icerik_id: 1 },
       { modul: 'Forum', baslik: 'Forum', ikon: 'comments-o', icerik_id: 0 },
     ]);
-    expect(body.events.map((e: { id: number }) => e.id)).toEqual([fixture.events.laterToday, fixture.events.open]);
-    expect(body.events[0]).toEqual({ id: fixture.events.laterToday, date: expect.stringMatching(/^\d{4}-\d\d-\d\d 00:00:00$/), question: 'Today?' });
+    expect(body.events.map((e: { id: number }) => e.id)).toEqual([club.fixture.events.laterToday, club.fixture.events.open]);
+    expect(body.events[0]).toEqual({ id: club.fixture.events.laterToday, date: expect.stringMatching(/^\d{4}-\d\d-\d\d 00:00:00$/), question: 'Today?' });
     expect(body.uyeler).toEqual([
-      { id: fixture.ada, ad: 'Ada', soyad: 'Şahin' },
-      { id: fixture.ben, ad: 'ben', soyad: 'Brooks' },
+      { id: club.fixture.ada, ad: 'Ada', soyad: 'Şahin' },
+      { id: club.fixture.ben, ad: 'ben', soyad: 'Brooks' },
     ]);
   });
 
@@ -43,63 +36,63 @@ describe('password login', () => {
     ['empty e-mail', '', PASSWORD],
     ['empty password and no device', 'ada@example.org', ''],
   ])('%s gives the empty reply', async (_case, username, password) => {
-    const res = await login(server.app, username, password);
+    const res = await login(club.server.app, username, password);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([]);
   });
 
   it('takes a password with + & = % and spaces exactly as typed', async () => {
     const tricky = 'a+b&c=d%20 e%';
-    await setPasswordHash(server.db, fixture.ada, await hashPassword(tricky));
-    expect((await login(server.app, 'ada@example.org', tricky)).json()).toHaveProperty('myself', fixture.ada);
+    await setPasswordHash(club.server.db, club.fixture.ada, await hashPassword(tricky));
+    expect((await login(club.server.app, 'ada@example.org', tricky)).json()).toHaveProperty('myself', club.fixture.ada);
     // The same text with "+" read as a space must not match.
-    expect((await login(server.app, 'ada@example.org', 'a b&c=d%20 e%')).json()).toEqual([]);
+    expect((await login(club.server.app, 'ada@example.org', 'a b&c=d%20 e%')).json()).toEqual([]);
   });
 });
 
 describe('biometric login', () => {
   const touchOnly = (username: string, touchId: string) =>
-    postForm(server.app, '/api/login', { username, password: '', touchId });
+    postForm(club.server.app, '/api/login', { username, password: '', touchId });
 
   it('accepts the device only after a password login registered it, and only for that member', async () => {
     expect((await touchOnly('ada@example.org', 'device-1')).json()).toEqual([]);
 
-    expect((await login(server.app, 'ada@example.org', PASSWORD, 'device-1')).json()).toHaveProperty('myself', fixture.ada);
+    expect((await login(club.server.app, 'ada@example.org', PASSWORD, 'device-1')).json()).toHaveProperty('myself', club.fixture.ada);
     // A wrong password with a device identifier registers nothing.
-    expect((await login(server.app, 'ben@example.org', 'wrong', 'device-1')).json()).toEqual([]);
+    expect((await login(club.server.app, 'ben@example.org', 'wrong', 'device-1')).json()).toEqual([]);
 
-    expect((await touchOnly('ada@example.org', 'device-1')).json()).toHaveProperty('myself', fixture.ada);
+    expect((await touchOnly('ada@example.org', 'device-1')).json()).toHaveProperty('myself', club.fixture.ada);
     expect((await touchOnly('ada@example.org', 'device-2')).json()).toEqual([]);
     expect((await touchOnly('ben@example.org', 'device-1')).json()).toEqual([]);
 
-    const stored = await server.db.selectFrom('member_devices').select(['member_id', 'id_hash']).execute();
+    const stored = await club.server.db.selectFrom('member_devices').select(['member_id', 'id_hash']).execute();
     expect(stored).toHaveLength(1);
     expect(stored[0]!.id_hash).not.toContain('device-1');
   });
 
   it('registers a device once however often the member signs in with it', async () => {
-    await login(server.app, 'ada@example.org', PASSWORD, 'device-1');
-    await login(server.app, 'ada@example.org', PASSWORD, 'device-1');
-    const rows = await server.db.selectFrom('member_devices').selectAll().execute();
+    await login(club.server.app, 'ada@example.org', PASSWORD, 'device-1');
+    await login(club.server.app, 'ada@example.org', PASSWORD, 'device-1');
+    const rows = await club.server.db.selectFrom('member_devices').selectAll().execute();
     expect(rows).toHaveLength(1);
   });
 });
 
 describe('token login', () => {
   it('answers a fresh login reply for a valid token', async () => {
-    const first = (await login(server.app, 'ada@example.org')).json();
-    const res = await postForm(server.app, '/api/loginJWT', { jwt: first.jwt });
+    const first = (await login(club.server.app, 'ada@example.org')).json();
+    const res = await postForm(club.server.app, '/api/loginJWT', { jwt: first.jwt });
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toMatchObject({ me: 'ada@example.org', myself: fixture.ada, cid: 1 });
+    expect(body).toMatchObject({ me: 'ada@example.org', myself: club.fixture.ada, cid: 1 });
     expect(body.jwt).not.toBe(first.jwt);
-    expect((await jwtVerify(body.jwt, server.settings.jwtSecret)).payload.sub).toBe(String(fixture.ada));
+    expect((await jwtVerify(body.jwt, club.server.settings.jwtSecret)).payload.sub).toBe(String(club.fixture.ada));
   });
 
   it('gives the empty reply when the member no longer exists', async () => {
-    const { jwt } = (await login(server.app, 'ben@example.org')).json();
-    await server.db.deleteFrom('members').where('id', '=', fixture.ben).execute();
-    const res = await postForm(server.app, '/api/loginJWT', { jwt });
+    const { jwt } = (await login(club.server.app, 'ben@example.org')).json();
+    await club.server.db.deleteFrom('members').where('id', '=', club.fixture.ben).execute();
+    const res = await postForm(club.server.app, '/api/loginJWT', { jwt });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([]);
   });
@@ -118,7 +111,7 @@ describe('token login', () => {
     ['other algorithm', async (s) => ({ jwt: await sign(s.settings.jwtSecret, 'HS512', inAnHour()) })],
     ['alg none', async () => ({ jwt: `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: '1', exp: inAnHour() })}.` })],
   ])('refuses a %s token with 401', async (_case, fields) => {
-    const res = await postForm(server.app, '/api/loginJWT', await fields(server));
+    const res = await postForm(club.server.app, '/api/loginJWT', await fields(club.server));
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: expect.any(String) });
   });

@@ -1,68 +1,61 @@
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { listMenu } from '../src/db/content.js';
 import { findMemberById, listMemberNames } from '../src/db/members.js';
 import { OTHER_WRITERS_CHECK_MS, cachedRead } from '../src/db/read-cache.js';
-import { seedFixture, startServer, type Fixture, type TestServer } from './helpers.js';
+import { freshClubPerTest } from './helpers.js';
 
-let server: TestServer;
-let fixture: Fixture;
-
-beforeEach(async () => {
-  server = await startServer();
-  fixture = await seedFixture(server.db);
-});
-afterEach(() => server.close());
+const club = freshClubPerTest();
 
 describe('cached reads of the embedded database', () => {
   it('serve a repeated read from memory, frozen', async () => {
     let loads = 0;
     const load = async () => [{ loads: ++loads }];
-    const first = await cachedRead(server.db, 'k', load);
-    expect(await cachedRead(server.db, 'k', load)).toBe(first);
+    const first = await cachedRead(club.server.db, 'k', load);
+    expect(await cachedRead(club.server.db, 'k', load)).toBe(first);
     expect(loads).toBe(1);
     expect(Object.isFrozen(first[0])).toBe(true);
   });
 
   it('see a write made through this process at once', async () => {
-    expect((await findMemberById(server.db, fixture.ada))?.ad).toBe('Ada');
-    await server.db.updateTable('members').set({ ad: 'Adaline' }).where('id', '=', fixture.ada).execute();
-    expect((await findMemberById(server.db, fixture.ada))?.ad).toBe('Adaline');
-    expect((await listMemberNames(server.db)).find((m) => m.id === fixture.ada)?.ad).toBe('Adaline');
+    expect((await findMemberById(club.server.db, club.fixture.ada))?.ad).toBe('Ada');
+    await club.server.db.updateTable('members').set({ ad: 'Adaline' }).where('id', '=', club.fixture.ada).execute();
+    expect((await findMemberById(club.server.db, club.fixture.ada))?.ad).toBe('Adaline');
+    expect((await listMemberNames(club.server.db)).find((m) => m.id === club.fixture.ada)?.ad).toBe('Adaline');
   });
 
   it('see a commit made by another connection to the same file soon after', async () => {
-    const before = await listMenu(server.db);
-    const other = new SQLite(path.join(server.dataDir, 'club.sqlite'));
+    const before = await listMenu(club.server.db);
+    const other = new SQLite(path.join(club.server.dataDir, 'club.sqlite'));
     try {
       other.prepare("update menu_items set baslik = 'Renamed' where position = (select min(position) from menu_items)").run();
     } finally {
       other.close();
     }
     await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_CHECK_MS));
-    const after = await listMenu(server.db);
+    const after = await listMenu(club.server.db);
     expect(after[0]?.baslik).toBe('Renamed');
     expect(after.slice(1)).toEqual(before.slice(1));
   });
 
   it('do not keep a result that a write made while it was read may have outdated', async () => {
     let release!: () => void;
-    const slowRead = cachedRead(server.db, 'slow', () => new Promise<string>((resolve) => (release = () => resolve('old'))));
-    await server.db.updateTable('members').set({ ad: 'X' }).where('id', '=', fixture.ben).execute();
+    const slowRead = cachedRead(club.server.db, 'slow', () => new Promise<string>((resolve) => (release = () => resolve('old'))));
+    await club.server.db.updateTable('members').set({ ad: 'X' }).where('id', '=', club.fixture.ben).execute();
     release();
     expect(await slowRead).toBe('old');
-    expect(await cachedRead(server.db, 'slow', async () => 'new')).toBe('new');
+    expect(await cachedRead(club.server.db, 'slow', async () => 'new')).toBe('new');
   });
 
   it('do not keep what a transaction read before it rolled back', async () => {
     await expect(
-      server.db.transaction().execute(async (trx) => {
-        await trx.updateTable('members').set({ ad: 'Uncommitted' }).where('id', '=', fixture.ada).execute();
-        expect((await findMemberById(trx, fixture.ada))?.ad).toBe('Uncommitted');
+      club.server.db.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set({ ad: 'Uncommitted' }).where('id', '=', club.fixture.ada).execute();
+        expect((await findMemberById(trx, club.fixture.ada))?.ad).toBe('Uncommitted');
         throw new Error('roll back');
       }),
     ).rejects.toThrow('roll back');
-    expect((await findMemberById(server.db, fixture.ada))?.ad).toBe('Ada');
+    expect((await findMemberById(club.server.db, club.fixture.ada))?.ad).toBe('Ada');
   });
 });
