@@ -16,11 +16,6 @@ export function findMemberById(db: ClubDb, id: number): Promise<Member | undefin
   return cachedRead(db, `member:${id}`, () => db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst());
 }
 
-export async function memberExists(db: ClubDb, id: number): Promise<boolean> {
-  const row = await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
-}
-
 export function listMemberNames(db: ClubDb): Promise<readonly { id: number; ad: string; soyad: string }[]> {
   return cachedRead(db, 'member-names', () => db.selectFrom('members').select(['id', 'ad', 'soyad']).orderBy('id').execute());
 }

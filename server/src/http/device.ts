@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { memberExists } from '../db/members.js';
+import { findMemberById } from '../db/members.js';
 import { savePushRegistration } from '../db/push.js';
 import type { ServerContext } from './context.js';
 import { badRequest, unauthorized } from './errors.js';
@@ -17,7 +17,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (form.pushToken.trim() === '') throw badRequest('pushToken must not be empty');
     if (!PLATFORMS.has(form.platform)) throw badRequest('platform must be "ios", "android", "windows" or empty');
     // A token can outlive its member; such a token no longer grants anything.
-    if (!(await memberExists(ctx.db, request.memberId))) throw unauthorized();
+    if (!(await findMemberById(ctx.db, request.memberId))) throw unauthorized();
     await savePushRegistration(ctx.db, request.memberId, form.pushToken, form.platform);
     return { status: 'ok' };
   });
