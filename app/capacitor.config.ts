@@ -1,7 +1,7 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
 // Native packaging; the server address is a build setting (SERVER_URL) of the web build it wraps.
-const config: CapacitorConfig = {
+// Read by the Capacitor command-line tool, which is installed only where native projects are built
+// (it needs Node 22), so its config type is not imported here.
+const config = {
   appId: 'club.quenmoor.ambrel',
   appName: 'Quenmoor Ambrel',
   webDir: 'www/browser',
