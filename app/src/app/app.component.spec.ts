@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { SystemUi } from '../platform/system-ui';
 import { Events } from '../providers/events';
-import { tokenWith } from '../providers/token-expiry.spec';
+import { tokenWith } from '../testing/tokens';
 import { Fakes, createScreen, setUpFakes, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
 

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../testing/fakes';
 import { Outcome } from './reply';
 import { Requests, TOKEN } from './requests';
-import { tokenWith } from './token-expiry.spec';
+import { tokenWith } from '../testing/tokens';
 
 describe('Requests', () => {
   let fakes: Fakes;

@@ -1,10 +1,5 @@
+import { tokenWith } from '../testing/tokens';
 import { tokenState } from './token-expiry';
-
-/** An unsigned token with the given payload; only the payload matters here. */
-export function tokenWith(payload: object): string {
-  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
-}
 
 describe('tokenState', () => {
   const now = Date.UTC(2026, 11, 23, 12, 0, 0);

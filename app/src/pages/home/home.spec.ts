@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Events } from '../../providers/events';
 import { LoginResponse } from '../../providers/login-response';
 import { Shareprovider } from '../../providers/shareprovider';
-import { tokenWith } from '../../providers/token-expiry.spec';
+import { tokenWith } from '../../testing/tokens';
 import { Fakes, SERVER, ScreenLife, createScreen, setUpFakes, settle } from '../../testing/fakes';
 import { HomePage } from './home';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { tokenWith } from '../../providers/token-expiry.spec';
+import { tokenWith } from '../../testing/tokens';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../../testing/fakes';
 import { Landing } from './landing';
 import { visibleBanners } from './landing-content';
