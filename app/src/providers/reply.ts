@@ -3,7 +3,16 @@ export type Outcome =
   | { kind: 'data'; body: unknown }
   | { kind: 'empty' }
   | { kind: 'null' }
-  | { kind: 'failure'; timedOut: boolean; reason: string };
+  /** `status` is the error status the server answered with; absent when no reply came or it was unusable. */
+  | { kind: 'failure'; timedOut: boolean; status?: number; reason: string };
+
+/** The status of our server's rate limits on sign-in, password reset and application. */
+export const TOO_MANY_ATTEMPTS = 429;
+export const TOO_MANY_ATTEMPTS_TEXT = 'Too many attempts, please try again later';
+
+export function isTooManyAttempts(outcome: Outcome): boolean {
+  return outcome.kind === 'failure' && outcome.status === TOO_MANY_ATTEMPTS;
+}
 
 export type ReplyFormat = 'json' | 'text';
 

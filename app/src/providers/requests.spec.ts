@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../testing/fakes';
+import { collectGarbage } from '../testing/gc';
 import { Outcome } from './reply';
-import { Requests, TOKEN } from './requests';
+import { FormPost, Requests, TOKEN } from './requests';
 import { tokenWith } from '../testing/tokens';
 
 describe('Requests', () => {
@@ -67,15 +68,16 @@ describe('Requests', () => {
   });
 
   it.each([
-    ['an error status, whose body is not read', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"jwt":"x"}', { status: 500, statusText: 'Server Error' }), 'status 500'],
-    ['a lost connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), 'status 0'],
-    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'), 'reply is not JSON'],
-  ])('%s is a transport failure and the overlay closes', async (_name, answer, reason) => {
+    ['an error status, whose body is not read', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"jwt":"x"}', { status: 500, statusText: 'Server Error' }), { status: 500, reason: 'status 500' }],
+    ['a rate limit, which keeps its status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":"Too many attempts"}', { status: 429, statusText: 'Too Many Requests' }), { status: 429, reason: 'status 429' }],
+    ['a lost connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), { reason: 'no connection' }],
+    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'), { reason: 'reply is not JSON' }],
+  ])('%s is a transport failure and the overlay closes', async (_name, answer, failure) => {
     const run = start({ key: 'forgetPass', fields: [['username', 'a@b.c']], owner: new ScreenLife(), overlay: {} });
     await settle();
     answer(http.expectOne(`${SERVER}/api/forgetPass`));
     await settle();
-    expect(run.outcome()).toEqual({ kind: 'failure', timedOut: false, reason });
+    expect(run.outcome()).toStrictEqual({ kind: 'failure', timedOut: false, ...failure });
     expect(fakes.overlays.openLoadings()).toBe(0);
   });
 
@@ -100,15 +102,48 @@ describe('Requests', () => {
     }
   });
 
-  it('a reply for a screen that has left the stack is dropped, and its overlay still closes', async () => {
+  it('a screen that leaves takes its overlay along at once, and its late reply is dropped', async () => {
     const life = new ScreenLife();
     const run = start({ key: 'forgetPass', fields: [['username', 'a@b.c']], owner: life, overlay: {} });
+    const other = start({ key: 'banners', owner: new ScreenLife(), overlay: {} });
     await settle();
     life.destroy();
+    expect(fakes.overlays.loadings.map((l) => l.open)).toEqual([false, true]);
     http.expectOne(`${SERVER}/api/forgetPass`).flush('{"status":"true"}');
+    http.expectOne(`${SERVER}/api/banners`).flush('[]');
     await settle();
-    expect(run.outcome()).toBeUndefined();
+    expect([run.outcome(), other.outcome()]).toEqual([undefined, { kind: 'empty' }]);
     expect(fakes.overlays.openLoadings()).toBe(0);
+  });
+
+  describe('a dropped request keeps no awaiting caller alive', () => {
+    /** A caller whose handling holds an object: only a settled or collected promise lets go of it. */
+    function awaitingCaller(post: FormPost): WeakRef<object> {
+      const caller = { handled: false };
+      void requests.send(post).then(() => (caller.handled = true));
+      return new WeakRef(caller);
+    }
+
+    it.each<[name: string, post: Omit<FormPost, 'owner'>, drop: (owner: ScreenLife) => void]>([
+      ['the guard failed', { key: 'duyurular', fields: [['jwt', TOKEN]] }, () => undefined],
+      [
+        'its screen has gone',
+        { key: 'forgetPass', fields: [['username', 'a@b.c']] },
+        (owner) => {
+          owner.destroy();
+          http.expectOne(`${SERVER}/api/forgetPass`).flush('{"status":"true"}');
+        },
+      ],
+    ])('when %s', async (_name, post, drop) => {
+      fakes.backend.seed({ jwt: tokenWith({ exp: 1 }) });
+      const owner = new ScreenLife();
+      const caller = awaitingCaller({ ...post, owner });
+      await settle();
+      drop(owner);
+      await settle();
+      await collectGarbage();
+      expect(caller.deref()).toBeUndefined();
+    });
   });
 
   it('appends an id to the address and can take the body as text', async () => {

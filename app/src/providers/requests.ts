@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { EndpointKey, TIME_LIMITS } from './endpoints';
 import { FormValue, encodeForm } from './form-encoding';
@@ -28,12 +28,11 @@ export interface FormPost {
   format?: ReplyFormat;
 }
 
-const NEVER = new Promise<never>(() => undefined);
-
 /**
  * The one course of every form post: overlay, token guard, body, time limit, and the outcome
- * sorted into its class. The overlay closes on every path. The promise never settles when the
- * guard failed or when the sending screen has gone, so no handling of a gone screen runs.
+ * sorted into its class. The overlay closes on every path, and at once when its screen leaves.
+ * The promise never settles when the guard failed or when the sending screen has gone, so no
+ * handling of a gone screen runs.
  */
 @Injectable({ providedIn: 'root' })
 export class Requests {
@@ -43,9 +42,13 @@ export class Requests {
   private readonly overlays = inject(Overlays);
 
   async send(post: FormPost): Promise<Outcome> {
-    let gone = false;
-    const stopWatching = post.owner.onDestroy(() => (gone = true));
     const loading = post.overlay ? this.overlays.showLoading(post.overlay) : undefined;
+    let gone = false;
+    // The reply may take long or never come: the overlay must not stay over the screen below.
+    const stopWatching = post.owner.onDestroy(() => {
+      gone = true;
+      void loading?.dismiss();
+    });
     const fields = post.fields ?? [];
     let token: string | null = null;
     if (fields.some(([, value]) => value === TOKEN)) {
@@ -53,7 +56,7 @@ export class Requests {
       token = await this.guard.check(guardOverlay);
       if (token === null) {
         stopWatching();
-        return NEVER;
+        return dropped();
       }
     }
     const body = encodeForm(fields.map(([name, value]) => [name, value === TOKEN ? token : value] as const));
@@ -61,7 +64,7 @@ export class Requests {
     if (outcome.kind !== 'data') console.log(`${post.key}: ${describe(outcome)}`);
     void loading?.dismiss();
     stopWatching();
-    return gone ? NEVER : outcome;
+    return gone ? dropped() : outcome;
   }
 
   private async post(post: FormPost, body: string): Promise<Outcome> {
@@ -75,18 +78,19 @@ export class Requests {
       const text = await firstValueFrom(limit === undefined ? request : request.pipe(timeout({ first: limit })));
       return classifyBody(text, post.format ?? 'json');
     } catch (error) {
-      // An error status counts as a lost connection: its body is never read.
-      const timedOut = error instanceof TimeoutError;
-      return { kind: 'failure', timedOut, reason: timedOut ? `no reply within ${limit} ms` : errorText(error) };
+      // An error status counts as a lost connection; its body is never read, its status is kept.
+      if (error instanceof TimeoutError) return { kind: 'failure', timedOut: true, reason: `no reply within ${limit} ms` };
+      if (error instanceof HttpErrorResponse && error.status > 0) return { kind: 'failure', timedOut: false, status: error.status, reason: `status ${error.status}` };
+      return { kind: 'failure', timedOut: false, reason: error instanceof HttpErrorResponse ? 'no connection' : String(error) };
     }
   }
 }
 
-function describe(outcome: Outcome): string {
-  return outcome.kind === 'failure' ? `transport failure (${outcome.reason})` : `${outcome.kind} reply`;
+/** A new promise for each drop: a shared one would keep every caller that awaits it alive for good. */
+function dropped(): Promise<never> {
+  return new Promise<never>(() => undefined);
 }
 
-function errorText(error: unknown): string {
-  if (error && typeof error === 'object' && 'status' in error) return `status ${String((error as { status: unknown }).status)}`;
-  return String(error);
+function describe(outcome: Outcome): string {
+  return outcome.kind === 'failure' ? `transport failure (${outcome.reason})` : `${outcome.kind} reply`;
 }
