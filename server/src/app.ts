@@ -4,10 +4,14 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { ClubDb } from './db/connection.js';
-import { authRoutes } from './http/auth.js';
+import { applicationRoutes } from './http/application.js';
 import { contentRoutes } from './http/content.js';
 import type { ServerContext } from './http/context.js';
 import { deviceRoutes } from './http/device.js';
+import { parseFormBody } from './http/form-body.js';
+import { memberArea } from './http/guard.js';
+import { loginRoutes, tokenLoginRoutes } from './http/login.js';
+import { passwordResetRoutes } from './http/password-reset.js';
 import { HttpError, tooManyRequests } from './http/errors.js';
 import { staticRoutes } from './http/static.js';
 import { createMailer } from './services/mail.js';
@@ -20,6 +24,9 @@ export { openDatabase, type ClubDb } from './db/connection.js';
 export { migrateToLatest } from './db/migrator.js';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
+
+/** Reset mails per member and hour: enough for a lost mail or two, too few to flood a mailbox. */
+export const RESET_MAILS_PER_HOUR = 3;
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -63,6 +70,9 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
       serializers: { req: requestLogEntry },
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // Route schemas check the form as sent: a field given twice stays a list and is refused, never
+    // turned into one of its values, and nothing is dropped or filled in.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
   const ctx: ServerContext = {
@@ -74,9 +84,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
       app.log,
     ),
     emailAttempts: new FixedWindowCounter(settings.rateLimitMax, settings.rateLimitWindowMs),
+    resetMails: new FixedWindowCounter(RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
   };
-
-  app.decorateRequest('memberId', 0);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = clientError(error);
@@ -97,7 +106,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
 
   // Every endpoint takes a form; JSON and text bodies are refused rather than half-understood.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseFormBody });
 
   const allowedOrigins = new Set([...APP_ORIGINS, ...settings.corsOrigins]);
   await app.register(cors, {
@@ -118,11 +127,13 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     errorResponseBuilder: () => tooManyRequests(),
   });
 
-  // Also as a form post, so that a monitor (or a load test) can reach it the way the app reaches every endpoint.
-  app.route({ method: ['GET', 'POST'], url: '/api/health', handler: async () => ({ status: 'ok' }) });
-  await authRoutes(app, ctx);
+  // Public endpoints.
   await contentRoutes(app, ctx);
-  await deviceRoutes(app, ctx);
+  await loginRoutes(app, ctx);
+  await passwordResetRoutes(app, ctx);
+  await applicationRoutes(app, ctx);
+  // Every endpoint that takes the login token, behind the member guard.
+  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes]));
   await staticRoutes(app, settings);
 
   return app;

@@ -7,14 +7,14 @@ describe('banners', () => {
   it.each([
     ['an empty form body', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['no body at all', {}],
-  ])('lists every banner in display order with absolute pictures, given %s', async (_case, headers) => {
-    const res = await club.server.app.inject({ method: 'POST', url: '/api/banners', headers: { host: 'club.test:8100', ...headers } });
+  ])('lists the published banners in display order with absolute pictures, given %s', async (_case, headers) => {
+    const res = await club.server.app.inject({ method: 'POST', url: '/api/banners', headers: { host: 'localhost:8100', ...headers } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
-      { id: 2, status: 1, image: 'http://club.test:8100/banners/a%20picture.jpg', link: 'https://example.org/a' },
-      { id: 1, status: 0, image: 'http://club.test:8100/banners/b.jpg', link: 'https://example.org/b' },
+      { id: 2, status: 1, image: 'http://localhost:8100/banners/a%20picture.jpg', link: 'https://example.org/a' },
       { id: 3, status: 1, image: 'https://cdn.example.org/c.jpg', link: 'https://example.org/c' },
     ]);
+    expect(res.body).not.toContain('example.org/b');
   });
 
   it('builds picture addresses on PUBLIC_URL when it is set', async () => {

@@ -89,12 +89,12 @@ describe('token login', () => {
     expect((await jwtVerify(body.jwt, club.server.settings.jwtSecret)).payload.sub).toBe(String(club.fixture.ada));
   });
 
-  it('gives the empty reply when the member no longer exists', async () => {
+  it('refuses the token of a member who no longer exists with 401', async () => {
     const { jwt } = (await login(club.server.app, 'ben@example.org')).json();
     await club.server.db.deleteFrom('members').where('id', '=', club.fixture.ben).execute();
     const res = await postForm(club.server.app, '/api/loginJWT', { jwt });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual([]);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: expect.any(String) });
   });
 
   const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');

@@ -10,10 +10,12 @@ export function listMenu(db: ClubDb) {
     .execute());
 }
 
-export function listBanners(db: ClubDb) {
+/** Banners marked for showing (status 1); the others, and their links, stay on the server. */
+export function listPublishedBanners(db: ClubDb) {
   return cachedRead(db, 'banners', () => db
     .selectFrom('banners')
     .select(['id', 'status', 'image', 'link'])
+    .where('status', '=', 1)
     .orderBy('position')
     .orderBy('id')
     .execute());

@@ -1,6 +1,9 @@
 import type { ClubDb } from './connection.js';
 import { isoNow } from '../time.js';
 
+/** Registrations kept per member: enough for a phone, a tablet and a spare; the newest win. */
+export const PUSH_REGISTRATIONS_PER_MEMBER = 5;
+
 /** A device token belongs to whoever registered it last. */
 export async function savePushRegistration(
   db: ClubDb,
@@ -9,9 +12,23 @@ export async function savePushRegistration(
   platform: string,
 ): Promise<void> {
   const updatedAt = isoNow();
-  await db
-    .insertInto('push_registrations')
-    .values({ member_id: memberId, token, platform, updated_at: updatedAt })
-    .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, platform, updated_at: updatedAt }))
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('push_registrations')
+      .values({ member_id: memberId, token, platform, updated_at: updatedAt })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, platform, updated_at: updatedAt }))
+      .execute();
+    const kept = trx
+      .selectFrom('push_registrations')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PUSH_REGISTRATIONS_PER_MEMBER);
+    await trx
+      .deleteFrom('push_registrations')
+      .where('member_id', '=', memberId)
+      .where('id', 'not in', kept)
+      .execute();
+  });
 }

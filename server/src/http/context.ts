@@ -1,9 +1,13 @@
+import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import type { ClubDb } from '../db/connection.js';
 import type { Mailer } from '../services/mail.js';
 import type { FixedWindowCounter } from '../services/rate-limits.js';
 import type { TokenService } from '../services/tokens.js';
 import type { Settings } from '../settings.js';
+
+/** The app's reply for "nothing found" and "not accepted". */
+export const EMPTY_REPLY: never[] = [];
 
 /** What every area of the HTTP layer is built from. */
 export interface ServerContext {
@@ -13,9 +17,36 @@ export interface ServerContext {
   mailer: Mailer;
   /** Attempts per e-mail and endpoint for login, password reset and application. */
   emailAttempts: FixedWindowCounter;
+  /** Reset mails per member. */
+  resetMails: FixedWindowCounter;
 }
 
-/** Base for absolute addresses: PUBLIC_URL, or what the client used to reach us. */
+/** Names and addresses under which this machine can be reached, as they appear in a Host header. */
+function ownHostNames(): Set<string> {
+  const names = new Set(['localhost', os.hostname().toLowerCase()]);
+  for (const addresses of Object.values(os.networkInterfaces())) {
+    for (const { address, family } of addresses ?? []) names.add(family === 'IPv6' ? `[${address}]` : address);
+  }
+  return names;
+}
+
+/**
+ * Base for absolute addresses (reset links, pictures): PUBLIC_URL; without it the Host the client
+ * used, but only when it names this machine on the listening port, since anyone can send any Host
+ * and a reset link must not lead elsewhere; else the address the server announced at start.
+ */
 export function publicBase(settings: Settings, request: FastifyRequest): string {
-  return settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  if (settings.publicUrl !== null) return settings.publicUrl;
+  const announced = `http://localhost:${settings.port}`;
+  let url: URL;
+  try {
+    url = new URL(`${request.protocol}://${request.host}`);
+  } catch {
+    return announced;
+  }
+  const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+  const plain = url.username === '' && url.password === '' && url.pathname === '/' && url.search === '' && url.hash === '';
+  return plain && port === settings.port && ownHostNames().has(url.hostname)
+    ? `${url.protocol}//${url.host}`
+    : announced;
 }

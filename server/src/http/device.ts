@@ -1,24 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-import { findMemberById } from '../db/members.js';
+import { Type } from '@sinclair/typebox';
 import { savePushRegistration } from '../db/push.js';
-import type { ServerContext } from './context.js';
-import { badRequest, unauthorized } from './errors.js';
-import { readForm } from './form.js';
-import { memberGuard } from './guard.js';
+import { badRequest } from './errors.js';
+import { Line, MemberForm, OneOf } from './fields.js';
+import type { MemberRoutes } from './guard.js';
 
-const PLATFORMS = new Set(['ios', 'android', 'windows', '']);
+const PushForm = MemberForm({
+  // FCM registration ids are about 160 to 200 characters, APNs device tokens 64 hex digits.
+  pushToken: Line(512),
+  platform: Type.Optional(OneOf(['ios', 'android', 'windows', ''])),
+});
 
-export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/api/push', { preHandler: memberGuard(ctx.tokens) }, async (request) => {
-    const form = readForm(request.body, {
-      pushToken: { maxLength: 4096 },
-      platform: { optional: true, maxLength: 20 },
-    });
-    if (form.pushToken.trim() === '') throw badRequest('pushToken must not be empty');
-    if (!PLATFORMS.has(form.platform)) throw badRequest('platform must be "ios", "android", "windows" or empty');
-    // A token can outlive its member; such a token no longer grants anything.
-    if (!(await findMemberById(ctx.db, request.memberId))) throw unauthorized();
-    await savePushRegistration(ctx.db, request.memberId, form.pushToken, form.platform);
-    return { status: 'ok' };
-  });
-}
+/** Push registration of the member's phone. */
+export const deviceRoutes: MemberRoutes = async (app, ctx) => {
+  app.post(
+    '/api/push',
+    {
+      schema: { body: PushForm },
+      // Per member, counted after the guard has named the member.
+      config: { rateLimit: { hook: 'preHandler', keyGenerator: (request) => `push:${request.member.id}` } },
+    },
+    async (request) => {
+      const { pushToken, platform = '' } = request.body;
+      if (pushToken.trim() === '') throw badRequest('pushToken must not be empty');
+      await savePushRegistration(ctx.db, request.member.id, pushToken, platform);
+      return { status: 'ok' };
+    },
+  );
+};

@@ -1,25 +1,73 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { TokenService } from '../services/tokens.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import { findMemberById } from '../db/members.js';
+import type { Member } from '../db/schema.js';
+import type { ServerContext } from './context.js';
 import { unauthorized } from './errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the member guard from a verified token. */
-    memberId: number;
+    /** The signed-in member, set by the member guard: read it only in routes of the member area. */
+    member: Member;
   }
 }
 
+/** The server with route schemas typed from TypeBox. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+declare const guarded: unique symbol;
+
+/** The member area's scope: only `memberArea` hands it out, so its routes cannot skip the guard. */
+export type MemberScope = Api & { readonly [guarded]: true };
+
+/** A group of endpoints that take the login token. */
+export type MemberRoutes = (scope: MemberScope, ctx: ServerContext) => Promise<void>;
+
 /**
- * preHandler for every endpoint that carries the login token in its `jwt` field:
- * anything but a valid token ends the request with 401 before the handler runs.
+ * preHandler of the member area: anything but a valid token of an existing member ends the
+ * request with 401 before the handler runs.
  */
-export function memberGuard(tokens: TokenService): preHandlerAsyncHookHandler {
+function memberGuard(ctx: ServerContext) {
   return async function guard(request: FastifyRequest) {
     const body = request.body;
     const jwt = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['jwt'] : undefined;
     if (typeof jwt !== 'string') throw unauthorized();
-    const memberId = await tokens.verify(jwt);
+    const memberId = await ctx.tokens.verify(jwt);
     if (memberId === null) throw unauthorized();
-    request.memberId = memberId;
+    // A token can outlive its member; such a token no longer grants anything.
+    const member = await findMemberById(ctx.db, memberId);
+    if (!member) throw unauthorized();
+    request.member = member;
+    // Bad input is answered only once the token is known to be good.
+    if (request.validationError) throw request.validationError;
+  };
+}
+
+/** The one scope of every endpoint that takes the login token. */
+export function memberArea(ctx: ServerContext, areas: readonly MemberRoutes[]): FastifyPluginAsync {
+  return async (scope) => {
+    // Schema errors wait for the guard, so a missing or bad token is a 401 whatever else is wrong.
+    scope.addHook('onRoute', (route) => {
+      route.attachValidation = true;
+    });
+    // The guard sets it on every request that reaches a handler here.
+    scope.decorateRequest('member', null as unknown as Member);
+    scope.addHook('preHandler', memberGuard(ctx));
+    const typed = scope.withTypeProvider<TypeBoxTypeProvider>() as MemberScope;
+    for (const area of areas) await area(typed, ctx);
   };
 }
