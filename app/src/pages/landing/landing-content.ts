@@ -25,3 +25,15 @@ export const LANDING_TILES: readonly Tile[] = [
 export function visibleBanners(banners: readonly Banner[]): Banner[] {
   return banners.filter((banner) => String(banner?.status) === '1');
 }
+
+/** What a screen reader says for a banner: the picture's text is not readable, so its place and where it leads. */
+export function bannerName(banner: Banner, index: number, count: number): string {
+  const place = `Banner ${index + 1} of ${count}`;
+  let host = '';
+  try {
+    host = new URL(banner.link).host;
+  } catch {
+    // Not an absolute address: the place alone names the banner.
+  }
+  return host === '' ? place : `${place}, opens ${host}`;
+}

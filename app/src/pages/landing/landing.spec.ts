@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { tokenWith } from '../../testing/tokens';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../../testing/fakes';
 import { Landing } from './landing';
-import { visibleBanners } from './landing-content';
+import { bannerName, visibleBanners } from './landing-content';
 
 describe('visibleBanners', () => {
   it('keeps status 1, as number or text, in reply order', () => {
@@ -15,6 +15,17 @@ describe('visibleBanners', () => {
     ];
     expect(visibleBanners(banners).map((b) => b.image)).toEqual(['a', 'c']);
     expect(visibleBanners([{ status: 0, image: 'b', link: '' }])).toEqual([]);
+  });
+});
+
+describe('bannerName', () => {
+  it.each([
+    ['an address', 'https://example.org/run?x=1', 0, 3, 'Banner 1 of 3, opens example.org'],
+    ['an address with a port', 'http://club.test:8100/a', 2, 3, 'Banner 3 of 3, opens club.test:8100'],
+    ['no address', '', 0, 1, 'Banner 1 of 1'],
+    ['a relative address', '/news/5', 1, 2, 'Banner 2 of 2'],
+  ])('names a banner with %s by its place and destination', (_name, link, index, count, name) => {
+    expect(bannerName({ status: 1, image: 'a.jpg', link }, index, count)).toBe(name);
   });
 });
 

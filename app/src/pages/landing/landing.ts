@@ -18,7 +18,7 @@ import { Nav, NavParams } from '../../providers/nav';
 import { Requests } from '../../providers/requests';
 import { TokenGuard } from '../../providers/token-guard';
 import { findScreen } from '../../app/app.module';
-import { Banner, LANDING_TILES, visibleBanners } from './landing-content';
+import { Banner, LANDING_TILES, bannerName, visibleBanners } from './landing-content';
 
 registerSwiper();
 
@@ -36,6 +36,7 @@ export class Landing {
   /** The banner list of the last data reply; undefined until then. */
   readonly bannerData = signal<Banner[] | undefined>(undefined);
   readonly slides = computed(() => visibleBanners(this.bannerData() ?? []));
+  readonly bannerName = bannerName;
 
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
   private readonly requests = inject(Requests);
