@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { SystemUi } from '../platform/system-ui';
 import { Events } from '../providers/events';
+import { MenuEntry } from '../providers/menu';
 import { tokenWith } from '../testing/tokens';
 import { Fakes, createScreen, setUpFakes, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
@@ -53,7 +54,7 @@ describe('MyApp', () => {
 
   describe('openPage', () => {
     it('closes the menu and pushes the screen with the whole entry', async () => {
-      const entry = { title: 'Club History', component: 'Dinamik', icon: 'info-circle', id: 1 };
+      const entry: MenuEntry = { title: 'Club History', component: 'Dinamik', icon: 'info-circle', id: 1 };
       await app().openPage(entry);
       expect(menuClosed).toBe(1);
       expect(fakes.nav.calls).toEqual([['push', 'Dinamik', entry]]);

@@ -13,6 +13,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { PlatformInfo } from '../platform/platform-info';
 import { SystemUi } from '../platform/system-ui';
+import { findScreen } from './app.module';
 import { Events } from '../providers/events';
 import { MenuEntry, buildMenu } from '../providers/menu';
 import { Nav } from '../providers/nav';
@@ -67,10 +68,12 @@ export class MyApp implements OnInit, AfterViewInit {
 
   async openPage(page: MenuEntry): Promise<void> {
     void this.menu.close();
-    if (!page.component) return;
+    const screen = page.component === null ? undefined : findScreen(page.component);
+    if (!screen) return;
     // The title is compared with the top screen's class name, as the menu has always done.
     if (page.title === (await this.nav.topName())) return;
-    await this.nav.push(page.component, { ...page });
+    // Every screen gets the whole entry; the ones that read an id or a title take theirs from it.
+    await this.nav.pushEntry(screen, { ...page });
   }
 
   /** On resume: a missing or expired token sends the member to the login screen. */

@@ -1,16 +1,18 @@
 import { Type } from '@angular/core';
 
 /** A screen of the registry. `load` is absent for a screen that is not part of the app yet. */
-export interface ScreenEntry {
-  readonly name: string;
+export interface ScreenEntry<N extends string = ScreenName> {
+  readonly name: N;
   /** The screen's address; a part that starts with ":" is filled from the parameter of that name. */
   readonly segment: string;
   /** The screen's class name, which the side menu compares entry titles with. */
   readonly className: string;
-  readonly load?: () => Promise<Type<unknown>>;
+  readonly load?: LoadScreen;
 }
 
-const screen = (name: string, segment: string, className = name, load?: ScreenEntry['load']): ScreenEntry => ({
+type LoadScreen = () => Promise<Type<unknown>>;
+
+const screen = <const N extends string>(name: N, segment: string, className: string = name, load?: LoadScreen): ScreenEntry<N> => ({
   name,
   segment,
   className,
@@ -21,7 +23,7 @@ const screen = (name: string, segment: string, className = name, load?: ScreenEn
  * The registry of every screen: its name, URL segment and component, loaded on first use
  * so that the first screen does not carry the code of all the others.
  */
-export const AppModule: readonly ScreenEntry[] = [
+export const AppModule = [
   screen('HomePage', 'home', 'HomePage', () => import('../pages/home/home').then((m) => m.HomePage)),
   screen('RegisterPage', 'register', 'RegisterPage', () => import('../pages/register/register').then((m) => m.RegisterPage)),
   screen('Sifresifirla', 'sifresifirla', 'Sifresifirla', () => import('../pages/sifresifirla/sifresifirla').then((m) => m.Sifresifirla)),
@@ -49,8 +51,12 @@ export const AppModule: readonly ScreenEntry[] = [
   screen('Ajanda', 'ajanda'),
   screen('Lokasyonlar', 'lokasyonlar'),
   screen('LatlongselectPage', 'latlongselect'),
-];
+] as const;
 
+/** Every screen's registry name; navigation takes nothing else. */
+export type ScreenName = (typeof AppModule)[number]['name'];
+
+/** The screen of a name known only at run time (a push notice, the server's menu). */
 export function findScreen(name: string): ScreenEntry | undefined {
   return AppModule.find((entry) => entry.name === name);
 }

@@ -1,15 +1,17 @@
+import type { ScreenName } from '../app/app.module';
+
 /** One entry of the side menu. */
 export interface MenuEntry {
   title: string;
   /** Registry name of the screen it opens, or null when it opens nothing. */
-  component: string | null;
+  component: ScreenName | null;
   /** Glyph name in the icon font. */
   icon: string;
   id: number | string;
 }
 
 /** Screens of the club's modules; names are compared exactly, letter case included. */
-const MODULE_SCREENS: Readonly<Record<string, string>> = {
+const MODULE_SCREENS: Readonly<Record<string, ScreenName>> = {
   Rehber: 'Rehber',
   Duyurular: 'Duyurular',
   Ajanda: 'Ajanda',

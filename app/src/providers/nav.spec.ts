@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Overlays } from './overlays';
 import { FakeOverlays } from '../testing/fakes';
+import { findScreen } from '../app/app.module';
 import { Nav } from './nav';
 
 interface View {
@@ -93,9 +94,33 @@ describe('Nav', () => {
 
   it('opens nothing for a screen that is not part of the app yet, and says so in the debug log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await nav.push('Organizasyon', { loginResponse: {} });
+    await nav.push('Uyedetay', { id: 7 });
     expect(stack.views).toHaveLength(1);
-    expect(log).toHaveBeenCalledWith('Navigation to Organizasyon: this screen is not part of the app yet');
+    expect(log).toHaveBeenCalledWith('Navigation to Uyedetay: this screen is not part of the app yet');
+  });
+
+  it('takes registry names only, each with the record its screen reads', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // @ts-expect-error a misspelt name does not compile
+    await nav.push('Rehbr');
+    // @ts-expect-error nor does a forum screen under its class name
+    await nav.setRoot('Forumkonu', { topicId: 4, categoryId: 2 });
+    // @ts-expect-error the member card needs the member's id
+    await nav.push('Uyedetay');
+    // @ts-expect-error the topic view needs its category as well
+    await nav.push('forumkonu-page', { topicId: 4 });
+    // @ts-expect-error a blood group is one of the eight values
+    await nav.push('Kanliste', { groupType: 'AB' });
+    // @ts-expect-error a category is edited with the member's level
+    await nav.push('Forumyenikategori', { category: { id: 1, title: 'T', description: '', image: '', message_count: 0, last_activity: '' } });
+    expect(stack.views).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('Navigation to Rehbr: no such screen');
+    expect(log).toHaveBeenCalledWith('Navigation to Forumkonu: no such screen');
+  });
+
+  it('pushes a screen found at run time with the record it came with', async () => {
+    await nav.pushEntry(findScreen('Ayarlar')!, { title: 'Settings', component: 'Ayarlar', icon: 'cogs', id: 0 });
+    expect(stack.views.at(-1)?.params).toEqual({ params: { title: 'Settings', component: 'Ayarlar', icon: 'cogs', id: 0 } });
   });
 
   it('mirrors pushes, pops and a new root in the address bar', async () => {

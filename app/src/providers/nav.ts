@@ -1,10 +1,15 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ScreenEntry, findScreen, screenPath } from '../app/app.module';
+import { ScreenEntry, ScreenName, findScreen, screenPath } from '../app/app.module';
 import { Overlays } from './overlays';
+import { ParamsArg } from './screens';
 
+/** A parameter record whose keys are not known when the app is built. */
 export type NavParams = Readonly<Record<string, unknown>>;
 
-/** The one navigation stack. Screens receive their parameter record as the single input `params`. */
+/**
+ * The one navigation stack. Screens are named by registry name with that screen's parameter
+ * record, and receive the record as their single input `params`.
+ */
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly overlays = inject(Overlays);
@@ -28,9 +33,13 @@ export class Nav {
   }
 
   /** Pushes a new instance of the named screen, even when that screen is already on top. */
-  async push(name: string, params: NavParams = {}): Promise<void> {
-    const component = await this.load(name);
-    if (component) await this.stack().push(component, { params });
+  async push<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): Promise<void> {
+    await this.show('push', name, params ?? {});
+  }
+
+  /** Pushes a screen found at run time (a push notice, the server's menu) with a record only the run time knows. */
+  async pushEntry(entry: ScreenEntry, params: NavParams): Promise<void> {
+    await this.show('push', entry.name, params);
   }
 
   async pop(): Promise<void> {
@@ -38,9 +47,8 @@ export class Nav {
   }
 
   /** Empties the stack and makes the named screen its only entry. */
-  async setRoot(name: string, params: NavParams = {}): Promise<void> {
-    const component = await this.load(name);
-    if (component) await this.stack().setRoot(component, { params });
+  async setRoot<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): Promise<void> {
+    await this.show('setRoot', name, params ?? {});
   }
 
   /** The class name of the screen on top, or undefined on an empty stack. */
@@ -49,10 +57,15 @@ export class Nav {
     return view ? this.entries.get(view.component as Type<unknown>)?.className : undefined;
   }
 
+  private async show(how: 'push' | 'setRoot', name: string, params: NavParams): Promise<void> {
+    const component = await this.load(name);
+    if (component) await this.stack()[how](component, { params });
+  }
+
   private async load(name: string): Promise<Type<unknown> | undefined> {
     const entry = findScreen(name);
     if (!entry?.load) {
-      console.log(`Navigation to ${name}: this screen is not part of the app yet`);
+      console.log(`Navigation to ${name}: ${entry ? 'this screen is not part of the app yet' : 'no such screen'}`);
       return undefined;
     }
     const component = await entry.load();

@@ -10,8 +10,10 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushHandlers, PushService } from '../platform/push-service';
 import { SystemBrowser } from '../platform/system-browser';
 import { BUILD_SETTINGS } from '../providers/build-settings';
+import { ScreenEntry, ScreenName } from '../app/app.module';
 import { Nav, NavParams } from '../providers/nav';
 import { LoadingHandle, LoadingOptions, Overlays } from '../providers/overlays';
+import { ParamsArg } from '../providers/screens';
 
 export const SERVER = 'https://club.test';
 
@@ -45,14 +47,18 @@ export class FakeBackend implements KeyValueBackend {
   }
 }
 
-export class FakeNav {
+/** Records navigation calls; a screen found at run time is recorded as a push of its name. */
+export class FakeNav implements Pick<Nav, 'push' | 'pushEntry' | 'setRoot' | 'pop' | 'topName'> {
   readonly calls: [op: 'push' | 'setRoot' | 'pop', name?: string, params?: NavParams][] = [];
   top: string | undefined = undefined;
-  async push(name: string, params: NavParams = {}): Promise<void> {
-    this.calls.push(['push', name, params]);
+  async push<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): Promise<void> {
+    this.calls.push(['push', name, params ?? {}]);
   }
-  async setRoot(name: string, params: NavParams = {}): Promise<void> {
-    this.calls.push(['setRoot', name, params]);
+  async pushEntry(entry: ScreenEntry, params: NavParams): Promise<void> {
+    this.calls.push(['push', entry.name, params]);
+  }
+  async setRoot<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): Promise<void> {
+    this.calls.push(['setRoot', name, params ?? {}]);
   }
   async pop(): Promise<void> {
     this.calls.push(['pop']);

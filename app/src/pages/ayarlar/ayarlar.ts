@@ -9,7 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
-import { Nav, NavParams } from '../../providers/nav';
+import { Nav } from '../../providers/nav';
+import { ParamsOf } from '../../providers/screens';
 import { Store } from '../../providers/store';
 
 /** Settings: logout, which forgets everything stored about the member on this device. */
@@ -20,7 +21,7 @@ import { Store } from '../../providers/store';
 })
 export class Ayarlar {
   /** The menu entry it was opened with; nothing of it is read. */
-  readonly params = input<NavParams>({});
+  readonly params = input<ParamsOf<'Ayarlar'>>({});
 
   private readonly store = inject(Store);
   private readonly nav = inject(Nav);

@@ -11,9 +11,10 @@ import { DeviceId } from '../../platform/device-id';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Events } from '../../providers/events';
 import { LoginResponse } from '../../providers/login-response';
-import { Nav, NavParams } from '../../providers/nav';
+import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
 import { Requests } from '../../providers/requests';
+import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 import { Store } from '../../providers/store';
 import { tokenState } from '../../providers/token-expiry';
@@ -27,7 +28,7 @@ import { tokenState } from '../../providers/token-expiry';
 })
 export class HomePage {
   /** Read by no one: the login screen takes no parameters. */
-  readonly params = input<NavParams>({});
+  readonly params = input<ParamsOf<'HomePage'>>({});
 
   readonly loginData = {
     username: signal(''),

@@ -1,3 +1,5 @@
+import type { ScreenName } from '../../app/app.module';
+
 /** One banner of the carousel as the server sends it. */
 export interface Banner {
   status: number | string;
@@ -8,7 +10,7 @@ export interface Banner {
 export interface Tile {
   label: string;
   icon: string;
-  screen: string;
+  screen: ScreenName;
   id: number;
 }
 

@@ -14,10 +14,11 @@ import type { SwiperContainer } from 'swiper/element/bundle';
 import { PlatformInfo } from '../../platform/platform-info';
 import { PushNotice, PushService } from '../../platform/push-service';
 import { SystemBrowser } from '../../platform/system-browser';
-import { Nav, NavParams } from '../../providers/nav';
+import { Nav } from '../../providers/nav';
+import { ParamsOf } from '../../providers/screens';
 import { Requests } from '../../providers/requests';
 import { TokenGuard } from '../../providers/token-guard';
-import { findScreen } from '../../app/app.module';
+import { ScreenName, findScreen } from '../../app/app.module';
 import { Banner, LANDING_TILES, bannerName, visibleBanners } from './landing-content';
 
 registerSwiper();
@@ -31,7 +32,7 @@ registerSwiper();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Landing {
-  readonly params = input<NavParams>({});
+  readonly params = input<ParamsOf<'Landing'>>({});
   readonly tiles = LANDING_TILES;
   /** The banner list of the last data reply; undefined until then. */
   readonly bannerData = signal<Banner[] | undefined>(undefined);
@@ -68,7 +69,7 @@ export class Landing {
     }
   }
 
-  toPage(name: string, id: number | string): void {
+  toPage(name: ScreenName, id: number | string): void {
     void this.nav.push(name, { id });
   }
 
@@ -87,8 +88,8 @@ export class Landing {
 
   private openNotice(notice: PushNotice): void {
     const page = notice.additionalData?.['openPage'];
-    if (typeof page !== 'string' || page === 'Landing' || !findScreen(page)) return;
-    void this.nav.push(page, { id: notice.additionalData?.['openPageID'] });
+    const screen = typeof page === 'string' && page !== 'Landing' ? findScreen(page) : undefined;
+    if (screen) void this.nav.pushEntry(screen, { id: notice.additionalData?.['openPageID'] });
   }
 
   private async registerPush(registrationId: string): Promise<void> {

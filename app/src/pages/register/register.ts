@@ -6,9 +6,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { Nav, NavParams } from '../../providers/nav';
+import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
 import { Requests } from '../../providers/requests';
+import { ParamsOf } from '../../providers/screens';
 
 /** The membership application for people who are not members yet. */
 @Component({
@@ -18,7 +19,7 @@ import { Requests } from '../../providers/requests';
   imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
 })
 export class RegisterPage {
-  readonly params = input<NavParams>({});
+  readonly params = input<ParamsOf<'RegisterPage'>>({});
 
   readonly registerData = {
     username: signal(''),

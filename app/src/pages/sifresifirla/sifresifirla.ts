@@ -10,9 +10,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
-import { NavParams } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
 import { Requests } from '../../providers/requests';
+import { ParamsOf } from '../../providers/screens';
 
 /** Asks the server to e-mail a password reset link. */
 @Component({
@@ -22,7 +22,7 @@ import { Requests } from '../../providers/requests';
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Sifresifirla {
-  readonly params = input<NavParams>({});
+  readonly params = input<ParamsOf<'Sifresifirla'>>({});
   readonly loginData = { username: signal('') };
   readonly responseData = { status: signal('') };
 
