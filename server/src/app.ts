@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { ClubDb } from './db/connection.js';
 import { applicationRoutes } from './http/application.js';
@@ -46,6 +46,12 @@ export function requestLogEntry(request: { method: string; url: string; ip: stri
   return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
 }
 
+// The request line is already the message; the fields stay for JSON readers.
+const PRETTY_LOG = {
+  target: 'pino-pretty',
+  options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,url,remoteAddress,status,ms' },
+};
+
 /** Origins of the packaged app (iOS, Android, plain web view). */
 export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -67,12 +73,27 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      serializers: { req: requestLogEntry },
+      // Readable lines in a terminal; JSON lines for a service manager or log collector.
+      ...(process.stdout.isTTY && settings.logLevel !== 'silent' ? { transport: PRETTY_LOG } : {}),
     },
+    // One line per request, written by the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    // Unfinished requests must not hold sockets (and open files) for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { requestTimeout: settings.requestTimeoutMs, headersTimeout: settings.headersTimeoutMs },
     routerOptions: { ignoreTrailingSlash: true },
     // Route schemas check the form as sent: a field given twice stays a list and is refused, never
     // turned into one of its values, and nothing is dropped or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = requestLogEntry(request);
+    const ms = Math.round(reply.elapsedTime);
+    request.log.info({ ...entry, status: reply.statusCode, ms }, `${entry.method} ${entry.url} ${reply.statusCode} ${ms} ms`);
   });
 
   const ctx: ServerContext = {

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrator.js';
@@ -12,8 +13,9 @@ await seedDemoClub(db, settings);
 const app = await buildServer(settings, db);
 await app.listen({ port: settings.port, host: settings.host });
 
+const { port } = app.server.address() as AddressInfo;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`Quenmoor Ambrel club server on http://${shownHost}:${settings.port}`);
+console.log(`Quenmoor Ambrel club server on http://${shownHost}:${port}`);
 console.log(`Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword}`);
 
 let closing = false;

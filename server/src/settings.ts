@@ -1,7 +1,7 @@
 /**
  * Club server settings, read from the environment in this one place.
  *
- * PORT                  TCP port to listen on (default 8100).
+ * PORT                  TCP port to listen on (default 8100; 0 takes any free port).
  * HOST                  address to bind (default 0.0.0.0).
  * DATA_DIR              folder the server owns: database, token secret, photos, forum, galeridepo,
  *                       banners, outbox (default <repo>/data).
@@ -9,6 +9,8 @@
  * JWT_SECRET            secret that signs login tokens; when unset one is generated on first start and
  *                       kept in <DATA_DIR>/jwt-secret (mode 0600).
  * TOKEN_TTL_SECONDS     lifetime of a login token (default 2592000, 30 days).
+ * SESSION_MAX_DAYS      longest time a sign-in is renewed by token logins before the password (or a
+ *                       registered device) is asked for again (default 365).
  * APP_DIR               the built app served at / (default <repo>/app/www/browser).
  * PUBLIC_URL            base for absolute addresses (banner pictures, reset links), e.g. https://club.example.org;
  *                       when unset it is taken from the request's protocol and Host.
@@ -21,9 +23,20 @@
  *                       address and per e-mail (default 10).
  * RATE_LIMIT_WINDOW_MS  length of that window in milliseconds (default 60000).
  * LOG_LEVEL             fatal, error, warn, info, debug, trace or silent (default info).
+ * TRUST_PROXY           off by default; set it when a reverse proxy sits in front, so that client addresses
+ *                       and the protocol and host come from its X-Forwarded-* headers: the proxy's addresses
+ *                       or CIDR ranges, comma-separated (also loopback, linklocal, uniquelocal), or true to
+ *                       trust whatever connects.
+ * REQUEST_TIMEOUT_MS    longest time to receive one whole request, body included (default 1200000, 20 min:
+ *                       a 100 MB upload at 1 Mbit/s takes about 14 min).
+ * IDLE_TIMEOUT_MS       a connection on which nothing moves for this long during a request is closed
+ *                       (default 60000).
+ * HEADERS_TIMEOUT_MS    longest time to receive a request's headers (default 10000); at most REQUEST_TIMEOUT_MS.
+ * KEEP_ALIVE_TIMEOUT_MS how long an idle connection is kept open for the next request (default 10000).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +48,7 @@ export interface Settings {
   sqliteFile: string;
   jwtSecret: Uint8Array;
   tokenTtlSeconds: number;
+  sessionMaxDays: number;
   appDir: string;
   publicUrl: string | null;
   corsOrigins: string[];
@@ -44,12 +58,21 @@ export interface Settings {
   rateLimitMax: number;
   rateLimitWindowMs: number;
   logLevel: string;
+  /** Fastify's trustProxy: off, every peer, or the proxies' addresses. */
+  trustProxy: boolean | string[];
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 /** Folders under the data folder; the first three are also the app's file bases. */
 export const FILE_FOLDERS = ['photos', 'forum', 'galeridepo', 'banners'] as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Address ranges known by name to Fastify's trustProxy. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 // The package folder works from both src/ (tsx, vitest) and dist/src/ (node).
 function serverPackageDir(): string {
@@ -76,6 +99,39 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return Number(raw);
 }
 
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null || raw === 'false') return false;
+  if (raw === 'true') return true;
+  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined) {
+    throw new Error(`TRUST_PROXY must be true, false or proxy addresses / CIDR ranges, got "${wrong}"`);
+  }
+  return entries;
+}
+
+// Owner-only: the folder holds the database, the token secret and members' mail.
+function ownerOnlyFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
+function portNumber(env: NodeJS.ProcessEnv): number {
+  const raw = text(env, 'PORT');
+  if (raw === null) return 8100;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) throw new Error(`PORT must be a port number, got "${raw}"`);
+  return Number(raw);
+}
+
 function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
   const given = text(env, 'JWT_SECRET');
   if (given !== null) {
@@ -94,10 +150,8 @@ function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const repoDir = path.resolve(serverPackageDir(), '..');
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(repoDir, 'data'));
-  mkdirSync(dataDir, { recursive: true });
-  for (const folder of [...FILE_FOLDERS, 'outbox']) {
-    mkdirSync(path.join(dataDir, folder), { recursive: true });
-  }
+  ownerOnlyFolder(dataDir);
+  for (const folder of [...FILE_FOLDERS, 'outbox']) ownerOnlyFolder(path.join(dataDir, folder));
 
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -114,14 +168,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const requestTimeoutMs = positiveInt(env, 'REQUEST_TIMEOUT_MS', 20 * 60 * 1000);
+  const headersTimeoutMs = positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+
   return {
-    port: positiveInt(env, 'PORT', 8100),
+    port: portNumber(env),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
     sqliteFile: path.join(dataDir, 'club.sqlite'),
     jwtSecret: loadSecret(env, dataDir),
     tokenTtlSeconds: positiveInt(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    sessionMaxDays: positiveInt(env, 'SESSION_MAX_DAYS', 365),
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(repoDir, 'app', 'www', 'browser')),
     publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
@@ -134,5 +193,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 10),
     rateLimitWindowMs: positiveInt(env, 'RATE_LIMIT_WINDOW_MS', 60000),
     logLevel,
+    trustProxy: trustProxy(env),
+    requestTimeoutMs,
+    idleTimeoutMs: positiveInt(env, 'IDLE_TIMEOUT_MS', 60_000),
+    headersTimeoutMs,
+    keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
   };
 }

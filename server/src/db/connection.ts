@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
@@ -16,6 +17,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFil
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl }) }),
     });
   }
+  ownerOnlyDatabaseFiles(settings.sqliteFile);
   const sqlite = new SQLite(settings.sqliteFile);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -26,6 +28,14 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFil
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [cache.plugin] });
   attachReadCache(db, cache);
   return db;
+}
+
+// SQLite creates the -wal and -shm files with the database file's mode, so all three end up owner-only.
+function ownerOnlyDatabaseFiles(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
 }
 
 /**

@@ -26,7 +26,8 @@ export function createMailer(
       },
     };
   }
-  // Without SMTP the message stays readable on this machine: in the log and as a file.
+  // Without SMTP the message stays readable on this machine as an owner-only file; the log only names it,
+  // since a message can carry a reset link.
   return {
     async send(message) {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
@@ -40,8 +41,8 @@ export function createMailer(
         message.text,
         '',
       ].join('\r\n');
-      await writeFile(file, body, { flag: 'wx' });
-      log.info({ to: message.to, subject: message.subject, file }, `mail not sent (no SMTP_URL):\n${message.text}`);
+      await writeFile(file, body, { flag: 'wx', mode: 0o600 });
+      log.info({ to: message.to, subject: message.subject, file }, `mail not sent (no SMTP_URL), written to ${file}`);
     },
   };
 }

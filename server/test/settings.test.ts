@@ -1,0 +1,64 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings.js';
+
+let dataDir: string;
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'club-settings-'));
+});
+afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+const load = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir, ...env });
+
+describe('TRUST_PROXY', () => {
+  it.each<[string | undefined, boolean | string[]]>([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8 , ::1 ', ['10.0.0.0/8', '::1']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+  ])('%j trusts %j', (value, expected) => {
+    expect(load(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  // A hop count is refused: Fastify cannot check the peer with it and would trust nobody.
+  it.each(['1', 'proxy.example.org', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8', '127.0.0.1,proxy'])(
+    'refuses %j',
+    (value) => {
+      expect(() => load({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+    },
+  );
+});
+
+describe('time limits', () => {
+  it('by default lets a 100 MB upload at 1 Mbit/s finish', () => {
+    const uploadMs = ((100 * 2 ** 20 * 8) / 1e6) * 1000;
+    expect(load({}).requestTimeoutMs).toBeGreaterThan(uploadMs);
+  });
+
+  it.each([
+    [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
+    [{ IDLE_TIMEOUT_MS: '1.5' }, /IDLE_TIMEOUT_MS/],
+    [{ KEEP_ALIVE_TIMEOUT_MS: 'soon' }, /KEEP_ALIVE_TIMEOUT_MS/],
+    [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS/],
+    [{ SESSION_MAX_DAYS: '-1' }, /SESSION_MAX_DAYS/],
+  ])('refuses %j', (env, message) => {
+    expect(() => load(env)).toThrow(message);
+  });
+});
+
+describe('PORT', () => {
+  it.each([
+    ['0', 0],
+    ['8211', 8211],
+  ])('%j listens on %j', (value, port) => {
+    expect(load({ PORT: value }).port).toBe(port);
+  });
+
+  it.each(['65536', '-1', '80a'])('refuses %j', (value) => {
+    expect(() => load({ PORT: value })).toThrow(/PORT/);
+  });
+});

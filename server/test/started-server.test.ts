@@ -1,0 +1,123 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+let rootDir: string;
+let dataDir: string;
+let child: ChildProcess;
+let output = '';
+let base: string;
+
+const logLines = () =>
+  output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+
+// The server as `npm start` runs it, under the usual umask, with stdout not a terminal.
+beforeAll(async () => {
+  rootDir = await mkdtemp(path.join(os.tmpdir(), 'club-start-'));
+  dataDir = path.join(rootDir, 'data');
+  // Folders left by an earlier version, readable by everyone.
+  mkdirSync(path.join(dataDir, 'outbox'), { recursive: true, mode: 0o755 });
+  child = spawn('/bin/sh', ['-c', 'umask 022 && exec "$0" --import tsx src/main.ts', process.execPath], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(rootDir, 'no-app'),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      DATABASE_URL: '',
+      SMTP_URL: '',
+      JWT_SECRET: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.stdout!.setEncoding('utf8');
+  base = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: string) => {
+      output += chunk;
+      const address = /club server on (http:\/\/\S+)/.exec(output)?.[1];
+      if (address) resolve(address);
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code} before it listened`)));
+  });
+}, 40_000);
+
+afterAll(async () => {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  await rm(rootDir, { recursive: true, force: true });
+});
+
+const mode = async (file: string) => (await stat(file)).mode & 0o777;
+
+describe('files at rest', () => {
+  it('keeps the data folder, its folders and the database files owner-only', async () => {
+    const entries = await readdir(dataDir, { withFileTypes: true });
+    const folders = entries.filter((e) => e.isDirectory()).map((e) => e.name);
+    expect(folders).toEqual(expect.arrayContaining(['outbox', 'photos', 'forum', 'galeridepo', 'banners']));
+    const files = entries.filter((e) => e.isFile()).map((e) => e.name);
+    expect(files).toEqual(expect.arrayContaining(['club.sqlite', 'club.sqlite-wal', 'club.sqlite-shm', 'jwt-secret']));
+
+    expect(await mode(dataDir)).toBe(0o700);
+    for (const folder of folders) expect([folder, await mode(path.join(dataDir, folder))]).toEqual([folder, 0o700]);
+    for (const file of files) expect([file, await mode(path.join(dataDir, file))]).toEqual([file, 0o600]);
+  });
+
+  it('writes an unsent mail owner-only and names only its file in the log', async () => {
+    const res = await fetch(`${base}/api/forgetPass`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=demo%40quenmoor.club',
+    });
+    expect(await res.json()).toEqual({ status: 'true' });
+
+    const outbox = path.join(dataDir, 'outbox');
+    const [name] = await readdir(outbox);
+    const file = path.join(outbox, name!);
+    expect(await mode(file)).toBe(0o600);
+    const token = /reset-password\?token=([\w-]+)/.exec(await readFile(file, 'utf8'))![1]!;
+
+    const line = await vi.waitFor(() => {
+      const found = logLines().find((entry) => entry['file'] === file);
+      if (!found) throw new Error('no log line yet');
+      return found;
+    });
+    expect(line['msg']).toContain(file);
+    expect(output).not.toContain(token);
+  });
+});
+
+describe('log', () => {
+  it('writes one JSON line per request, with its path but not its query string', async () => {
+    const res = await fetch(`${base}/api/health?probe=s3cret-value`);
+    expect(res.status).toBe(200);
+    const lines = await vi.waitFor(() => {
+      const found = logLines().filter((entry) => entry['url'] === '/api/health');
+      if (found.length === 0) throw new Error('no log line yet');
+      return found;
+    });
+    expect(lines).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/api/health', status: 200, ms: expect.any(Number) }),
+    ]);
+    expect(logLines().filter((entry) => entry['reqId'] === lines[0]!['reqId'])).toHaveLength(1);
+    expect(output).not.toContain('s3cret-value');
+  });
+
+  it('starts with the address and the demo sign-in', () => {
+    expect(output).toMatch(/club server on http:\/\/127\.0\.0\.1:\d+/);
+    expect(output).toContain('Demo sign-in: demo@quenmoor.club / ');
+  });
+});
