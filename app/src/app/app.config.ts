@@ -1,7 +1,9 @@
-import { ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, LOCALE_ID, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import localeTr from '@angular/common/locales/tr';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { PlatformInfo } from '../platform/platform-info';
 import { provideIonic } from './ionic';
 
 // Turkish data is registered; formatting that names no locale uses the app-wide English one.
@@ -14,5 +16,12 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideIonic({ swipeBackEnabled: false, mode: 'md' }),
     { provide: LOCALE_ID, useValue: 'en-EN' },
+    // The worker keeps the app's own files for offline starts. The packaged app already loads
+    // them from the phone, and a development build changes them all the time.
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: () => ({ enabled: !isDevMode() && !inject(PlatformInfo).isDevice(), registrationStrategy: 'registerWhenStable:30000' }),
+    },
   ],
 };
