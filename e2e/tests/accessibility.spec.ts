@@ -1,0 +1,116 @@
+import { type Page, expect, test } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { DEMO, openApp, signIn } from '../support/club';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown[] }[];
+}
+
+/** Axe's findings on the page as it is now, one line per rule; `rules` limits the run to those. */
+async function axeFindings(page: Page, rules?: string[]): Promise<(AxeViolation & { summary: string })[]> {
+  // Axe must see the screen at rest, not half-way through a transition or fade-in.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async (runOnly) => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    return (await axe.run(document, { resultTypes: ['violations'], ...(runOnly ? { runOnly } : {}) })).violations;
+  }, rules);
+  return violations.map((violation) => ({
+    ...violation,
+    summary: `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`,
+  }));
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  return (await axeFindings(page)).filter((found) => found.impact === 'serious' || found.impact === 'critical').map((found) => found.summary);
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page, DEMO);
+  await expect(page).toHaveURL(/\/landing$/);
+  await expect(page.locator('swiper-slide img.banner').first()).toHaveJSProperty('complete', true);
+}
+
+const screens: [string, (page: Page) => Promise<void>][] = [
+  ['the login screen', async () => {}],
+  [
+    'the membership application',
+    async (page) => {
+      await page.getByRole('button', { name: 'New Member' }).click();
+      await expect(page).toHaveURL(/\/register$/);
+    },
+  ],
+  [
+    'the password reset',
+    async (page) => {
+      await page.getByRole('button', { name: 'Set new password' }).click();
+      await expect(page).toHaveURL(/\/sifresifirla$/);
+    },
+  ],
+  ['the landing screen', signedIn],
+  [
+    'the side menu',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu ion-item', { hasText: 'About' })).toBeVisible();
+    },
+  ],
+  [
+    'the settings',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    },
+  ],
+];
+
+// The club server's content policy allows no injected script, axe included.
+test.use({ bypassCSP: true });
+
+test('the page can be zoomed', async ({ page }) => {
+  await openApp(page);
+  expect((await axeFindings(page, ['meta-viewport', 'meta-viewport-large'])).map((found) => found.summary)).toEqual([]);
+});
+
+test.describe('the system colour scheme', () => {
+  for (const [colorScheme, background] of [
+    ['light', 'rgb(244, 246, 249)'],
+    ['dark', 'rgb(18, 18, 18)'],
+  ] as const) {
+    test(`${colorScheme} gives the ${colorScheme} page background`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await openApp(page);
+      const content = page.locator('page-home ion-content');
+      const painted = () => content.evaluate((element) => getComputedStyle(element.shadowRoot?.querySelector('#background-content') ?? element).backgroundColor);
+      await expect.poll(painted).toBe(background);
+    });
+  }
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test.describe(`${colorScheme} at ${viewport.width}x${viewport.height}`, () => {
+      test.use({ viewport, colorScheme });
+
+      for (const [name, open] of screens) {
+        test(`${name} has no serious accessibility fault`, async ({ page }) => {
+          await openApp(page);
+          await open(page);
+          expect(await seriousViolations(page)).toEqual([]);
+        });
+      }
+    });
+  }
+}
