@@ -9,10 +9,11 @@ import { contentRoutes } from './http/content.js';
 import type { ServerContext } from './http/context.js';
 import { deviceRoutes } from './http/device.js';
 import { parseFormBody } from './http/form-body.js';
+import { clientErrorHandler, frameworkError } from './http/framework-errors.js';
 import { memberArea } from './http/guard.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
 import { passwordResetRoutes } from './http/password-reset.js';
-import { HttpError, tooManyRequests } from './http/errors.js';
+import { HttpError, schemaError, tooManyRequests } from './http/errors.js';
 import { staticRoutes } from './http/static.js';
 import { createMailer } from './services/mail.js';
 import { FixedWindowCounter } from './services/rate-limits.js';
@@ -85,6 +86,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: { requestTimeout: settings.requestTimeoutMs, headersTimeout: settings.headersTimeoutMs },
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkError,
+    clientErrorHandler,
     // Route schemas check the form as sent: a field given twice stays a list and is refused, never
     // turned into one of its values, and nothing is dropped or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -108,6 +111,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     resetMails: new FixedWindowCounter(RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
   };
 
+  app.setSchemaErrorFormatter(schemaError);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = clientError(error);
     if (known) return reply.code(known.status).send({ error: known.message });

@@ -33,6 +33,31 @@ describe('bad input', () => {
     ['an over-long field', '/api/basvuru/', () => formPost(form({ username: 'C'.repeat(500), email: 'cem@example.org', tel: '', meslek: '' }))],
     ['missing push token', '/api/push', (jwt) => formPost(form({ jwt, platform: 'ios' }))],
     ['a JSON push', '/api/push', (jwt) => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ jwt, pushToken: 't', platform: 'ios' }) })],
+    ['the e-mail given twice', '/api/forgetPass', () => formPost('username=ada%40example.org&username=ben%40example.org')],
+    ['the token given twice', '/api/resetPassword', () => formPost('token=a&token=b&password=long%20enough&password2=long%20enough')],
+    ['the e-mail given twice', '/api/basvuru/', () => formPost('username=Cem&email=cem%40example.org&email=can%40example.org')],
+    ['the push token given twice', '/api/push', (jwt) => formPost(`jwt=${jwt}&pushToken=t1&pushToken=t2&platform=ios`)],
+    ['a platform outside the list', '/api/push', (jwt) => formPost(form({ jwt, pushToken: 't', platform: 'symbian' }))],
+    ['a push token longer than any push service issues', '/api/push', (jwt) => formPost(form({ jwt, pushToken: 'f'.repeat(600), platform: 'android' }))],
+    ['a broken percent-escape', '/api/login', () => formPost('username=%E0%A4%A&password=%zz&touchId=dev')],
+    ['a broken percent-escape', '/api/forgetPass', () => formPost('username=ada%40example.org%')],
+    ['a broken percent-escape', '/api/resetPassword', () => formPost('token=%zz&password=long%20enough&password2=long%20enough')],
+    ['a broken percent-escape', '/api/basvuru/', () => formPost('username=Cem%E0%A4%A&email=cem%40example.org')],
+    ['a broken percent-escape', '/api/push', (jwt) => formPost(`jwt=${jwt}&pushToken=%E0%A4%A&platform=ios`)],
+    ['a broken percent-escape', '/api/loginJWT', (jwt) => formPost(`jwt=${jwt}&x=%C3`)],
+    ['a broken percent-escape', '/api/banners', () => formPost('%')],
+    ...([
+      ['a NUL', 'Cem\0Yavuz'],
+      ['a line break', 'Cem\r\nBcc: x@example.org'],
+      ['a tab', 'Cem\tYavuz'],
+      ['a right-to-left override', 'Cem \u202egpj.exe'],
+      ['a bidi isolate', 'Cem \u2067Yavuz'],
+    ] as const).flatMap(([what, text]): typeof cases => [
+      [`a name with ${what}`, '/api/basvuru/', () => formPost(form({ username: text, email: 'cem@example.org', tel: '', meslek: '' }))],
+      [`a phone number with ${what}`, '/api/basvuru/', () => formPost(form({ username: 'Cem', email: 'cem@example.org', tel: text, meslek: '' }))],
+      [`an e-mail with ${what}`, '/api/forgetPass', () => formPost(form({ username: `ada@example.org${text}` }))],
+      [`a user name with ${what}`, '/api/login', () => formPost(form({ username: `ada@example.org${text}`, password: PASSWORD, touchId: 'dev' }))],
+    ]),
   ];
 
   it.each(cases)('%s on %s answers 400 with a JSON error and changes nothing', async (_case, url, request) => {
@@ -41,6 +66,19 @@ describe('bad input', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(res.body).not.toMatch(/at .*\.(ts|js):\d+/);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each<[string, (jwt: string) => string]>([
+    ['no token and a platform outside the list', () => form({ pushToken: 't', platform: 'symbian' })],
+    ['no token and a missing push token', () => form({ platform: 'ios' })],
+    ['a forged token and an over-long push token', () => form({ jwt: 'forged', pushToken: 'f'.repeat(600) })],
+    ['the token given twice', (jwt) => `jwt=${jwt}&jwt=${jwt}&pushToken=t`],
+  ])('%s answers 401: the token is checked before the rest of the form', async (_case, payload) => {
+    const before = await snapshot();
+    const res = await server.app.inject({ method: 'POST', url: '/api/push', headers: FORM_TYPE, payload: payload(jwt) });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: expect.any(String) });
     expect(await snapshot()).toEqual(before);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PUSH_REGISTRATIONS_PER_MEMBER } from '../src/db/push.js';
 import { login, postForm, seedFixture, startServer, freshClubPerTest } from './helpers.js';
 
 const club = freshClubPerTest();
@@ -15,6 +16,11 @@ describe('banners', () => {
       { id: 3, status: 1, image: 'https://cdn.example.org/c.jpg', link: 'https://example.org/c' },
     ]);
     expect(res.body).not.toContain('example.org/b');
+  });
+
+  it('builds picture addresses on the announced address when the Host names another machine', async () => {
+    const res = await club.server.app.inject({ method: 'POST', url: '/api/banners', headers: { host: 'evil.example:8100' } });
+    expect(res.json()[0].image).toBe('http://localhost:8100/banners/a%20picture.jpg');
   });
 
   it('builds picture addresses on PUBLIC_URL when it is set', async () => {
@@ -46,6 +52,19 @@ describe('push registration', () => {
     expect(await registrations()).toEqual([{ member_id: club.fixture.ben, token: 'device-token-1', platform: 'android' }]);
   });
 
+  it('keeps the newest registrations of a member, and a re-registered token keeps its one row', async () => {
+    const ada = (await login(club.server.app, 'ada@example.org')).json().jwt;
+    const register = (pushToken: string) => postForm(club.server.app, '/api/push', { jwt: ada, pushToken, platform: 'android' });
+    for (let n = 1; n <= PUSH_REGISTRATIONS_PER_MEMBER + 2; n++) {
+      expect((await register(`token-${n}`)).json()).toEqual({ status: 'ok' });
+      // The oldest one kept is renewed every round, so it survives.
+      await register('token-1');
+    }
+    const tokens = (await registrations()).map((r) => r.token).sort();
+    const newest = Array.from({ length: PUSH_REGISTRATIONS_PER_MEMBER - 1 }, (_, i) => `token-${i + 4}`);
+    expect(tokens).toEqual(['token-1', ...newest].sort());
+  });
+
   it.each([
     ['an unknown platform', { pushToken: 'device-token-1', platform: 'symbian' }, 400],
     ['an empty push token', { pushToken: '', platform: 'ios' }, 400],
@@ -56,5 +75,24 @@ describe('push registration', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(await registrations()).toEqual([]);
+  });
+});
+
+describe('push registration limits', () => {
+  const limited = freshClubPerTest({ RATE_LIMIT_MAX: '3' });
+
+  it('limits registrations per member, whatever the address', async () => {
+    const token = async (email: string) => (await login(limited.server.app, email)).json().jwt as string;
+    const [ada, ben] = [await token('ada@example.org'), await token('ben@example.org')];
+    const register = (jwt: string, n: number) =>
+      limited.server.app.inject({
+        method: 'POST', url: '/api/push', remoteAddress: `10.0.2.${n}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `jwt=${jwt}&pushToken=t${n}&platform=ios`,
+      });
+    for (let n = 0; n < 3; n++) expect((await register(ada, n)).statusCode).toBe(200);
+    const refused = await register(ada, 3);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: 'Too many attempts, please try again later' });
+    expect((await register(ben, 4)).statusCode).toBe(200);
   });
 });

@@ -1,4 +1,5 @@
 import { readdir, readFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, requestLogEntry } from '../src/app.js';
@@ -111,6 +112,35 @@ describe('setting the new password', () => {
     expect(res.body).toContain(message);
     expect((await login(server.app, 'ada@example.org', PASSWORD)).json()).toHaveProperty('me');
     expect((await resetWith(token)).body).toContain('Your password has been changed.');
+  });
+});
+
+describe('the address in the reset mail without PUBLIC_URL', () => {
+  const PORT = 8203;
+  const announced = `http://localhost:${PORT}`;
+
+  it.each([
+    ['a foreign Host', 'evil.example', announced],
+    ['a foreign Host on the listening port', `evil.example:${PORT}`, announced],
+    ['no Host', '', announced],
+    ['a Host with user info', `localhost:${PORT}@evil.example`, announced],
+    ['this machine on another port', 'localhost:9999', announced],
+    ['this machine by name', `localhost:${PORT}`, `http://localhost:${PORT}`],
+    ['this machine by its host name', `${os.hostname()}:${PORT}`, `http://${os.hostname().toLowerCase()}:${PORT}`],
+    ['this machine by its address', `127.0.0.1:${PORT}`, `http://127.0.0.1:${PORT}`],
+  ])('with %s starts with %s', async (_case, host, base) => {
+    const local = await startServer({ PORT: String(PORT) });
+    try {
+      await seedFixture(local.db);
+      const res = await postForm(local.app, '/api/forgetPass', { username: 'ada@example.org' }, { host });
+      expect(res.json()).toEqual({ status: 'true' });
+      const [mail = ''] = await Promise.all((await readdir(path.join(local.dataDir, 'outbox')))
+        .map((f) => readFile(path.join(local.dataDir, 'outbox', f), 'utf8')));
+      const links = mail.match(/https?:\/\/\S*reset-password\?token=/g);
+      expect(links).toEqual([`${base}/reset-password?token=`]);
+    } finally {
+      await local.close();
+    }
   });
 });
 
