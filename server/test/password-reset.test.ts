@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, requestLogEntry } from '../src/app.js';
+import { CONTENT_SECURITY_POLICY, requestLogEntry, RESET_MAILS_PER_HOUR } from '../src/app.js';
 import { login, PASSWORD, postForm, seedFixture, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -51,6 +51,18 @@ describe('reset request', () => {
   });
 });
 
+describe('repeated reset requests', () => {
+  it(`mails at most ${RESET_MAILS_PER_HOUR} links per member and hour, with the same reply beyond`, async () => {
+    for (let n = 0; n < RESET_MAILS_PER_HOUR; n++) await requestReset();
+    const beyond = await postForm(server.app, '/api/forgetPass', { username: 'ada@example.org' });
+    expect(beyond.statusCode).toBe(200);
+    expect(beyond.json()).toEqual({ status: 'true' });
+    expect(await outbox()).toHaveLength(RESET_MAILS_PER_HOUR);
+    // Another member's allowance is untouched.
+    await requestReset('ben@example.org');
+  });
+});
+
 describe('reset page', () => {
   it('shows a form for a valid link, with the security headers', async () => {
     const token = await requestReset();
@@ -62,6 +74,18 @@ describe('reset page', () => {
     expect(res.body).toContain('action="/api/resetPassword"');
     expect(res.body).toContain(`value="${token}"`);
     expect(res.body).not.toContain('<script');
+  });
+
+  it('is never stored by a cache, nor are the answers to its form', async () => {
+    const token = await requestReset();
+    const answers = [
+      await server.app.inject({ url: `/reset-password?token=${token}` }),
+      await server.app.inject({ url: '/reset-password?token=unknown' }),
+      await resetWith(token, 'short', 'short'),
+      await resetWith(token),
+      await resetWith(token),
+    ];
+    expect(answers.map((res) => res.headers['cache-control'])).toEqual(answers.map(() => 'no-store'));
   });
 
   it.each([['/reset-password'], ['/reset-password?token=unknown'], ['/reset-password?token=%22%3E%3Cb%3E']])(
