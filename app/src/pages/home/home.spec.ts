@@ -178,16 +178,18 @@ describe('HomePage', () => {
       expect(fakes.nav.calls).toEqual([['setRoot', 'Landing', {}]]);
     });
 
-    it.each([
-      ['[]', 'Wrong credentials'],
-      ['null', 'Please check your connection'],
-    ])('a reply of %s shows "%s" and keeps the fields', async (body, toast) => {
+    it.each<[string, string, (r: ReturnType<HttpTestingController['expectOne']>) => void]>([
+      ['[]', 'Wrong credentials', (r) => r.flush([])],
+      ['null', 'Please check your connection', (r) => r.flush(null)],
+      ['status 503', 'Please check your connection', (r) => r.flush('', { status: 503, statusText: 'Unavailable' })],
+      ['status 429, the rate limit', 'Too many attempts, please try again later', (r) => r.flush('{"error":"Too many attempts"}', { status: 429, statusText: 'Too Many Requests' })],
+    ])('a reply of %s shows "%s" and keeps the fields', async (_name, toast, answer) => {
       const screen = await enter();
       screen.loginData.username.set('a@b.c');
       screen.loginData.password.set('wrong');
       void screen.doLogin();
       await settle();
-      http.expectOne(`${SERVER}/api/login`).flush(JSON.parse(body));
+      answer(http.expectOne(`${SERVER}/api/login`));
       await settle();
       expect(fakes.overlays.toastTexts()).toEqual([toast]);
       expect([screen.loginData.username(), screen.loginData.password()]).toEqual(['a@b.c', 'wrong']);

@@ -13,6 +13,7 @@ import { Events } from '../../providers/events';
 import { LoginResponse } from '../../providers/login-response';
 import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
+import { Outcome, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts } from '../../providers/reply';
 import { Requests } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
@@ -91,7 +92,7 @@ export class HomePage {
         break;
       case 'null':
       case 'failure':
-        this.handleError();
+        this.handleError(outcome);
     }
   }
 
@@ -122,13 +123,13 @@ export class HomePage {
         break;
       case 'null':
       case 'failure':
-        this.handleError();
+        this.handleError(outcome);
     }
   }
 
   /** After a null reply or a transport failure; the request course has already closed the overlay. */
-  handleError(): void {
-    this.presentToast('Please check your connection');
+  handleError(outcome: Outcome): void {
+    this.presentToast(isTooManyAttempts(outcome) ? TOO_MANY_ATTEMPTS_TEXT : 'Please check your connection');
   }
 
   /** Turning the switch off also hides it again. */

@@ -1,7 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../../testing/fakes';
-import { RegisterPage } from './register';
+import { RegisterPage, applicationProblem } from './register';
+
+type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+
+describe('applicationProblem', () => {
+  it.each([
+    ['', '', 'Name Lastname and Email are required'],
+    ['  ', 'a@b.co', 'Name Lastname is required'],
+    ['Ali Veli', ' ', 'Email is required'],
+    ['Ali Veli', 'ali@example', 'Please enter a valid email address'],
+    ['Ali Veli', 'ali veli@example.org', 'Please enter a valid email address'],
+    ['Ali Veli', '@example.org', 'Please enter a valid email address'],
+    ['Ali Veli', ' ali@example.org ', undefined],
+    ['Şule', 'sule.celik+club@posta.example.com.tr', undefined],
+  ])('name %j and e-mail %j: %s', (name, email, problem) => {
+    expect(applicationProblem(name, email)).toBe(problem);
+  });
+});
 
 describe('RegisterPage', () => {
   let fakes: Fakes;
@@ -37,7 +54,21 @@ describe('RegisterPage', () => {
     expect(fakes.nav.calls).toEqual([['setRoot', 'HomePage', {}]]);
   });
 
-  it('sends all four fields empty when nothing was typed', async () => {
+  it('an application without a name or a well-formed e-mail is not sent: an alert names what is missing', async () => {
+    screen.registerData.email.set('sule@example');
+    await screen.doRegister();
+    await settle();
+    http.expectNone(`${SERVER}/api/basvuru/`);
+    expect(fakes.overlays.alerts.map(({ header, message, buttons }) => [header, message, buttons.map((b) => b.text)])).toEqual([
+      ['Required', 'Name Lastname is required', ['OK']],
+    ]);
+    expect(fakes.overlays.loadings).toEqual([]);
+    expect(screen.registerData.email()).toBe('sule@example');
+  });
+
+  it('an empty reply says the name is not available', async () => {
+    screen.registerData.username.set('Ali');
+    screen.registerData.email.set('ali@example.org');
     void screen.doRegister();
     await settle();
     http.expectOne(`${SERVER}/api/basvuru/`).flush([]);
@@ -45,12 +76,14 @@ describe('RegisterPage', () => {
     expect(fakes.overlays.toasts).toEqual([{ text: 'Username not available', position: 'top' }]);
   });
 
-  it.each([
-    ['a null reply', 'Please check your connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
-    ['a refused connection', 'Connection error', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-    ['an error status', 'Connection error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 502, statusText: 'Bad Gateway' })],
+  it.each<[string, string, Answer]>([
+    ['a null reply', 'Please check your connection', (r) => r.flush(null)],
+    ['a refused connection', 'Connection error', (r) => r.error(new ProgressEvent('error'))],
+    ['an error status', 'Connection error', (r) => r.flush('', { status: 502, statusText: 'Bad Gateway' })],
+    ['the rate limit', 'Too many attempts, please try again later', (r) => r.flush('{"error":"Too many attempts"}', { status: 429, statusText: 'Too Many Requests' })],
   ])('%s shows "%s" at the top and keeps the fields', async (_name, text, answer) => {
     screen.registerData.username.set('Ali');
+    screen.registerData.email.set('ali@example.org');
     void screen.doRegister();
     await settle();
     answer(http.expectOne(`${SERVER}/api/basvuru/`));
@@ -63,6 +96,8 @@ describe('RegisterPage', () => {
   it('shows the time-out text only after 15000 ms without an answer', async () => {
     vi.useFakeTimers();
     try {
+      screen.registerData.username.set('Ali');
+      screen.registerData.email.set('ali@example.org');
       void screen.doRegister();
       await vi.advanceTimersByTimeAsync(14_999);
       expect(fakes.overlays.toasts).toEqual([]);

@@ -8,8 +8,22 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
+import { TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts } from '../../providers/reply';
 import { Requests } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
+
+/** The club server's test of an e-mail address; a name only has to hold more than spaces. */
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** What keeps an application from being sent, as the alert says it; undefined when it can go. */
+export function applicationProblem(name: string, email: string): string | undefined {
+  const noName = name.trim() === '';
+  const noEmail = email.trim() === '';
+  if (noName && noEmail) return 'Name Lastname and Email are required';
+  if (noName) return 'Name Lastname is required';
+  if (noEmail) return 'Email is required';
+  return EMAIL.test(email.trim()) ? undefined : 'Please enter a valid email address';
+}
 
 /** The membership application for people who are not members yet. */
 @Component({
@@ -37,6 +51,11 @@ export class RegisterPage {
 
   async doRegister(): Promise<void> {
     const data = this.registerData;
+    const problem = applicationProblem(data.username(), data.email());
+    if (problem !== undefined) {
+      await this.overlays.alert('Required', problem, [{ text: 'OK' }]);
+      return;
+    }
     const outcome = await this.requests.send({
       key: 'register',
       fields: [
@@ -61,7 +80,8 @@ export class RegisterPage {
         this.presentToast('Please check your connection');
         break;
       case 'failure':
-        this.presentToast(outcome.timedOut ? 'Connection timeout, please try again later' : 'Connection error');
+        if (isTooManyAttempts(outcome)) this.presentToast(TOO_MANY_ATTEMPTS_TEXT);
+        else this.presentToast(outcome.timedOut ? 'Connection timeout, please try again later' : 'Connection error');
     }
   }
 

@@ -37,6 +37,12 @@ describe('Sifresifirla', () => {
     ['an unknown address', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush([]), ['There is no email registered']],
     ['a null reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null), ['Connection error']],
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), []],
+    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 500, statusText: 'Server Error' }), []],
+    [
+      'the rate limit',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":"Too many attempts"}', { status: 429, statusText: 'Too Many Requests' }),
+      ['Too many attempts, please try again later'],
+    ],
   ])('%s keeps the form for another try', async (_name, answer, toasts) => {
     expect(await send(answer)).toBe('username=');
     expect(fakes.overlays.toastTexts()).toEqual(toasts);

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
 import { Overlays } from '../../providers/overlays';
+import { TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts } from '../../providers/reply';
 import { Requests } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 
@@ -49,6 +50,7 @@ export class Sifresifirla {
         break;
       case 'failure':
         // Written to the debug log by the request course; the form stays for another try.
+        if (isTooManyAttempts(outcome)) void this.overlays.toast(TOO_MANY_ATTEMPTS_TEXT);
         break;
     }
   }
