@@ -102,7 +102,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   const ctx: ServerContext = {
     settings,
     db,
-    tokens: createTokenService(settings.jwtSecret, settings.tokenTtlSeconds),
+    tokens: createTokenService(settings.jwtSecret, settings.tokenTtlSeconds, settings.sessionMaxDays),
     mailer: createMailer(
       { smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') },
       app.log,

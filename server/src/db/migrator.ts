@@ -1,11 +1,13 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from '../../migrations/001_initial.js';
+import * as tokensValidAfter from '../../migrations/002_tokens_valid_after.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
 // list works from the TypeScript sources (tests, tsx) and from the build.
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
+  '002_tokens_valid_after': tokensValidAfter,
 };
 
 const provider: MigrationProvider = {

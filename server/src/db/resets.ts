@@ -1,3 +1,4 @@
+import { isoNow } from '../time.js';
 import type { ClubDb } from './connection.js';
 
 /** Stores a new reset and drops the member's older ones, so only the latest link works. */
@@ -29,6 +30,7 @@ export async function findUsableReset(db: ClubDb, tokenHash: string, now: string
 /**
  * Marks the reset used and sets the new password in one transaction; false when the reset was
  * already used, expired or unknown (also when a parallel request consumed it first).
+ * The member's sign-ins so far end with it: tokens issued up to now and registered devices.
  */
 export async function consumeReset(
   db: ClubDb,
@@ -46,7 +48,13 @@ export async function consumeReset(
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (marked.numUpdatedRows !== 1n) return false;
-    await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', reset.member_id).execute();
+    // Taken at the write, not when the request began: a sign-in during the password hashing ends too.
+    await trx
+      .updateTable('members')
+      .set({ password_hash: passwordHash, tokens_valid_after: isoNow() })
+      .where('id', '=', reset.member_id)
+      .execute();
+    await trx.deleteFrom('member_devices').where('member_id', '=', reset.member_id).execute();
     return true;
   });
 }

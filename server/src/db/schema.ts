@@ -31,6 +31,8 @@ export interface MembersTable {
   evlilik: string | null;
   cocuklar: string | null;
   created_at: string;
+  /** ISO time of the last completed password reset: tokens of sign-ins up to then are refused. */
+  tokens_valid_after: string | null;
 }
 
 export interface MemberDevicesTable {

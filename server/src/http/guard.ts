@@ -17,6 +17,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member, set by the member guard: read it only in routes of the member area. */
     member: Member;
+    /** When that member signed in (ms since the epoch), from the token; set with `member`. */
+    authTime: number;
   }
 }
 
@@ -46,12 +48,17 @@ function memberGuard(ctx: ServerContext) {
     const body = request.body;
     const jwt = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['jwt'] : undefined;
     if (typeof jwt !== 'string') throw unauthorized();
-    const memberId = await ctx.tokens.verify(jwt);
-    if (memberId === null) throw unauthorized();
+    const claims = await ctx.tokens.verify(jwt);
+    if (claims === null) throw unauthorized();
     // A token can outlive its member; such a token no longer grants anything.
-    const member = await findMemberById(ctx.db, memberId);
+    const member = await findMemberById(ctx.db, claims.memberId);
     if (!member) throw unauthorized();
+    // Checked here, after the verifier's cache of good tokens: a password reset ends every sign-in before it.
+    if (member.tokens_valid_after !== null && claims.authTime <= Date.parse(member.tokens_valid_after)) {
+      throw unauthorized();
+    }
     request.member = member;
+    request.authTime = claims.authTime;
     // Bad input is answered only once the token is known to be good.
     if (request.validationError) throw request.validationError;
   };
@@ -66,6 +73,7 @@ export function memberArea(ctx: ServerContext, areas: readonly MemberRoutes[]): 
     });
     // The guard sets it on every request that reaches a handler here.
     scope.decorateRequest('member', null as unknown as Member);
+    scope.decorateRequest('authTime', 0);
     scope.addHook('preHandler', memberGuard(ctx));
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>() as MemberScope;
     for (const area of areas) await area(typed, ctx);

@@ -36,9 +36,10 @@ const serializeLoginReply = fastJson({
   required: ['jwt', 'me', 'myself', 'cid', 'menu', 'events', 'uyeler'],
 });
 
-async function sendLoginReply(ctx: ServerContext, reply: FastifyReply, member: Member) {
+/** A renewal passes the sign-in time of the token it renews, so a session cannot be stretched for ever. */
+async function sendLoginReply(ctx: ServerContext, reply: FastifyReply, member: Member, authTime?: number) {
   const [jwt, menu, events, uyeler] = await Promise.all([
-    ctx.tokens.issue(member.id),
+    ctx.tokens.issue(member.id, authTime),
     listMenu(ctx.db),
     listOpenEvents(ctx.db, member.id, startOfLocalDay(new Date())),
     listMemberNames(ctx.db),
@@ -81,5 +82,5 @@ export async function loginRoutes(server: FastifyInstance, ctx: ServerContext): 
 /** Token login: renews the token of a signed-in member. */
 export const tokenLoginRoutes: MemberRoutes = async (app, ctx) => {
   app.post('/api/loginJWT', { schema: { body: MemberForm({}) } }, async (request, reply) =>
-    sendLoginReply(ctx, reply, request.member));
+    sendLoginReply(ctx, reply, request.member, request.authTime));
 };

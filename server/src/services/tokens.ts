@@ -1,32 +1,62 @@
 import { randomUUID } from 'node:crypto';
 import { createSigner, createVerifier } from 'fast-jwt';
 
-export interface TokenService {
-  issue(memberId: number): Promise<string>;
-  /** The member id of a valid token, or null for a missing, forged, expired or malformed one. */
-  verify(token: string): Promise<number | null>;
+/** What a valid token says. */
+export interface TokenClaims {
+  memberId: number;
+  /** When the member signed in (ms since the epoch); renewals keep it. */
+  authTime: number;
 }
 
+export interface TokenService {
+  /** A new token; a renewal passes the sign-in time of the token it replaces. */
+  issue(memberId: number, authTime?: number): Promise<string>;
+  /**
+   * The claims of a valid token, or null for a missing, forged, expired or malformed one and for
+   * one whose sign-in lies further back than the longest session.
+   */
+  verify(token: string): Promise<TokenClaims | null>;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+const MEMBER_ID = /^[1-9][0-9]*$/;
+
 // Synchronous HMAC through node:crypto: every request carries a token, so its check is on the hot path.
-export function createTokenService(secret: Uint8Array, ttlSeconds: number): TokenService {
+export function createTokenService(
+  secret: Uint8Array,
+  ttlSeconds: number,
+  sessionMaxDays: number,
+): TokenService {
   const key = Buffer.from(secret);
   const sign = createSigner({ key, algorithm: 'HS256', expiresIn: ttlSeconds * 1000 });
   // A member's token is checked on every request: verified tokens are remembered until they expire.
-  const check = createVerifier({ key, algorithms: ['HS256'], requiredClaims: ['exp', 'sub'], cache: 10_000 });
+  const check = createVerifier({
+    key,
+    algorithms: ['HS256'],
+    requiredClaims: ['exp', 'sub', 'auth_time'],
+    cache: 10_000,
+  });
+  const sessionMaxMs = sessionMaxDays * DAY_MS;
   return {
-    async issue(memberId) {
-      // The random id keeps two logins within one second apart.
-      return sign({ sub: String(memberId), jti: randomUUID() });
+    async issue(memberId, authTime = Date.now()) {
+      // auth_time in seconds with milliseconds, so that a sign-in in the same second as a
+      // password reset is still told apart; the random id keeps two logins within one second apart.
+      return sign({ sub: String(memberId), auth_time: authTime / 1000, jti: randomUUID() });
     },
     async verify(token) {
       if (!token) return null;
+      let payload: { sub?: unknown; auth_time?: unknown };
       try {
-        const payload = check(token) as { sub?: unknown };
-        const id = Number(payload.sub);
-        return Number.isSafeInteger(id) && id > 0 ? id : null;
+        payload = check(token) as typeof payload;
       } catch {
         return null;
       }
+      const { sub, auth_time: authSeconds } = payload;
+      if (typeof sub !== 'string' || !MEMBER_ID.test(sub) || !Number.isSafeInteger(Number(sub))) return null;
+      if (typeof authSeconds !== 'number' || !Number.isFinite(authSeconds)) return null;
+      const authTime = Math.round(authSeconds * 1000);
+      if (Date.now() - authTime > sessionMaxMs) return null;
+      return { memberId: Number(sub), authTime };
     },
   };
 }
