@@ -90,12 +90,9 @@ describe('files at rest', () => {
     expect(await mode(file)).toBe(0o600);
     const token = /reset-password\?token=([\w-]+)/.exec(await readFile(file, 'utf8'))![1]!;
 
-    const line = await vi.waitFor(() => {
-      const found = logLines().find((entry) => entry['file'] === file);
-      if (!found) throw new Error('no log line yet');
-      return found;
+    await vi.waitFor(() => {
+      expect(logLines().some((entry) => String(entry['msg']).includes(file))).toBe(true);
     });
-    expect(line['msg']).toContain(file);
     expect(output).not.toContain(token);
   });
 });

@@ -42,7 +42,7 @@ export function createMailer(
         '',
       ].join('\r\n');
       await writeFile(file, body, { flag: 'wx', mode: 0o600 });
-      log.info({ to: message.to, subject: message.subject, file }, `mail not sent (no SMTP_URL), written to ${file}`);
+      log.info(`mail to ${message.to} not sent (no SMTP_URL), written to ${file}`);
     },
   };
 }
