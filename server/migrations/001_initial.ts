@@ -1,11 +1,9 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { idColumn } from '../src/db/dialect.js';
 
 // Schema builder only, so the same migration runs on SQLite and PostgreSQL.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  // SQLite knows AUTOINCREMENT, PostgreSQL identity columns.
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const id = (c: ColumnDefinitionBuilder) =>
-    postgres ? c.generatedByDefaultAsIdentity().primaryKey() : c.primaryKey().autoIncrement();
+  const id = idColumn(db);
 
   await db.schema
     .createTable('members')

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrator.js';
@@ -20,14 +22,43 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh data folder; without APP_DIR it points at a folder that does not exist. */
+/** With DATABASE_URL set, the suite runs on PostgreSQL: every server gets a new database of that cluster. */
+const POSTGRES_URL = process.env.DATABASE_URL || null;
+
+export const onPostgres = POSTGRES_URL !== null;
+
+async function onAdminConnection(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL! });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `club_test_${randomBytes(8).toString('hex')}`;
+  await onAdminConnection(`create database ${name}`);
+  const url = new URL(POSTGRES_URL!);
+  url.pathname = `/${name}`;
+  // Without FORCE the drop waits for the pool's connections that are still closing.
+  return { url: url.href, drop: () => onAdminConnection(`drop database ${name}`) };
+}
+
+/**
+ * A server on a fresh data folder (and a fresh PostgreSQL database when the suite runs on one);
+ * without APP_DIR it points at a folder that does not exist.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'club-test-'));
+  const database = POSTGRES_URL && env.DATABASE_URL === undefined ? await freshPostgresDatabase() : null;
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
     LOG_LEVEL: 'silent',
     RATE_LIMIT_MAX: '1000',
+    ...(database && { DATABASE_URL: database.url }),
     ...env,
   });
   const db = openDatabase(settings);
@@ -41,6 +72,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     async close() {
       await app.close();
       await db.destroy();
+      await database?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,14 +1,15 @@
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { listMenu } from '../src/db/content.js';
 import { findMemberById, listMemberNames } from '../src/db/members.js';
 import { OTHER_WRITERS_CHECK_MS, cachedRead } from '../src/db/read-cache.js';
-import { freshClubPerTest } from './helpers.js';
+import { freshClubPerTest, onPostgres } from './helpers.js';
 
 const club = freshClubPerTest();
 
-describe('cached reads of the embedded database', () => {
+describe.skipIf(onPostgres)('cached reads of the embedded database', () => {
   it('serve a repeated read from memory, frozen', async () => {
     let loads = 0;
     const load = async () => [{ loads: ++loads }];
@@ -57,5 +58,23 @@ describe('cached reads of the embedded database', () => {
       }),
     ).rejects.toThrow('roll back');
     expect((await findMemberById(club.server.db, club.fixture.ada))?.ad).toBe('Ada');
+  });
+});
+
+describe.runIf(onPostgres)('reads on PostgreSQL', () => {
+  it('go to the database every time, so a commit by another connection shows in the next read', async () => {
+    let loads = 0;
+    await cachedRead(club.server.db, 'k', async () => ++loads);
+    expect(await cachedRead(club.server.db, 'k', async () => ++loads)).toBe(2);
+
+    expect((await listMenu(club.server.db))[0]?.baslik).toBe('Club History');
+    const other = new pg.Client({ connectionString: club.server.settings.databaseUrl! });
+    await other.connect();
+    try {
+      await other.query("update menu_items set baslik = 'Renamed' where position = 1");
+    } finally {
+      await other.end();
+    }
+    expect((await listMenu(club.server.db))[0]?.baslik).toBe('Renamed');
   });
 });

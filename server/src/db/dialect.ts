@@ -1,0 +1,17 @@
+import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+
+// What differs between SQLite and PostgreSQL lives here; everything else is written once in Kysely.
+
+export function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * An integer primary key numbered by the database: AUTOINCREMENT on SQLite (ids are never reused),
+ * an identity column on PostgreSQL (SERIAL's successor; explicit ids stay allowed for imports).
+ */
+export function idColumn(db: Kysely<unknown>): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return isPostgres(db)
+    ? (column) => column.generatedByDefaultAsIdentity().primaryKey()
+    : (column) => column.primaryKey().autoIncrement();
+}
