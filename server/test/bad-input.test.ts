@@ -82,6 +82,17 @@ describe('bad input', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it.each<[string, string, (jwt: string) => string]>([
+    ['pushToken', '/api/push', (jwt) => form({ jwt, platform: 'ios' })],
+    ['platform', '/api/push', (jwt) => form({ jwt, pushToken: 't', platform: 'symbian' })],
+    ['email', '/api/basvuru/', () => 'username=Cem&email=a%40example.org&email=b%40example.org'],
+    ['touchId', '/api/login', () => form({ username: 'ada@example.org', password: '', touchId: 'dev\n' })],
+  ])('names the refused field "%s" in the error', async (field, url, payload) => {
+    const res = await server.app.inject({ method: 'POST', url, headers: FORM_TYPE, payload: payload(jwt) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(`"${field}"`);
+  });
+
   it('answers unknown API paths with a JSON 404', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/nothing', headers: FORM_TYPE, payload: '' });
     expect(res.statusCode).toBe(404);

@@ -12,7 +12,7 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = () => new HttpError(401, 'Missing, invalid or expired token');
 export const tooManyRequests = () => new HttpError(429, 'Too many attempts, please try again later');
 
-interface SchemaIssue {
+interface SchemaFailure {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
@@ -22,21 +22,23 @@ interface SchemaIssue {
  * The 400 for input a route schema refuses, naming the first bad field in words a client
  * developer can act on (rather than the schema's pattern).
  */
-export function schemaError(issues: readonly SchemaIssue[], part: string): HttpError {
-  const issue = issues[0];
-  const missing = issue?.params['missingProperty'];
-  const name = issue?.instancePath.split('/')[1] ?? (typeof missing === 'string' ? missing : '');
-  const field = `${part === 'body' ? 'Field' : 'Parameter'} "${name.replace(/~1/g, '/').replace(/~0/g, '~')}"`;
-  switch (issue?.keyword) {
+export function schemaError(failures: readonly SchemaFailure[], part: string): HttpError {
+  const failure = failures[0];
+  const missing = failure?.params['missingProperty'];
+  const name = failure?.instancePath.split('/')[1] ?? (typeof missing === 'string' ? missing : '');
+  const kind = part === 'body' ? 'field' : 'parameter';
+  const quoted = `"${name.replace(/~1/g, '/').replace(/~0/g, '~')}"`;
+  const field = `${kind[0]!.toUpperCase()}${kind.slice(1)} ${quoted}`;
+  switch (failure?.keyword) {
     case 'required':
-      return badRequest(`Missing ${field.toLowerCase()}`);
+      return badRequest(`Missing ${kind} ${quoted}`);
     case 'type':
       return name === '' ? badRequest('The request body must be a form (application/x-www-form-urlencoded)')
         : badRequest(`${field} must be a single text value`);
     case 'maxLength':
       return badRequest(`${field} is too long`);
     case 'enum':
-      return badRequest(`${field} must be one of ${(issue.params['allowedValues'] as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`);
+      return badRequest(`${field} must be one of ${(failure.params['allowedValues'] as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`);
     case 'pattern':
       return badRequest(`${field} holds a character or form that is not allowed`);
     default:
