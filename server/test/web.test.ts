@@ -1,11 +1,27 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/app.js';
 import { startServer, type TestServer } from './helpers.js';
 
 const INDEX = '<!doctype html><html><body><app-root></app-root><script src="main-ABCD1234.js"></script></body></html>';
+const MAIN = 'console.log(1)';
+const LOGO = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+
+/** The build's file and its brotli and gzip copies. */
+async function writeWithCopies(file: string, text: string): Promise<void> {
+  await writeFile(file, text);
+  await writeFile(`${file}.br`, brotliCompressSync(text));
+  await writeFile(`${file}.gz`, gzipSync(text));
+}
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (bytes) => bytes,
+};
 
 describe('serving the app', () => {
   let server: TestServer;
@@ -13,10 +29,21 @@ describe('serving the app', () => {
 
   beforeAll(async () => {
     appDir = await mkdtemp(path.join(os.tmpdir(), 'club-app-'));
-    await writeFile(path.join(appDir, 'index.html'), INDEX);
-    await writeFile(path.join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
+    await writeWithCopies(path.join(appDir, 'index.html'), INDEX);
+    await writeWithCopies(path.join(appDir, 'main-ABCD1234.js'), MAIN);
+    await mkdir(path.join(appDir, 'assets', 'img'), { recursive: true });
+    await writeWithCopies(path.join(appDir, 'assets', 'img', 'logo.svg'), LOGO);
     server = await startServer({ APP_DIR: appDir });
-    await writeFile(path.join(server.dataDir, 'photos', 'tmb_7.jpg'), 'jpeg bytes');
+    const photos = path.join(server.dataDir, 'photos');
+    await writeFile(path.join(photos, 'tmb_7.jpg'), 'jpeg bytes');
+    await writeFile(path.join(photos, 'drawing.svg'), LOGO);
+    await writeFile(path.join(photos, '.env'), 'hidden');
+    await mkdir(path.join(photos, '.cache'));
+    await writeFile(path.join(photos, '.cache', 'tmb_8.jpg'), 'hidden');
+    await symlink(path.join(server.dataDir, 'jwt-secret'), path.join(photos, 'secret.jpg'));
+    await symlink(server.dataDir, path.join(photos, 'up'));
+    await symlink(path.join(photos, '.env'), path.join(photos, 'env.jpg'));
+    await symlink(path.join(photos, 'tmb_7.jpg'), path.join(photos, 'same.jpg'));
   });
   afterAll(async () => {
     await server.close();
@@ -43,11 +70,64 @@ describe('serving the app', () => {
     expect(res.headers['content-security-policy']).toBeUndefined();
   });
 
+  it.each([
+    ['/main-ABCD1234.js', 'br, gzip', 'br', MAIN, 'javascript'],
+    ['/main-ABCD1234.js', 'gzip, deflate', 'gzip', MAIN, 'javascript'],
+    ['/main-ABCD1234.js', undefined, 'identity', MAIN, 'javascript'],
+    ['/', 'gzip, br', 'br', INDEX, 'text/html'],
+    ['/rehber', 'gzip', 'gzip', INDEX, 'text/html'],
+    ['/assets/img/logo.svg', 'br', 'br', LOGO, 'image/svg+xml'],
+  ])('GET %s with Accept-Encoding %s sends the %s copy', async (url, accept, encoding, text, type) => {
+    const res = await server.app.inject({ url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(String(res.headers.vary).split(/\s*,\s*/)).toContain('Accept-Encoding');
+    expect(decoders[encoding]!(res.rawPayload).toString()).toBe(text);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  it.each([
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/assets/img/logo.svg', 'public, max-age=86400'],
+    ['/index.html', 'no-cache'],
+  ])('compressed %s keeps its caching: %s', async (url, cacheControl) => {
+    const res = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
   it('serves files from the data folder under their bases', async () => {
     const res = await server.app.inject({ url: '/photos/tmb_7.jpg' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['content-security-policy']).toBeUndefined();
     expect(res.body).toBe('jpeg bytes');
+  });
+
+  it('follows a link that stays inside its base', async () => {
+    const res = await server.app.inject({ url: '/photos/same.jpg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('jpeg bytes');
+  });
+
+  it.each([
+    ['a dotfile', '/photos/.env'],
+    ['a file in a dot folder', '/photos/.cache/tmb_8.jpg'],
+    ['an escaped dotfile name', '/photos/%2eenv'],
+    ['a link to a file outside the base', '/photos/secret.jpg'],
+    ['a file through a linked folder outside the base', '/photos/up/jwt-secret'],
+    ['a link to a dotfile', '/photos/env.jpg'],
+  ])('refuses %s (%s) with a 404', async (_case, url) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found' });
+  });
+
+  it.each([['/photos/drawing.svg'], ['/assets/img/logo.svg']])('sends %s sandboxed, so its script cannot run', async (url) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.headers['content-security-policy']).toBe('sandbox');
   });
 
   it.each([['/photos/missing.jpg'], ['/forum/x'], ['/galeridepo/a/b.jpg'], ['/banners/none.jpg'], ['/api/unknown'], ['/chunk-MISSING1.js']])(

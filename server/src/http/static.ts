@@ -1,34 +1,112 @@
 import { existsSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FILE_FOLDERS, type Settings } from '../settings.js';
 
 // Build output names carry a content hash (main-ABCD1234.js), so those can be cached for good.
-const HASHED_ASSET = /-[A-Z0-9]{8,}\.(?:js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+const HASHED_ASSET = /-[A-Z0-9]{8,}\.(?:js|css|woff2?|ttf|eot|svg|png|jpe?g|webp)$/;
+// The build's copies of a file, compressed ahead of time.
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+// The app's own pictures keep their names from build to build, so they cannot be immutable; a day
+// spares the revalidation round trip on every use, and a changed picture shows within a day.
+const ASSET_MAX_AGE = 'public, max-age=86400';
+// An SVG opened on its own is a document that can run script; as an <img> it is unaffected.
+const SVG_POLICY = 'sandbox';
+
+function appFileHeaders(appDir: string) {
+  const assets = path.join(appDir, 'assets') + path.sep;
+  return (res: SetHeadersResponse, filePath: string): void => {
+    const name = path.basename(filePath).replace(COMPRESSED_COPY, '');
+    res.setHeader(
+      'Cache-Control',
+      HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : filePath.startsWith(assets) ? ASSET_MAX_AGE : 'no-cache',
+    );
+    if (name.endsWith('.svg')) res.setHeader('Content-Security-Policy', SVG_POLICY);
+  };
+}
+
+/**
+ * Caches must keep the brotli, gzip and plain answers apart. Added to the reply's own headers:
+ * CORS puts `Vary: Origin` there, which would replace one set on the raw response.
+ */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const names = typeof vary === 'string' && vary !== '' ? vary.split(/\s*,\s*/) : [];
+  if (!names.includes('Accept-Encoding')) reply.header('Vary', [...names, 'Accept-Encoding'].join(', '));
+}
+
+function storedFileHeaders(res: SetHeadersResponse, filePath: string): void {
+  if (filePath.endsWith('.svg')) res.setHeader('Content-Security-Policy', SVG_POLICY);
+}
+
+/**
+ * The file a request under `prefix` names, decoded as the static handler decodes it; null when
+ * the address does not decode (the handler answers that itself).
+ */
+function requestedFile(url: string, prefix: string): string | null {
+  const query = url.indexOf('?');
+  try {
+    return decodeURI(url.slice(prefix.length, query === -1 ? undefined : query));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Refuses a file whose real path, symbolic links resolved, leaves the base or passes through a
+ * dotfile: a link placed in a served folder must not publish what it points to.
+ */
+function insideBase(base: string, prefix: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const file = requestedFile(request.url, prefix);
+    if (file === null) return;
+    let real: string;
+    try {
+      real = await realpath(path.join(base, file));
+    } catch {
+      // Missing: the static handler answers 404.
+      return;
+    }
+    const relative = path.relative(base, real);
+    const escapes = relative.startsWith('..') || path.isAbsolute(relative);
+    if (escapes || relative.split(path.sep).some((part) => part.startsWith('.'))) {
+      return reply.callNotFound();
+    }
+  };
+}
 
 export async function staticRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
   const appBuilt = existsSync(path.join(settings.appDir, 'index.html'));
   if (appBuilt) {
-    await app.register(fastifyStatic, {
+    const appFiles = {
       root: settings.appDir,
-      prefix: '/',
       cacheControl: false,
-      setHeaders(res, filePath) {
-        res.setHeader(
-          'Cache-Control',
-          HASHED_ASSET.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+      // The build writes .br and .gz copies beside each file: no compression work per request.
+      preCompressed: true,
+      setHeaders: appFileHeaders(settings.appDir),
+    };
+    // reply.sendFile, for the page fallback below.
+    await app.register(fastifyStatic, { ...appFiles, serve: false });
+    await app.register(async (scope) => {
+      scope.addHook('onSend', async (_request, reply) => varyOnEncoding(reply));
+      await scope.register(fastifyStatic, { ...appFiles, prefix: '/', decorateReply: false });
     });
   }
-  for (const [index, folder] of FILE_FOLDERS.entries()) {
-    await app.register(fastifyStatic, {
-      root: path.join(settings.dataDir, folder),
-      prefix: `/${folder}/`,
-      index: false,
-      // Only the first registration may add reply.sendFile.
-      decorateReply: !appBuilt && index === 0,
+  for (const folder of FILE_FOLDERS) {
+    const base = await realpath(path.join(settings.dataDir, folder));
+    const prefix = `/${folder}/`;
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', insideBase(base, prefix));
+      await scope.register(fastifyStatic, {
+        root: base,
+        prefix,
+        index: false,
+        dotfiles: 'ignore',
+        decorateReply: false,
+        setHeaders: storedFileHeaders,
+      });
     });
   }
 
@@ -46,6 +124,7 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
     if (!appBuilt) {
       return reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build, then restart the server.\n');
     }
+    varyOnEncoding(reply);
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDir, { cacheControl: false });
   });
 }
