@@ -1,5 +1,5 @@
 import { type Route, expect, test } from '@playwright/test';
-import { DEMO, GUEST, emailField, openApp, passwordField, signIn, unsignedToken } from '../support/club';
+import { DEMO, GUEST, emailField, openApp, passwordField, postsTo, signIn, unsignedToken } from '../support/club';
 
 test.describe('signing in', () => {
   test('a first start offers "Set new password" and a wrong password says "Wrong credentials"', async ({ page }) => {
@@ -29,6 +29,16 @@ test.describe('signing in', () => {
       await expect(page).toHaveURL(/\/landing$/);
     });
   }
+
+  test('the rate limit says "Too many attempts", not that the connection failed', async ({ page }) => {
+    await openApp(page);
+    await page.route('**/api/login', (route) =>
+      route.fulfill({ status: 429, contentType: 'application/json', body: '{"error":"Too many attempts, please try again later"}' }),
+    );
+    await signIn(page, DEMO);
+    await expect(page.locator('ion-toast')).toContainText('Too many attempts, please try again later');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
 
   test('the demo member lands on the landing screen with banners and the six tiles', async ({ page }) => {
     await openApp(page);
@@ -141,4 +151,72 @@ test('the address bar follows the stack and the browser back button pops', async
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('button', { name: 'New Member' })).toBeVisible();
   await expect(page.locator('page-sifresifirla')).toHaveCount(0);
+});
+
+test.describe('the sign-in forms', () => {
+  test('login: e-mail and password are a form for password managers, and Enter sends one login', async ({ page }) => {
+    await openApp(page);
+    const logins = postsTo(page, '/api/login');
+    const form = page.locator('page-home form');
+    await expect(form.locator('input[name="username"]')).toHaveAttribute('autocomplete', 'username');
+    await expect(form.locator('input[name="password"]')).toHaveAttribute('autocomplete', 'current-password');
+    await emailField(page).fill(DEMO.email);
+    await passwordField(page).fill(DEMO.password);
+    await passwordField(page).press('Enter');
+    await expect(page).toHaveURL(/\/landing$/);
+    expect(logins).toHaveLength(1);
+  });
+
+  test('application: nothing is sent until name and a well-formed e-mail are filled, then Enter sends it once', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'New Member' }).click();
+    const applications = postsTo(page, '/api/basvuru/');
+    const field = (label: string) => page.locator(`page-register ion-input[label="${label}"] input`);
+    await expect(field('Password')).toHaveAttribute('autocomplete', 'new-password');
+    await expect(field('Email *')).toHaveAttribute('autocomplete', 'username');
+    await expect(field('Email *')).toHaveJSProperty('required', true);
+
+    await field('Name Lastname *').fill('Şule Çelik');
+    await field('Email *').fill('sule@example');
+    await field('Email *').press('Enter');
+    await expect(page.locator('ion-alert')).toContainText('Please enter a valid email address');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    const email = `sule.${Date.now()}@example.org`;
+    await field('Email *').fill(email);
+    await field('Password').fill('not sent');
+    await field('Password').press('Enter');
+    await expect(page.locator('ion-alert')).toContainText('Your application has been received.');
+    expect(applications).toEqual([`username=%C5%9Eule%20%C3%87elik&email=${encodeURIComponent(email)}&tel=&meslek=`]);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('reset: Enter in the e-mail field sends one request', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Set new password' }).click();
+    const resets = postsTo(page, '/api/forgetPass');
+    const field = page.locator('page-sifresifirla ion-input[label="Email"] input');
+    await expect(field).toHaveAttribute('autocomplete', 'username');
+    await field.fill('nobody@example.org');
+    await field.press('Enter');
+    await expect(page.locator('ion-toast')).toContainText('There is no email registered');
+    expect(resets).toEqual(['username=nobody%40example.org']);
+  });
+
+  test('leaving a screen while its request runs takes its loading overlay along', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Set new password' }).click();
+    // The server never answers this one.
+    await page.route('**/api/forgetPass', () => undefined);
+    await page.locator('page-sifresifirla ion-input[label="Email"] input').fill('deniz@example.org');
+    await page.getByRole('button', { name: 'Reset', exact: true }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await signIn(page, DEMO);
+    await expect(page).toHaveURL(/\/landing$/);
+  });
 });
