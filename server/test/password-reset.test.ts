@@ -116,14 +116,23 @@ describe('setting the new password', () => {
     expect((await login(server.app, 'ada@example.org', NEW_PASSWORD)).json()).toHaveProperty('me');
   });
 
-  it('refuses an expired link and one superseded by a newer request', async () => {
+  it('keeps earlier links usable until one of them is used, then ends them all', async () => {
     const older = await requestReset();
     const newer = await requestReset();
-    expect((await resetWith(older)).body).toContain('This link is invalid or has expired.');
+    const third = await requestReset();
+    expect((await resetWith(older)).body).toContain('Your password has been changed.');
+    for (const token of [newer, third]) expect((await resetWith(token, 'another password')).body).toContain('This link is invalid or has expired.');
+    expect((await login(server.app, 'ada@example.org', NEW_PASSWORD)).json()).toHaveProperty('me');
+  });
 
+  it('refuses an expired link, and drops expired links at the next request', async () => {
+    const expired = await requestReset();
     await server.db.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
-    expect((await resetWith(newer)).body).toContain('This link is invalid or has expired.');
+    expect((await resetWith(expired)).body).toContain('This link is invalid or has expired.');
     expect((await login(server.app, 'ada@example.org', PASSWORD)).json()).toHaveProperty('me');
+
+    await requestReset();
+    expect(await server.db.selectFrom('password_resets').select('id').execute()).toHaveLength(1);
   });
 
   it.each([

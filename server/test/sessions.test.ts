@@ -51,7 +51,6 @@ describe('token renewal', () => {
   });
 
   it.each<[string, (id: number) => Promise<string>]>([
-    ['no sign-in time', () => token({})],
     ['a hexadecimal subject', (id) => token({ sub: `0x${id.toString(16)}`, authTime: Date.now() })],
     ['a subject with spaces', (id) => token({ sub: ` ${id} `, authTime: Date.now() })],
     ['an exponent subject', (id) => token({ sub: `${id}e0`, authTime: Date.now() })],
@@ -60,6 +59,14 @@ describe('token renewal', () => {
     ['a subject beyond safe integers', () => token({ sub: '9007199254740993', authTime: Date.now() })],
   ])('refuses a token with %s', async (_case, make) => {
     expect((await renew(await make(club.fixture.ada))).statusCode).toBe(401);
+  });
+
+  it.each([
+    [0, 200],
+    [366, 401],
+  ])('counts a token without a sign-in time from its issue time, %i days ago: status %i', async (days, status) => {
+    const res = await renew(await token({ iat: Math.floor((Date.now() - days * DAY_MS) / 1000) }));
+    expect(res.statusCode).toBe(status);
   });
 
   it('accepts the canonical subject', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findMemberByEmail, normaliseEmail } from '../db/members.js';
-import { consumeReset, findUsableReset, replacePasswordReset } from '../db/resets.js';
+import { addPasswordReset, consumeReset, findUsableReset } from '../db/resets.js';
 import { hashPassword, sha256 } from '../services/passwords.js';
 import { countAttempt, limitedPerAddress } from './attempts.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
@@ -53,7 +53,8 @@ export async function passwordResetRoutes(server: FastifyInstance, ctx: ServerCo
     if (!ctx.resetMails.hit(String(member.id))) return { status: 'true' };
 
     const token = randomBytes(32).toString('base64url');
-    await replacePasswordReset(db, member.id, sha256(token), new Date(Date.now() + RESET_TTL_MS).toISOString());
+    const now = Date.now();
+    await addPasswordReset(db, member.id, sha256(token), new Date(now + RESET_TTL_MS).toISOString(), new Date(now).toISOString());
     const link = `${publicBase(ctx.settings, request)}/reset-password?token=${token}`;
     await ctx.mailer.send({
       to: member.email,

@@ -33,7 +33,7 @@ export function createTokenService(
   const check = createVerifier({
     key,
     algorithms: ['HS256'],
-    requiredClaims: ['exp', 'sub', 'auth_time'],
+    requiredClaims: ['exp', 'sub', 'iat'],
     cache: 10_000,
   });
   const sessionMaxMs = sessionMaxDays * DAY_MS;
@@ -45,13 +45,15 @@ export function createTokenService(
     },
     async verify(token) {
       if (!token) return null;
-      let payload: { sub?: unknown; auth_time?: unknown };
+      let payload: { sub?: unknown; auth_time?: unknown; iat?: unknown };
       try {
         payload = check(token) as typeof payload;
       } catch {
         return null;
       }
-      const { sub, auth_time: authSeconds } = payload;
+      // Tokens issued before sign-in times were recorded count from their issue time, so the
+      // members holding them are not signed out by an update.
+      const { sub, auth_time: authSeconds = payload.iat } = payload;
       if (typeof sub !== 'string' || !MEMBER_ID.test(sub) || !Number.isSafeInteger(Number(sub))) return null;
       if (typeof authSeconds !== 'number' || !Number.isFinite(authSeconds)) return null;
       const authTime = Math.round(authSeconds * 1000);
