@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.mjs';
 import { findChromium } from '../support/chromium.mjs';
 import { freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
 
@@ -91,6 +92,56 @@ function load(base, name, opts) {
   return autocannon({ url: base + opts.path, connections: 50, duration: 10, timeout: 10, ...opts, title: name });
 }
 
+async function serverEnv(dataDir, appDir) {
+  return {
+    HOST: '127.0.0.1',
+    PORT: String(await freePort()),
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+    DEMO_PASSWORD: DEMO.password,
+    // The bench logs in only a few times; the default limit must not interfere.
+    RATE_LIMIT_MAX: '1000',
+    // Per-request logging would measure the logger, not the server.
+    LOG_LEVEL: 'warn',
+  };
+}
+
+/** The endpoints that read the database; their answers are checked once so the load runs measure real work. */
+async function databaseRuns(base, suffix) {
+  const login = await post(base, '/api/login', new URLSearchParams({ username: DEMO.email, password: DEMO.password }).toString());
+  if (typeof login?.jwt !== 'string') throw new Error('demo login gave no token');
+  const jwtBody = new URLSearchParams({ jwt: login.jwt }).toString();
+  if (typeof (await post(base, '/api/loginJWT', jwtBody))?.jwt !== 'string') throw new Error('loginJWT gave no token');
+  if (!Array.isArray(await post(base, '/api/banners', ''))) throw new Error('banners gave no list');
+  return [
+    [`POST /api/loginJWT${suffix}`, { path: '/api/loginJWT', method: 'POST', headers: { 'content-type': FORM }, body: jwtBody }],
+    [`POST /api/banners${suffix}`, { path: '/api/banners', method: 'POST', headers: { 'content-type': FORM }, body: '' }],
+  ];
+}
+
+/**
+ * The database endpoints once more, on a second server that keeps the demo club in a throwaway
+ * PostgreSQL cluster; null when PostgreSQL is not installed.
+ */
+async function postgresLoads(appDir) {
+  const bin = findPostgresBin();
+  if (!bin) return null;
+  const cluster = await startCluster(bin);
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-pg-data-'));
+  let server;
+  try {
+    server = await startServer(SERVER_ENTRY, { ...(await serverEnv(dataDir, appDir)), DATABASE_URL: cluster.url });
+    const runs = await databaseRuns(server.base, ' (PostgreSQL)');
+    const results = {};
+    for (const [name, opts] of runs) results[name] = await load(server.base, name, opts);
+    return { runs, results };
+  } finally {
+    if (server) await stopServer(server);
+    cluster.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   // 1. Bundle size
   const indexHtml = readFileSync(join(APP_BUILD, 'index.html'), 'utf8');
@@ -110,17 +161,7 @@ async function main() {
     // 2. Server on a copy of the app, with the plain page beside index.html
     cpSync(APP_BUILD, appDir, { recursive: true });
     writeFileSync(join(appDir, 'static.html'), staticPage(Buffer.byteLength(indexHtml)));
-    server = await startServer(SERVER_ENTRY, {
-      HOST: '127.0.0.1',
-      PORT: String(await freePort()),
-      DATA_DIR: dataDir,
-      APP_DIR: appDir,
-      DEMO_PASSWORD: DEMO.password,
-      // The bench logs in only a few times; the default limit must not interfere.
-      RATE_LIMIT_MAX: '1000',
-      // Per-request logging would measure the logger, not the server.
-      LOG_LEVEL: 'warn',
-    });
+    server = await startServer(SERVER_ENTRY, await serverEnv(dataDir, appDir));
     const { base } = server;
 
     // 3. Cold loads, alternating so drift hits both alike
@@ -148,22 +189,20 @@ async function main() {
       ['ratio app/static', (appMedian / staticMedian).toFixed(2), ''],
     ]);
 
-    // 4. Throughput; check the answers once so the load runs measure real work
-    const login = await post(base, '/api/login', new URLSearchParams({ username: DEMO.email, password: DEMO.password }).toString());
-    if (typeof login?.jwt !== 'string') throw new Error('demo login gave no token');
-    const jwtBody = new URLSearchParams({ jwt: login.jwt }).toString();
-    if (typeof (await post(base, '/api/loginJWT', jwtBody))?.jwt !== 'string') throw new Error('loginJWT gave no token');
-    if (!Array.isArray(await post(base, '/api/banners', ''))) throw new Error('banners gave no list');
-
+    // 4. Throughput
     const runs = [
-      ['POST /api/loginJWT', { path: '/api/loginJWT', method: 'POST', headers: { 'content-type': FORM }, body: jwtBody }],
-      ['POST /api/banners', { path: '/api/banners', method: 'POST', headers: { 'content-type': FORM }, body: '' }],
+      ...(await databaseRuns(base, '')),
       ['GET /api/health', { path: '/api/health', method: 'GET' }],
       // The same trivial endpoint reached as a form post, like every request of the app.
       ['POST /api/health', { path: '/api/health', method: 'POST', headers: { 'content-type': FORM }, body: '' }],
     ];
     const results = {};
     for (const [name, opts] of runs) results[name] = await load(base, name, opts);
+    const postgres = await postgresLoads(appDir);
+    if (postgres) {
+      runs.push(...postgres.runs);
+      Object.assign(results, postgres.results);
+    }
 
     const getHealth = results['GET /api/health'].requests.average;
     const postHealth = results['POST /api/health'].requests.average;
@@ -177,13 +216,20 @@ async function main() {
     }
     console.log('\nThroughput (autocannon, 50 connections, 10 s each, loopback)');
     table(rows);
-    const targetMet = (baseline) =>
-      ['POST /api/loginJWT', 'POST /api/banners'].every(
+    const targetMet = (baseline, names = ['POST /api/loginJWT', 'POST /api/banners']) =>
+      names.every(
         (name) => results[name].requests.average >= baseline / 2 && results[name].latency.p99 < 50,
       );
     console.log(`  target: loginJWT and banners >= 0.5 x trivial endpoint, p99 < 50 ms:`);
     console.log(`    against GET /api/health: ${verdict(targetMet(getHealth))}`);
     console.log(`    against POST /api/health (same form body handling): ${verdict(targetMet(postHealth))}`);
+    if (postgres) {
+      const names = postgres.runs.map(([name]) => name);
+      console.log(`    on PostgreSQL, against GET /api/health: ${verdict(targetMet(getHealth, names))}`);
+      console.log(`    on PostgreSQL, against POST /api/health: ${verdict(targetMet(postHealth, names))}`);
+    } else {
+      console.log('  PostgreSQL rows skipped: PostgreSQL is not installed (on Debian: apt-get install postgresql)');
+    }
     if (problems.length) {
       console.log('\n  !!! FAILED RESPONSES — the throughput figures above are meaningless:');
       for (const problem of problems) console.log(`  !!! ${problem}`);
@@ -196,6 +242,9 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+// An interrupted run still stops the PostgreSQL cluster, which goes away on exit.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
 main().catch((error) => {
   console.error('\nbench failed:', error);

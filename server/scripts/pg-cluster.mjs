@@ -9,6 +9,7 @@ import path from 'node:path';
 /** initdb refuses to run as root; this account (created by Debian's package) runs the cluster then. */
 const CLUSTER_USER = process.env.PG_CLUSTER_USER || 'postgres';
 const SUPERUSER = 'club';
+const DATABASE = 'club';
 
 /** The folder holding initdb and pg_ctl, or null when PostgreSQL is not installed. */
 export function findPostgresBin() {
@@ -48,8 +49,9 @@ function clusterOwner() {
 }
 
 /**
- * Starts a cluster that trusts loopback connections of the superuser "club".
- * Returns its postgres:// URL (database "postgres") and stop(), which is safe to call more than once.
+ * Starts a cluster that trusts loopback connections of the superuser "club", with an empty
+ * database "club". Returns that database's postgres:// URL and stop(), which is safe to call
+ * more than once.
  */
 export async function startCluster(bin = findPostgresBin()) {
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found; on Debian: apt-get install postgresql)');
@@ -74,6 +76,7 @@ export async function startCluster(bin = findPostgresBin()) {
   const stop = () => {
     if (stopped) return;
     stopped = true;
+    process.off('exit', stop);
     if (started) spawnSync(...command('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']), { cwd: folder });
     rmSync(folder, { recursive: true, force: true });
   };
@@ -90,11 +93,14 @@ export async function startCluster(bin = findPostgresBin()) {
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
     ].join(' ');
+    // A process that ends without calling stop() still takes the cluster with it.
+    process.on('exit', stop);
     started = true;
     run('pg_ctl', ['start', '-D', data, '-l', log, '-w', '-o', options]);
+    run('createdb', ['-h', folder, '-p', String(port), '-U', SUPERUSER, DATABASE]);
   } catch (error) {
     stop();
     throw error;
   }
-  return { url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`, stop };
+  return { url: `postgres://${SUPERUSER}@127.0.0.1:${port}/${DATABASE}`, stop };
 }

@@ -21,7 +21,6 @@ const vitestArgs = postgresOnly ? args.slice(1) : args;
 const required = postgresOnly || process.env.CI === 'true';
 
 let child = null;
-let cluster = null;
 
 function runVitest(label, databaseUrl) {
   console.log(`\n▶ server tests on ${label}\n`);
@@ -37,13 +36,7 @@ function runVitest(label, databaseUrl) {
   });
 }
 
-function stopCluster() {
-  cluster?.stop();
-  cluster = null;
-}
-
-// The cluster goes away on every way out: normal end, failure, Ctrl-C, kill.
-process.on('exit', stopCluster);
+// The cluster stops when this process exits (see startCluster); signals end it through exit too.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (child) {
@@ -68,6 +61,7 @@ async function postgresRun() {
     console.log(`\n○ PostgreSQL run skipped: ${message}`);
     return 0;
   }
+  let cluster;
   try {
     cluster = await startCluster(bin);
   } catch (error) {
@@ -77,7 +71,7 @@ async function postgresRun() {
   try {
     return await runVitest('PostgreSQL (throwaway cluster)', cluster.url);
   } finally {
-    stopCluster();
+    cluster.stop();
   }
 }
 
