@@ -11,11 +11,23 @@ export type ClubDb = Kysely<Database>;
 /** Enough for every query text the server builds; a full cache starts over rather than grow. */
 const STATEMENT_CACHE_SIZE = 500;
 
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'>): ClubDb {
+function warnLostConnection(error: Error): void {
+  process.emitWarning(`PostgreSQL connection lost while idle: ${error.message}`);
+}
+
+/**
+ * With DATABASE_URL a PostgreSQL pool; `onIdleConnectionLost` hears of pooled connections that
+ * the database ended while they were idle (a restart, an administrator): the pool drops them and
+ * opens new ones, and the server keeps running instead of dying of an unhandled error event.
+ */
+export function openDatabase(
+  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'>,
+  onIdleConnectionLost: (error: Error) => void = warnLostConnection,
+): ClubDb {
   if (settings.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl }) }),
-    });
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl });
+    pool.on('error', onIdleConnectionLost);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   ownerOnlyDatabaseFiles(settings.sqliteFile);
   const sqlite = new SQLite(settings.sqliteFile);
