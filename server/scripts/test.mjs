@@ -29,9 +29,10 @@ function runVitest(label, databaseUrl) {
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   return new Promise((resolve) => {
     child = spawn(process.execPath, [vitest, 'run', ...vitestArgs], { cwd: serverDir, env, stdio: 'inherit' });
-    child.on('exit', (code, signal) => {
+    child.on('exit', (code) => {
       child = null;
-      resolve(code ?? (signal ? 1 : 0));
+      // A run ended by a signal has no exit code: a failure.
+      resolve(code ?? 1);
     });
   });
 }
