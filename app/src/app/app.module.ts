@@ -1,4 +1,6 @@
 import { Type } from '@angular/core';
+// The first screen is part of the first download: loading it lazily added a second round trip.
+import { HomePage } from '../pages/home/home';
 
 /** A screen of the registry. `load` is absent for a screen that is not part of the app yet. */
 export interface ScreenEntry<N extends string = ScreenName> {
@@ -24,7 +26,7 @@ const screen = <const N extends string>(name: N, segment: string, className: str
  * so that the first screen does not carry the code of all the others.
  */
 export const AppModule = [
-  screen('HomePage', 'home', 'HomePage', () => import('../pages/home/home').then((m) => m.HomePage)),
+  screen('HomePage', 'home', 'HomePage', () => Promise.resolve(HomePage)),
   screen('RegisterPage', 'register', 'RegisterPage', () => import('../pages/register/register').then((m) => m.RegisterPage)),
   screen('Sifresifirla', 'sifresifirla', 'Sifresifirla', () => import('../pages/sifresifirla/sifresifirla').then((m) => m.Sifresifirla)),
   screen('Ayarlar', 'ayarlar', 'Ayarlar', () => import('../pages/ayarlar/ayarlar').then((m) => m.Ayarlar)),
