@@ -2,6 +2,46 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+/**
+ * Loads `url` in a fresh context (empty cache) and returns what went over the wire until `ready`
+ * resolves: per request the bytes received (headers and body as sent, after content encoding) and
+ * the body's decoded size. A response still arriving at that moment counts with what had arrived.
+ */
+export async function firstVisit(browser, url, ready, contextOptions = {}) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const requests = new Map();
+    const entry = (id) => {
+      if (!requests.has(id)) requests.set(id, { url: '', type: '', encoding: '', wire: 0, raw: 0 });
+      return requests.get(id);
+    };
+    cdp.on('Network.requestWillBeSent', (e) => (entry(e.requestId).url = e.request.url));
+    cdp.on('Network.responseReceived', (e) => {
+      const r = entry(e.requestId);
+      r.type = e.type;
+      r.encoding = Object.entries(e.response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1] ?? '';
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      const r = entry(e.requestId);
+      r.raw += e.dataLength;
+      r.wire += e.encodedDataLength;
+    });
+    // The final figure includes the response headers, which dataReceived does not.
+    cdp.on('Network.loadingFinished', (e) => (entry(e.requestId).wire = e.encodedDataLength));
+    await cdp.send('Network.enable');
+    await page.goto(url, { waitUntil: 'commit' });
+    await ready(page);
+    // Events of responses that finished just before `ready` may still be in flight.
+    await cdp.send('Runtime.evaluate', { expression: '0' });
+    // Requests without a response by then were answered from the memory cache or are still waiting.
+    return [...requests.values()].filter((r) => r.url.startsWith('http') && r.type !== '');
+  } finally {
+    await context.close();
+  }
+}
+
 /** A port the OS just handed out on loopback; tiny race, fine for a bench. */
 export function freePort() {
   return new Promise((resolve, reject) => {

@@ -1,8 +1,9 @@
-// Measures the app's initial bundle, its cold load against a plain page, and API throughput.
+// Measures the app's initial bundle, what a first visit transfers, its cold load against a plain
+// page, and API throughput.
 // Prints figures only: targets are reported as met / not met, never enforced.
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.mjs';
 import { findChromium } from '../support/chromium.mjs';
-import { freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
+import { firstVisit, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_BUILD = join(ROOT, 'app/www/browser');
@@ -18,6 +19,9 @@ const SERVER_ENTRY = join(ROOT, 'server/dist/src/main.js');
 const DEMO = { email: 'demo@quenmoor.club', password: 'ambrel-demo' };
 const FORM = 'application/x-www-form-urlencoded';
 const GZIP_TARGET_KB = 170;
+const FIRST_VISIT_TARGET_KB = 150;
+const COLD_RATIO_TARGET = 3;
+const PHONE = { viewport: { width: 390, height: 844 } };
 const LOADS = 5;
 const LOAD_TIMEOUT_MS = 30_000;
 
@@ -34,12 +38,16 @@ function bundleSize(indexHtml) {
   }
   let raw = 0;
   let gzip = 0;
+  // The brotli copies the build wrote, as the server sends them.
+  let brotli = 0;
   for (const file of new Set(files)) {
-    const bytes = readFileSync(join(APP_BUILD, file));
+    const path = join(APP_BUILD, file);
+    const bytes = readFileSync(path);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += existsSync(`${path}.br`) ? readFileSync(`${path}.br`).length : bytes.length;
   }
-  return { count: new Set(files).size, raw, gzip };
+  return { count: new Set(files).size, raw, gzip, brotli };
 }
 
 // A plain page of about the size of index.html, so both go through the same static handler.
@@ -51,7 +59,7 @@ function staticPage(size) {
 }
 
 async function coldLoad(browser, url, ready) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(LOAD_TIMEOUT_MS);
@@ -64,22 +72,47 @@ async function coldLoad(browser, url, ready) {
   }
 }
 
+// Both pages are checked in the page on every frame. Playwright's own waiting retries after 20, 50,
+// 100, 100 ms ..., so its figure is the next retry after the page got there, not the page's time.
+const onEveryFrame = { polling: 'raf' };
+
 async function loginScreenReady(page) {
-  const email = page.locator('ion-input[label="Email"] input');
-  await email.waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ state: 'visible' });
-  // Editable as Playwright means it: enabled and not read-only.
-  await email.evaluate(
-    (el) =>
-      new Promise((done) => {
-        const check = () => (!el.disabled && !el.readOnly && el.isConnected ? done() : requestAnimationFrame(check));
-        check();
-      }),
-  );
+  await page.waitForFunction(() => {
+    // Visible as Playwright means it: a box, and not visibility: hidden.
+    const shown = (el) => !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
+    const email = document.querySelector('ion-input[label="Email"] input');
+    const login = [...document.querySelectorAll('ion-button')].find((button) => button.textContent.trim() === 'Login');
+    // Editable: enabled and not read-only.
+    return shown(email) && !email.disabled && !email.readOnly && shown(login);
+  }, null, onEveryFrame);
+}
+
+// Per kind of resource: requests, bytes over the wire, decoded bytes, and how many came compressed.
+function firstVisitRows(requests) {
+  const kinds = new Map();
+  for (const r of requests) {
+    const kind = kinds.get(r.type) ?? { count: 0, wire: 0, raw: 0, encoded: 0 };
+    kind.count += 1;
+    kind.wire += r.wire;
+    kind.raw += r.raw;
+    if (r.encoding) kind.encoded += 1;
+    kinds.set(r.type, kind);
+  }
+  const rows = [['', 'requests', 'wire KB', 'raw KB', 'compressed']];
+  const total = { count: 0, wire: 0, raw: 0, encoded: 0 };
+  for (const [type, k] of [...kinds].sort((a, b) => b[1].wire - a[1].wire)) {
+    rows.push([type || 'other', k.count, kb(k.wire), kb(k.raw), k.encoded]);
+    for (const key of Object.keys(total)) total[key] += k[key];
+  }
+  rows.push(['total', total.count, kb(total.wire), kb(total.raw), total.encoded]);
+  return { rows, total };
 }
 
 async function staticReady(page) {
-  await page.locator('h1').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => {
+    const heading = document.querySelector('h1');
+    return !!heading && heading.getClientRects().length > 0 && getComputedStyle(heading).visibility === 'visible';
+  }, null, onEveryFrame);
 }
 
 async function post(base, path, body) {
@@ -149,8 +182,8 @@ async function main() {
   if (bundle.count === 0) throw new Error('index.html loads no script: is the app built?');
   console.log(`\nInitial JS (${bundle.count} files loaded by index.html)`);
   table([
-    ['', 'raw KB', 'gzip KB', `target <= ${GZIP_TARGET_KB} KB gzip`],
-    ['initial JS', kb(bundle.raw), kb(bundle.gzip), verdict(bundle.gzip <= GZIP_TARGET_KB * 1024)],
+    ['', 'raw KB', 'gzip KB', 'brotli KB', `target <= ${GZIP_TARGET_KB} KB gzip`],
+    ['initial JS', kb(bundle.raw), kb(bundle.gzip), kb(bundle.brotli), verdict(bundle.gzip <= GZIP_TARGET_KB * 1024)],
   ]);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-data-'));
@@ -170,6 +203,11 @@ async function main() {
       headless: true,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
+    const visit = firstVisitRows(await firstVisit(browser, `${base}/`, loginScreenReady, PHONE));
+    console.log('\nFirst visit to an editable login screen (fresh context, Chromium network log)');
+    table(visit.rows);
+    console.log(`  target: <= ${FIRST_VISIT_TARGET_KB} KB over the wire: ${verdict(visit.total.wire <= FIRST_VISIT_TARGET_KB * 1024)}`);
+
     const appTimes = [];
     const staticTimes = [];
     for (let i = 0; i < LOADS; i++) {
@@ -188,6 +226,7 @@ async function main() {
       ['static.html to heading', staticMedian.toFixed(0), fmt(staticTimes)],
       ['ratio app/static', (appMedian / staticMedian).toFixed(2), ''],
     ]);
+    console.log(`  target: ratio <= ${COLD_RATIO_TARGET.toFixed(1)}: ${verdict(appMedian / staticMedian <= COLD_RATIO_TARGET)}`);
 
     // 4. Throughput
     const runs = [
