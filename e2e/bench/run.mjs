@@ -101,7 +101,7 @@ function firstVisitRows(requests) {
   const rows = [['', 'requests', 'wire KB', 'raw KB', 'compressed']];
   const total = { count: 0, wire: 0, raw: 0, encoded: 0 };
   for (const [type, k] of [...kinds].sort((a, b) => b[1].wire - a[1].wire)) {
-    rows.push([type || 'other', k.count, kb(k.wire), kb(k.raw), k.encoded]);
+    rows.push([type, k.count, kb(k.wire), kb(k.raw), k.encoded]);
     for (const key of Object.keys(total)) total[key] += k[key];
   }
   rows.push(['total', total.count, kb(total.wire), kb(total.raw), total.encoded]);
