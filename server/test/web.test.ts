@@ -37,6 +37,7 @@ describe('serving the app', () => {
     const photos = path.join(server.dataDir, 'photos');
     await writeFile(path.join(photos, 'tmb_7.jpg'), 'jpeg bytes');
     await writeFile(path.join(photos, 'drawing.svg'), LOGO);
+    await writeFile(path.join(photos, 'DRAWING.SVG'), LOGO);
     await writeFile(path.join(photos, '.env'), 'hidden');
     await mkdir(path.join(photos, '.cache'));
     await writeFile(path.join(photos, '.cache', 'tmb_8.jpg'), 'hidden');
@@ -123,7 +124,7 @@ describe('serving the app', () => {
     expect(res.json()).toEqual({ error: 'Not found' });
   });
 
-  it.each([['/photos/drawing.svg'], ['/assets/img/logo.svg']])('sends %s sandboxed, so its script cannot run', async (url) => {
+  it.each([['/photos/drawing.svg'], ['/photos/DRAWING.SVG'], ['/assets/img/logo.svg']])('sends %s sandboxed, so its script cannot run', async (url) => {
     const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);

@@ -14,6 +14,8 @@ const COMPRESSED_COPY = /\.(?:br|gz)$/;
 const ASSET_MAX_AGE = 'public, max-age=86400';
 // An SVG opened on its own is a document that can run script; as an <img> it is unaffected.
 const SVG_POLICY = 'sandbox';
+// The extensions the content type is taken from for SVG, in any case.
+const SVG_FILE = /\.svgz?$/i;
 
 function appFileHeaders(appDir: string) {
   const assets = path.join(appDir, 'assets') + path.sep;
@@ -23,7 +25,7 @@ function appFileHeaders(appDir: string) {
       'Cache-Control',
       HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : filePath.startsWith(assets) ? ASSET_MAX_AGE : 'no-cache',
     );
-    if (name.endsWith('.svg')) res.setHeader('Content-Security-Policy', SVG_POLICY);
+    if (SVG_FILE.test(name)) res.setHeader('Content-Security-Policy', SVG_POLICY);
   };
 }
 
@@ -38,7 +40,7 @@ function varyOnEncoding(reply: FastifyReply): void {
 }
 
 function storedFileHeaders(res: SetHeadersResponse, filePath: string): void {
-  if (filePath.endsWith('.svg')) res.setHeader('Content-Security-Policy', SVG_POLICY);
+  if (SVG_FILE.test(filePath)) res.setHeader('Content-Security-Policy', SVG_POLICY);
 }
 
 /**
