@@ -21,12 +21,21 @@ export interface ServerContext {
   resetMails: FixedWindowCounter;
 }
 
-/** Names and addresses under which this machine can be reached, as they appear in a Host header. */
+const HOST_NAMES_TTL_MS = 60_000;
+let hostNames: { names: Set<string>; readAt: number } | undefined;
+
+/**
+ * Names and addresses under which this machine can be reached, as they appear in a Host header.
+ * Read again once a minute, since addresses can change while the server runs.
+ */
 function ownHostNames(): Set<string> {
+  const now = Date.now();
+  if (hostNames && now - hostNames.readAt < HOST_NAMES_TTL_MS) return hostNames.names;
   const names = new Set(['localhost', os.hostname().toLowerCase()]);
   for (const addresses of Object.values(os.networkInterfaces())) {
     for (const { address, family } of addresses ?? []) names.add(family === 'IPv6' ? `[${address}]` : address);
   }
+  hostNames = { names, readAt: now };
   return names;
 }
 
