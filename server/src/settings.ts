@@ -13,7 +13,8 @@
  *                       registered device) is asked for again (default 365).
  * APP_DIR               the built app served at / (default <repo>/app/www/browser).
  * PUBLIC_URL            base for absolute addresses (banner pictures, reset links), e.g. https://club.example.org;
- *                       when unset it is taken from the request's protocol and Host.
+ *                       when unset the request's own address if its Host names this machine on PORT,
+ *                       else http://localhost:<PORT>.
  * CORS_ORIGINS          comma-separated origins allowed on /api/* besides the packaged app's own.
  * SMTP_URL              smtp(s)://user:pass@host:port for outgoing mail; when unset mail goes to the log
  *                       and into <DATA_DIR>/outbox/.
