@@ -1,30 +1,14 @@
-import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { listenOnLoopback, rawExchange, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let port: number;
 
 beforeAll(async () => {
   server = await startServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (server.app.server.address() as AddressInfo).port;
+  port = await listenOnLoopback(server);
 });
 afterAll(() => server.close());
-
-/** Writes raw bytes and resolves with everything received once the server closes the connection. */
-function exchange(bytes: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
-    let received = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => {
-      received += chunk;
-    });
-    socket.on('error', reject);
-    socket.on('close', () => resolve(received));
-  });
-}
 
 const MARK = '/api/login-zq7';
 
@@ -44,7 +28,7 @@ describe('requests refused before any route runs', () => {
     ['a chunk size that is not hexadecimal', 400, `${start}Transfer-Encoding: chunked\r\n\r\nzz\r\nusername=a\r\n0\r\n\r\n`],
     ['headers over the size limit', 431, `GET ${MARK} HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
   ])('%s is answered %i in the API shape, with the common headers', async (_case, status, bytes) => {
-    const received = await exchange(bytes);
+    const received = await rawExchange(port, bytes);
     const [head = '', body = ''] = received.split('\r\n\r\n');
     expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');

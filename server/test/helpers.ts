@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -170,4 +171,24 @@ export function freshClubPerTest(env: Record<string, string> = {}): { readonly s
   });
   afterEach(() => club.server.close());
   return club;
+}
+
+/** Lets the server listen on a free loopback port, for tests that speak raw HTTP; returns the port. */
+export async function listenOnLoopback(server: TestServer): Promise<number> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return (server.app.server.address() as AddressInfo).port;
+}
+
+/** Writes raw bytes to the port and resolves with everything received once the server closes the connection. */
+export function rawExchange(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+  });
 }
