@@ -13,6 +13,7 @@ import { clientErrorHandler, frameworkError } from './http/framework-errors.js';
 import { memberArea } from './http/guard.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
 import { passwordResetRoutes } from './http/password-reset.js';
+import { photoRoutes } from './http/photos.js';
 import { HttpError, schemaError, tooManyRequests } from './http/errors.js';
 import { staticRoutes } from './http/static.js';
 import { createMailer } from './services/mail.js';
@@ -158,7 +159,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await passwordResetRoutes(app, ctx);
   await applicationRoutes(app, ctx);
   // Every endpoint that takes the login token, behind the member guard.
-  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes]));
+  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, photoRoutes]));
   await staticRoutes(app, settings);
 
   return app;

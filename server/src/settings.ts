@@ -34,6 +34,7 @@
  *                       (default 60000).
  * HEADERS_TIMEOUT_MS    longest time to receive a request's headers (default 10000); at most REQUEST_TIMEOUT_MS.
  * KEEP_ALIVE_TIMEOUT_MS how long an idle connection is kept open for the next request (default 10000).
+ * UPLOAD_MAX_BYTES      largest file one upload may carry (default 20971520, 20 MB); larger is answered 413.
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -65,10 +66,14 @@ export interface Settings {
   idleTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  uploadMaxBytes: number;
 }
 
 /** Folders under the data folder; the first three are also the app's file bases. */
 export const FILE_FOLDERS = ['photos', 'forum', 'galeridepo', 'banners'] as const;
+
+/** Unserved folder under the data folder where uploads are written before they are stored. */
+export const UPLOAD_TEMP_FOLDER = 'upload-temp';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -152,7 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const repoDir = path.resolve(serverPackageDir(), '..');
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(repoDir, 'data'));
   ownerOnlyFolder(dataDir);
-  for (const folder of [...FILE_FOLDERS, 'outbox']) ownerOnlyFolder(path.join(dataDir, folder));
+  for (const folder of [...FILE_FOLDERS, 'outbox', UPLOAD_TEMP_FOLDER]) ownerOnlyFolder(path.join(dataDir, folder));
 
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -199,5 +204,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: positiveInt(env, 'IDLE_TIMEOUT_MS', 60_000),
     headersTimeoutMs,
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
   };
 }

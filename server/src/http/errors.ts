@@ -9,6 +9,7 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = (message: string) => new HttpError(403, message);
 export const unauthorized = () => new HttpError(401, 'Missing, invalid or expired token');
 export const tooManyRequests = () => new HttpError(429, 'Too many attempts, please try again later');
 

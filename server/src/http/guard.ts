@@ -20,6 +20,10 @@ declare module 'fastify' {
     /** When that member signed in (ms since the epoch), from the token; set with `member`. */
     authTime: number;
   }
+  interface FastifyContextConfig {
+    /** Set by the upload helper only: its handler checks the token part of the multipart form. */
+    tokenInUpload?: boolean;
+  }
 }
 
 /** The server with route schemas typed from TypeBox. */
@@ -40,25 +44,39 @@ export type MemberScope = Api & { readonly [guarded]: true };
 export type MemberRoutes = (scope: MemberScope, ctx: ServerContext) => Promise<void>;
 
 /**
+ * The member a login token names; anything but a valid token of an existing member is a 401.
+ * The guard and the upload forms (whose token arrives as a part) both ask here.
+ */
+export async function memberForToken(ctx: ServerContext, jwt: unknown): Promise<{ member: Member; authTime: number }> {
+  if (typeof jwt !== 'string') throw unauthorized();
+  const claims = await ctx.tokens.verify(jwt);
+  if (claims === null) throw unauthorized();
+  // A token can outlive its member; such a token no longer grants anything.
+  const member = await findMemberById(ctx.db, claims.memberId);
+  if (!member) throw unauthorized();
+  // Checked here, after the verifier's cache of good tokens: a password reset ends every sign-in before it.
+  if (member.tokens_valid_after !== null && claims.authTime <= Date.parse(member.tokens_valid_after)) {
+    throw unauthorized();
+  }
+  return { member, authTime: claims.authTime };
+}
+
+/** Route config of an upload whose handler checks the token of its multipart form itself. */
+export const TOKEN_IN_UPLOAD = { tokenInUpload: true } as const;
+
+/**
  * preHandler of the member area: anything but a valid token of an existing member ends the
  * request with 401 before the handler runs.
  */
 function memberGuard(ctx: ServerContext) {
   return async function guard(request: FastifyRequest) {
+    // A multipart body is read only by its handler, which checks the token part before the file.
+    if (request.routeOptions.config.tokenInUpload === true) return;
     const body = request.body;
     const jwt = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['jwt'] : undefined;
-    if (typeof jwt !== 'string') throw unauthorized();
-    const claims = await ctx.tokens.verify(jwt);
-    if (claims === null) throw unauthorized();
-    // A token can outlive its member; such a token no longer grants anything.
-    const member = await findMemberById(ctx.db, claims.memberId);
-    if (!member) throw unauthorized();
-    // Checked here, after the verifier's cache of good tokens: a password reset ends every sign-in before it.
-    if (member.tokens_valid_after !== null && claims.authTime <= Date.parse(member.tokens_valid_after)) {
-      throw unauthorized();
-    }
+    const { member, authTime } = await memberForToken(ctx, jwt);
     request.member = member;
-    request.authTime = claims.authTime;
+    request.authTime = authTime;
     // Bad input is answered only once the token is known to be good.
     if (request.validationError) throw request.validationError;
   };
