@@ -78,12 +78,11 @@ test.describe('signing in', () => {
   });
 
   test('a member with an open event is sent to the event attendance screen', async ({ page }) => {
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
     await openApp(page);
     await signIn(page, GUEST);
-    await expect.poll(() => log).toContain('Navigation to Organizasyon: this screen is not part of the app yet');
-    await expect(page).not.toHaveURL(/\/landing$/);
+    await expect(page).toHaveURL(/\/organizasyon$/);
+    await expect(page.locator('ion-title', { hasText: 'Event' })).toBeVisible();
+    await expect(page.locator('ion-card').first().getByRole('button', { name: 'I will attend', exact: true })).toBeVisible();
   });
 
   test('a reload signs in silently with the stored token', async ({ page }) => {

@@ -14,7 +14,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Uploads need the XHR backend's progress events, so no fetch backend.
     provideHttpClient(),
-    provideIonic({ swipeBackEnabled: false, mode: 'md' }),
+    // Screens read their parameter record as a signal input, which only setInput fills.
+    provideIonic({ swipeBackEnabled: false, mode: 'md', useSetInputAPI: true }),
     { provide: LOCALE_ID, useValue: 'en-EN' },
     // The worker keeps the app's own files for offline starts. The packaged app already loads
     // them from the phone, and a development build changes them all the time.

@@ -8,7 +8,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
  * framework's own provider also binds router inputs, which would put the whole router
  * into the first download of an app that never routes.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,

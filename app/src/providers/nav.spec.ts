@@ -94,9 +94,9 @@ describe('Nav', () => {
 
   it('opens nothing for a screen that is not part of the app yet, and says so in the debug log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await nav.push('Uyedetay', { id: 7 });
+    await nav.push('Ajanda');
     expect(stack.views).toHaveLength(1);
-    expect(log).toHaveBeenCalledWith('Navigation to Uyedetay: this screen is not part of the app yet');
+    expect(log).toHaveBeenCalledWith('Navigation to Ajanda: this screen is not part of the app yet');
   });
 
   it('takes registry names only, each with the record its screen reads', async () => {
@@ -105,6 +105,7 @@ describe('Nav', () => {
     await nav.push('Rehbr');
     // @ts-expect-error nor does a forum screen under its class name
     await nav.setRoot('Forumkonu', { topicId: 4, categoryId: 2 });
+    expect(stack.views).toHaveLength(1);
     // @ts-expect-error the member card needs the member's id
     await nav.push('Uyedetay');
     // @ts-expect-error the topic view needs its category as well
@@ -113,7 +114,6 @@ describe('Nav', () => {
     await nav.push('Kanliste', { groupType: 'AB' });
     // @ts-expect-error a category is edited with the member's level
     await nav.push('Forumyenikategori', { category: { id: 1, title: 'T', description: '', image: '', message_count: 0, last_activity: '' } });
-    expect(stack.views).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('Navigation to Rehbr: no such screen');
     expect(log).toHaveBeenCalledWith('Navigation to Forumkonu: no such screen');
   });
