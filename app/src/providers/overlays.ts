@@ -1,16 +1,21 @@
 import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { AlertButton } from '@ionic/angular';
+import type { ActionSheetButton, AlertButton } from '@ionic/angular';
 
 /** A loading overlay that this provider opened. */
 export interface LoadingHandle {
   dismiss(): Promise<void>;
+  /** Replaces the overlay's text in place (an upload's progress). */
+  setText(text: string): void;
 }
 
 export interface LoadingOptions {
   text?: string;
+  /** Uploads show their progress text without a spinner. */
+  spinner?: boolean;
 }
 
 export const TOAST_DURATION_MS = 3000;
@@ -25,12 +30,14 @@ export class Overlays {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly alertController = inject(AlertController);
+  private readonly actionSheetController = inject(ActionSheetController);
   private readonly loadings = new Set<LoadingHandle>();
   private readonly toasts = new Set<HTMLIonToastElement>();
 
   showLoading(options: LoadingOptions = {}): LoadingHandle {
     // Dismissing waits for the presentation, so an overlay closed while it opens does not stay.
-    const presented = this.loadingController.create({ spinner: 'crescent', message: options.text ?? '' }).then(async (element) => {
+    const created = this.loadingController.create({ spinner: options.spinner === false ? null : 'crescent', message: options.text ?? '' });
+    const presented = created.then(async (element) => {
       await element.present();
       return element;
     });
@@ -41,6 +48,9 @@ export class Overlays {
         closed = true;
         this.loadings.delete(handle);
         await (await presented).dismiss();
+      },
+      setText: (text) => {
+        void created.then((element) => (element.message = text));
       },
     };
     this.loadings.add(handle);
@@ -63,6 +73,12 @@ export class Overlays {
   /** Toasts end early when the screen changes. */
   dismissToasts(): void {
     for (const toast of this.toasts) void toast.dismiss();
+  }
+
+  /** A sheet of choices; each button runs its own handler, the cancel button only closes it. */
+  async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
+    const sheet = await this.actionSheetController.create({ header, buttons });
+    await sheet.present();
   }
 
   async alert(header: string, message: string, buttons: AlertButton[]): Promise<void> {

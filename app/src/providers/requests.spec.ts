@@ -38,7 +38,8 @@ describe('Requests', () => {
     expect(req.request.body).toBe(`jwt=${validToken}&search=%C3%87elik%20%26%20%C5%9Eahin`);
     req.flush('[{"id":1}]');
     await settle();
-    expect(run.outcome()).toEqual({ kind: 'data', body: [{ id: 1 }] });
+    // The token the guard read comes back, for the screen's later posts.
+    expect(run.outcome()).toEqual({ kind: 'data', body: [{ id: 1 }], token: validToken });
   });
 
   it('sends an empty body, with the header, for a request without fields', async () => {
@@ -152,6 +153,6 @@ describe('Requests', () => {
     await settle();
     http.expectOne(`${SERVER}/api/article/9`).flush('<h1>Speakers</h1>');
     await settle();
-    expect(run.outcome()).toEqual({ kind: 'data', body: '<h1>Speakers</h1>' });
+    expect(run.outcome()).toEqual({ kind: 'data', body: '<h1>Speakers</h1>', token: validToken });
   });
 });

@@ -28,6 +28,9 @@ export interface FormPost {
   format?: ReplyFormat;
 }
 
+/** An outcome, with the token the guard read for the request when it carried one (for later posts of the screen). */
+export type Sent = Outcome & { token?: string };
+
 /**
  * The one course of every form post: overlay, token guard, body, time limit, and the outcome
  * sorted into its class. The overlay closes on every path, and at once when its screen leaves.
@@ -41,7 +44,7 @@ export class Requests {
   private readonly guard = inject(TokenGuard);
   private readonly overlays = inject(Overlays);
 
-  async send(post: FormPost): Promise<Outcome> {
+  async send(post: FormPost): Promise<Sent> {
     const loading = post.overlay ? this.overlays.showLoading(post.overlay) : undefined;
     let gone = false;
     // The reply may take long or never come: the overlay must not stay over the screen below.
@@ -64,7 +67,8 @@ export class Requests {
     if (outcome.kind !== 'data') console.log(`${post.key}: ${describe(outcome)}`);
     void loading?.dismiss();
     stopWatching();
-    return gone ? dropped() : outcome;
+    if (gone) return dropped();
+    return token === null ? outcome : { ...outcome, token };
   }
 
   private async post(post: FormPost, body: string): Promise<Outcome> {

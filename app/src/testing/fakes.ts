@@ -2,13 +2,15 @@ import { DestroyRef, EnvironmentInjector, Provider, Type, createEnvironmentInjec
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import type { AlertButton } from '@ionic/angular';
+import type { ActionSheetButton, AlertButton } from '@ionic/angular';
 import { Biometric, BiometricPromptOptions, BiometricSensor } from '../platform/biometric';
 import { DeviceId } from '../platform/device-id';
 import { KeyValueBackend } from '../platform/key-value-backend';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushHandlers, PushService } from '../platform/push-service';
 import { SystemBrowser } from '../platform/system-browser';
+import { Camera, Picture, PictureSource } from '../platform/camera';
+import { FileCopy } from '../platform/file-copy';
 import { BUILD_SETTINGS } from '../providers/build-settings';
 import { ScreenEntry, ScreenName } from '../app/app.module';
 import { Nav, NavParams } from '../providers/nav';
@@ -71,11 +73,24 @@ export class FakeNav implements Pick<Nav, 'push' | 'pushEntry' | 'setRoot' | 'po
 export class FakeOverlays {
   readonly toasts: { text: string; position: string }[] = [];
   readonly alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
-  readonly loadings: { options: LoadingOptions; open: boolean }[] = [];
+  readonly loadings: { options: LoadingOptions; open: boolean; texts: string[] }[] = [];
+  readonly actionSheets: { header: string; buttons: ActionSheetButton[] }[] = [];
   showLoading(options: LoadingOptions = {}): LoadingHandle {
-    const record = { options, open: true };
+    const record = { options, open: true, texts: [] as string[] };
     this.loadings.push(record);
-    return { dismiss: async () => void (record.open = false) };
+    return {
+      dismiss: async () => void (record.open = false),
+      setText: (text) => void record.texts.push(text),
+    };
+  }
+  async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
+    this.actionSheets.push({ header, buttons });
+  }
+  /** Taps the button of that text on the latest action sheet, as the member would. */
+  async tapSheetButton(text: string): Promise<void> {
+    const button = this.actionSheets.at(-1)?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no sheet button "${text}"`);
+    await button.handler?.();
   }
   async dismissAllLoading(): Promise<void> {
     for (const record of this.loadings) record.open = false;
@@ -160,6 +175,35 @@ export class FakeBrowser implements SystemBrowser {
   }
 }
 
+/** Answers each picture request with the next answer given; an Error makes it fail. */
+export class FakeCamera implements Camera {
+  readonly requests: PictureSource[] = [];
+  answers: (Picture | Error)[] = [];
+  async getPicture(source: PictureSource): Promise<Picture> {
+    this.requests.push(source);
+    const answer = this.answers.shift() ?? new Error('no picture');
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** The data folder as a map of copy names to their contents; `failing` makes the next copy fail. */
+export class FakeFileCopy implements FileCopy {
+  readonly copies = new Map<string, Blob>();
+  readonly copied: [folder: string, name: string, newName: string][] = [];
+  failing = false;
+  async copy(fromFolder: string, fromName: string, toName: string): Promise<void> {
+    if (this.failing) throw new Error('disk full');
+    this.copied.push([fromFolder, fromName, toName]);
+    this.copies.set(toName, new Blob([`${fromFolder}${fromName}`], { type: 'image/jpeg' }));
+  }
+  async read(name: string): Promise<Blob> {
+    const copy = this.copies.get(name);
+    if (!copy) throw new Error(`no copy ${name}`);
+    return copy;
+  }
+}
+
 export interface Fakes {
   backend: FakeBackend;
   nav: FakeNav;
@@ -169,6 +213,8 @@ export interface Fakes {
   deviceId: FakeDeviceId;
   push: FakePush;
   browser: FakeBrowser;
+  camera: FakeCamera;
+  files: FakeFileCopy;
 }
 
 /** Configures the test bed with fakes for every device service, navigation and overlays. */
@@ -182,6 +228,8 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
     deviceId: new FakeDeviceId(),
     push: new FakePush(),
     browser: new FakeBrowser(),
+    camera: new FakeCamera(),
+    files: new FakeFileCopy(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -196,6 +244,8 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       { provide: DeviceId, useValue: fakes.deviceId },
       { provide: PushService, useValue: fakes.push },
       { provide: SystemBrowser, useValue: fakes.browser },
+      { provide: Camera, useValue: fakes.camera },
+      { provide: FileCopy, useValue: fakes.files },
       ...extra,
     ],
   });
