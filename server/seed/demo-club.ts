@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { ClubDb } from '../src/db/connection.js';
+import { withSearchText } from '../src/db/members.js';
 import type { NewMember } from '../src/db/schema.js';
 import { hashPassword } from '../src/services/passwords.js';
 import type { Settings } from '../src/settings.js';
@@ -9,6 +10,8 @@ import { isoNow, localDateTime } from '../src/time.js';
 
 export const DEMO_EMAIL = 'demo@quenmoor.club';
 export const GUEST_EMAIL = 'guest@quenmoor.club';
+/** A member who has answered no event yet: every upcoming question is open at sign-in. */
+export const NEW_MEMBER_EMAIL = 'new@quenmoor.club';
 const SEED_NAME = 'demo-club';
 
 // [first name, family name, profession, workplace, job]; the two "Ahmet Yılmaz" are different people.
@@ -53,13 +56,22 @@ const PEOPLE: [string, string, string, string, string][] = [
   ['Rachel', 'Ward', 'Librarian', 'Quenmoor Public Library', 'Head Librarian'],
   ['Ümit', 'Ekinci', 'Agricultural Engineer', 'Ekinci Farms', 'Manager'],
   ['Nihan', 'Çakır', 'Dermatologist', 'Çakır Skin Clinic', 'Dermatologist'],
+  // Before "Çağrı" in English order, after it in Turkish: en-US headers read C, Ç, C.
+  ['Cafer', 'Ulusoy', 'Carpenter', 'Ulusoy Ahşap', 'Master Carpenter'],
 ];
+
+const NEW_MEMBER = 12;
+/** Joined without telling the club anything beyond the name. */
+const WITHOUT_DETAILS = 37;
+/** Blood groups as an older version of the profile editor wrote them. */
+const LEGACY_BLOOD: Record<number, string> = { 10: 'A+', 17: 'ab +' };
+/** Nobody is in "0 -", so that group shows its empty message. */
+const BLOOD = ['0 +', 'A +', 'B +', 'AB +', 'A -', 'B -', 'AB -'];
 
 const STREETS = [
   'Harbour Street', 'Cumhuriyet Caddesi', 'Mill Lane', 'Atatürk Bulvarı', 'Kingsway', 'Lighthouse Road',
   'Çarşı Sokak', 'Market Square', 'Fener Yolu', 'Station Road',
 ];
-const BLOOD = ['0 +', 'A +', 'B +', 'AB +', '0 -', 'A -', 'B -', 'AB -'];
 
 const ASCII: Record<string, string> = { ç: 'c', ş: 's', ğ: 'g', ı: 'i', ö: 'o', ü: 'u' };
 function emailPart(name: string): string {
@@ -74,24 +86,27 @@ function phone(prefix: string, n: number): string {
   return `${prefix} ${digits.slice(0, 3)} ${digits.slice(3, 5)} ${digits.slice(5, 7)}`;
 }
 
+function emailOf(i: number, ad: string, soyad: string): string {
+  if (i === 0) return DEMO_EMAIL;
+  if (i === 1) return GUEST_EMAIL;
+  if (i === NEW_MEMBER) return NEW_MEMBER_EMAIL;
+  if (i === 5) return 'a.yilmaz@quenmoortextiles.example';
+  return `${emailPart(ad)}.${emailPart(soyad)}@quenmoor.club`;
+}
+
+/** Most members have a photo; a few never sent one. */
+const hasPhoto = (i: number) => i % 6 !== 5;
+
 function memberRows(passwordHash: string, createdAt: string): NewMember[] {
   return PEOPLE.map(([ad, soyad, meslek, isyeri, gorevi], i) => {
-    const email =
-      i === 0 ? DEMO_EMAIL
-      : i === 1 ? GUEST_EMAIL
-      : i === 5 ? 'a.yilmaz@quenmoortextiles.example'
-      : `${emailPart(ad)}.${emailPart(soyad)}@quenmoor.club`;
+    const base = { email: emailOf(i, ad, soyad), password_hash: passwordHash, ad, soyad, level: i === 0 ? 1 : 0, mid: String(1000 + i), created_at: createdAt };
+    if (i === WITHOUT_DETAILS) return withSearchText(base);
     const year = 1955 + ((i * 7) % 40);
     const month = String(1 + ((i * 5) % 12)).padStart(2, '0');
     const day = String(1 + ((i * 11) % 28)).padStart(2, '0');
     const married = i % 3 === 0;
-    return {
-      email,
-      password_hash: passwordHash,
-      ad,
-      soyad,
-      level: i === 0 ? 1 : 0,
-      mid: String(1000 + i),
+    return withSearchText({
+      ...base,
       gsm: phone('+90 532', i + 1),
       tel_is: phone('+90 212', i + 101),
       meslek,
@@ -99,15 +114,16 @@ function memberRows(passwordHash: string, createdAt: string): NewMember[] {
       isyeri,
       adres_is: `${STREETS[i % STREETS.length]} ${3 + ((i * 13) % 90)}, Quenmoor`,
       adres_ev: `${STREETS[(i + 4) % STREETS.length]} ${1 + ((i * 17) % 120)}, Quenmoor`,
-      latlong_is: `${(41.0 + ((i * 37) % 100) / 1000).toFixed(4)},${(28.95 + ((i * 53) % 100) / 1000).toFixed(4)}`,
+      // Only a few have put their business on the map.
+      latlong_is: i % 5 === 0 ? `${(41.0 + ((i * 37) % 100) / 1000).toFixed(4)},${(28.95 + ((i * 53) % 100) / 1000).toFixed(4)}` : null,
       dogum: `${year}-${month}-${day}`,
       // A few members never told their blood group.
-      kan: i % 9 === 8 ? null : (BLOOD[i % BLOOD.length] ?? null),
+      kan: LEGACY_BLOOD[i] ?? (i % 9 === 8 ? null : (BLOOD[i % BLOOD.length] ?? null)),
       hemsire_ad: married ? `Partner of ${ad}` : null,
+      hemsire_dogum: married ? `${year + 2}-${month}-${day}` : null,
       evlilik: married ? `${year + 27}-06-${day}` : null,
       cocuklar: married ? '2' : null,
-      created_at: createdAt,
-    };
+    });
   });
 }
 
@@ -246,7 +262,7 @@ export async function seedDemoClub(
       [demo, meeting, 1],
       [demo, run, 1],
       [demo, assembly, 0],
-      // The guest still has the assembly question open.
+      // The guest still has the assembly question open; the new member has answered nothing.
       [guest, meeting, 1],
       [guest, run, 0],
       ...members.slice(2, 12).map((m, i): [number, number | undefined, number] => [m.id, meeting, i % 3 === 0 ? 0 : 1]),
@@ -264,7 +280,7 @@ export async function seedDemoClub(
       .execute();
 
     await trx.insertInto('seed_state').values({ name: SEED_NAME, applied_at: createdAt }).execute();
-    return members.slice(0, 8);
+    return members.filter((_, i) => hasPhoto(i));
   });
 
   await writeMemberPhotos(settings.dataDir, photographed);

@@ -12,6 +12,7 @@ import { parseFormBody } from './http/form-body.js';
 import { clientErrorHandler, frameworkError } from './http/framework-errors.js';
 import { memberArea } from './http/guard.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
+import { memberRoutes } from './http/members.js';
 import { passwordResetRoutes } from './http/password-reset.js';
 import { photoRoutes } from './http/photos.js';
 import { HttpError, schemaError, tooManyRequests } from './http/errors.js';
@@ -159,7 +160,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await passwordResetRoutes(app, ctx);
   await applicationRoutes(app, ctx);
   // Every endpoint that takes the login token, behind the member guard.
-  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, photoRoutes]));
+  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes]));
   await staticRoutes(app, settings);
 
   return app;

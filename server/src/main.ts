@@ -3,7 +3,7 @@ import { buildServer } from './app.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrator.js';
 import { loadSettings } from './settings.js';
-import { DEMO_EMAIL, seedDemoClub } from '../seed/demo-club.js';
+import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
@@ -17,6 +17,7 @@ const { port } = app.server.address() as AddressInfo;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 console.log(`Quenmoor Ambrel club server on http://${shownHost}:${port}`);
 console.log(`Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword}`);
+console.log(`  also ${GUEST_EMAIL} (one event question open) and ${NEW_MEMBER_EMAIL} (three open), same password`);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

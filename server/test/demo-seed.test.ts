@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BLOOD_GROUPS } from '../src/db/schema.js';
-import { DEMO_EMAIL, GUEST_EMAIL, seedDemoClub } from '../seed/demo-club.js';
+import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
 import { login, postForm, startServer, type TestServer } from './helpers.js';
 
 describe('demo club', () => {
@@ -26,6 +26,7 @@ describe('demo club', () => {
   it.each([
     [DEMO_EMAIL, 0],
     [GUEST_EMAIL, 1],
+    [NEW_MEMBER_EMAIL, 3],
   ])('%s signs in with the demo password and has %i open event(s)', async (email, open) => {
     const reply = (await login(server.app, email, password)).json();
     expect(reply.me).toBe(email);
@@ -35,11 +36,36 @@ describe('demo club', () => {
     ]);
   });
 
-  it('holds members with valid blood groups and one moderator', async () => {
+  it('holds members with valid blood groups, besides one legacy spelling each, and one moderator', async () => {
     const members = await server.db.selectFrom('members').select(['ad', 'soyad', 'kan', 'level']).execute();
     expect(members.length).toBeGreaterThanOrEqual(35);
     expect(members.filter((m) => m.level === 1)).toHaveLength(1);
-    for (const m of members) expect(m.kan === null || (BLOOD_GROUPS as readonly string[]).includes(m.kan)).toBe(true);
+    const others = members.map((m) => m.kan).filter((kan) => kan !== null && !(BLOOD_GROUPS as readonly string[]).includes(kan));
+    expect(others.sort()).toEqual(['A+', 'ab +']);
+    expect(members.filter((m) => m.kan === '0 -')).toEqual([]);
+  });
+
+  it.each([
+    ['en-US', ['C', 'Ç', 'C']],
+    ['tr-TR', ['C', 'Ç']],
+  ])('names with C and Ç initials sort into the header runs %s shows', async (locale, runs) => {
+    const names = (await server.db.selectFrom('members').select(['ad', 'soyad']).execute())
+      .map((m) => `${m.ad} ${m.soyad}`)
+      .filter((name) => /^[CÇ]/.test(name))
+      .sort(new Intl.Collator(locale).compare);
+    expect(names.map((name) => name[0]).filter((letter, i, all) => letter !== all[i - 1])).toEqual(runs);
+  });
+
+  it('leaves some members without photo, one without details and most without a business location', async () => {
+    const members = await server.db.selectFrom('members').select(['id', 'gsm', 'dogum', 'meslek', 'latlong_is']).execute();
+    const photos = await readdir(path.join(server.dataDir, 'photos'));
+    const photographed = members.filter((m) => photos.includes(`${m.id}.jpg`) && photos.includes(`tmb_${m.id}.jpg`));
+    expect(photographed.length).toBeGreaterThan(members.length / 2);
+    expect(photographed.length).toBeLessThan(members.length);
+    expect(members.filter((m) => m.gsm === null && m.dogum === null && m.meslek === null)).toHaveLength(1);
+    const located = members.filter((m) => m.latlong_is !== null).length;
+    expect(located).toBeGreaterThan(0);
+    expect(located).toBeLessThan(members.length / 2);
   });
 
   it('writes banner pictures that the banner list points to', async () => {

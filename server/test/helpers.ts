@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
+import { withSearchText } from '../src/db/members.js';
 import { migrateToLatest } from '../src/db/migrator.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -89,7 +90,8 @@ export interface Fixture {
 
 /**
  * Two members, a menu and banners stored out of display order, and events around today:
- * Ada has answered one upcoming event, so two upcoming ones stay open for her.
+ * Ada has answered one upcoming event, so two upcoming ones stay open for her. Ada has details
+ * (a legacy blood group "A+" among them), Ben none.
  */
 export async function seedFixture(db: ClubDb): Promise<Fixture> {
   passwordHash ??= hashPassword(PASSWORD);
@@ -98,8 +100,13 @@ export async function seedFixture(db: ClubDb): Promise<Fixture> {
   const [ada, ben] = await db
     .insertInto('members')
     .values([
-      { email: 'ada@example.org', password_hash: hash, ad: 'Ada', soyad: 'Şahin', level: 0, created_at: created },
-      { email: 'ben@example.org', password_hash: hash, ad: 'ben', soyad: 'Brooks', level: 1, created_at: created },
+      withSearchText({
+        email: 'ada@example.org', password_hash: hash, ad: 'Ada', soyad: 'Şahin', level: 0, created_at: created,
+        mid: '7', gsm: '+90 532 111 22 33', meslek: 'Civil Engineer', isyeri: 'İnci Yapı', dogum: '1980-04-23',
+        kan: 'A+', adres_is: 'Mill Lane 3', latlong_is: '41.0370,28.9530',
+      }),
+      // A moderator who has told the club nothing but the name.
+      withSearchText({ email: 'ben@example.org', password_hash: hash, ad: 'ben', soyad: 'Brooks', level: 1, created_at: created }),
     ])
     .returning('id')
     .execute();

@@ -1,5 +1,6 @@
 import type { ClubDb } from './connection.js';
 import { cachedRead } from './read-cache.js';
+import { isoNow } from '../time.js';
 
 /** Events from `fromDate` on ("YYYY-MM-DD HH:mm:ss") that the member has not answered, soonest first. */
 export function listOpenEvents(db: ClubDb, memberId: number, fromDate: string) {
@@ -20,4 +21,37 @@ export function listOpenEvents(db: ClubDb, memberId: number, fromDate: string) {
     .orderBy('events.date')
     .orderBy('events.id')
     .execute());
+}
+
+/**
+ * Stores or replaces the member's answer to an event from `fromDate` on; an event since removed or
+ * past stores nothing. One statement, so an event removed meanwhile cannot fail the insert.
+ */
+export async function saveEventResponse(
+  db: ClubDb,
+  memberId: number,
+  eventId: number,
+  response: boolean,
+  fromDate: string,
+): Promise<void> {
+  const answer = response ? 1 : 0;
+  const createdAt = isoNow();
+  await db
+    .insertInto('event_responses')
+    .columns(['member_id', 'event_id', 'response', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('events')
+        .select([
+          // Typed, since PostgreSQL infers no type for a bare parameter in a select list.
+          eb.cast<number>(eb.val(memberId), 'integer').as('member_id'),
+          'events.id',
+          eb.cast<number>(eb.val(answer), 'integer').as('response'),
+          eb.cast<string>(eb.val(createdAt), 'text').as('created_at'),
+        ])
+        .where('events.id', '=', eventId)
+        .where('events.date', '>=', fromDate),
+    )
+    .onConflict((oc) => oc.columns(['member_id', 'event_id']).doUpdateSet({ response: answer, created_at: createdAt }))
+    .execute();
 }

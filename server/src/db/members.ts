@@ -1,7 +1,84 @@
+import { sql } from 'kysely';
 import type { ClubDb } from './connection.js';
 import { cachedRead } from './read-cache.js';
-import type { Member } from './schema.js';
+import type { Member, MembersTable } from './schema.js';
 import { isoNow } from '../time.js';
+
+/** The member fields the directory search looks in. */
+export interface SearchFields {
+  ad: string;
+  soyad: string;
+  meslek?: string | null;
+  isyeri?: string | null;
+}
+
+/** Turkish lower case with dotted and dotless i as one letter: "ÇETİN" finds Çetin, "OLIVER" Oliver. */
+export function foldForSearch(text: string): string {
+  return text.normalize('NFC').toLocaleLowerCase('tr').replace(/ı/g, 'i');
+}
+
+/**
+ * What a search is matched against. A line break parts the fields: no search holds one, so a
+ * match never runs from one field into the next.
+ */
+export function memberSearchText(member: SearchFields): string {
+  return [`${member.ad} ${member.soyad}`, member.meslek ?? '', member.isyeri ?? ''].map(foldForSearch).join('\n');
+}
+
+/** A new member row with its search column filled in; every insert of members goes through here. */
+export function withSearchText<T extends SearchFields>(row: T): T & { search_folded: string } {
+  return { ...row, search_folded: memberSearchText(row) };
+}
+
+const turkishOrder = new Intl.Collator('tr');
+
+/**
+ * Members whose full name, profession or workplace holds the text, in Turkish alphabetical order.
+ * `%` and `_` in the text are plain characters.
+ */
+export function searchMembers(db: ClubDb, text: string): Promise<readonly { id: number; ad: string; soyad: string }[]> {
+  const folded = foldForSearch(text);
+  const pattern = `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return cachedRead(db, `search:${folded}`, async () => {
+    const rows = await db
+      .selectFrom('members')
+      .select(['id', 'ad', 'soyad'])
+      .where(sql<boolean>`search_folded like ${pattern} escape '\\'`)
+      .orderBy('id')
+      .execute();
+    return rows.sort((a, b) => turkishOrder.compare(`${a.ad} ${a.soyad}`, `${b.ad} ${b.soyad}`));
+  });
+}
+
+export function listBloodGroups(db: ClubDb): Promise<readonly { id: number; ad: string; soyad: string; kan: string | null }[]> {
+  return cachedRead(db, 'blood-groups', () => db.selectFrom('members').select(['id', 'ad', 'soyad', 'kan']).orderBy('id').execute());
+}
+
+/** The profile fields a member edits (and the business location). */
+export type MemberDetails = Partial<
+  Pick<
+    MembersTable,
+    | 'dogum' | 'meslek' | 'gorevi' | 'isyeri' | 'adres_is' | 'tel_is' | 'gsm' | 'adres_ev' | 'kan'
+    | 'hemsire_ad' | 'hemsire_dogum' | 'evlilik' | 'hemsire_meslek' | 'hemsire_is' | 'cocuklar' | 'latlong_is'
+  >
+>;
+
+/** Writes the given fields, and the search column they may change, in one transaction. */
+export async function updateMemberDetails(db: ClubDb, memberId: number, details: MemberDetails): Promise<void> {
+  if (Object.keys(details).length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom('members')
+      .select(['ad', 'soyad', 'meslek', 'isyeri'])
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('members')
+      .set({ ...details, search_folded: memberSearchText({ ...current, ...details }) })
+      .where('id', '=', memberId)
+      .execute();
+  });
+}
 
 /** Sign-in names are compared trimmed and case-insensitively, so they are stored that way. */
 export function normaliseEmail(email: string): string {

@@ -1,6 +1,7 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from '../../migrations/001_initial.js';
 import * as tokensValidAfter from '../../migrations/002_tokens_valid_after.js';
+import * as memberSearch from '../../migrations/003_member_search.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -8,6 +9,7 @@ import type { ClubDb } from './connection.js';
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_tokens_valid_after': tokensValidAfter,
+  '003_member_search': memberSearch,
 };
 
 const provider: MigrationProvider = {

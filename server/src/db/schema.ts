@@ -33,6 +33,8 @@ export interface MembersTable {
   created_at: string;
   /** ISO time of the last completed password reset: tokens of sign-ins up to then are refused. */
   tokens_valid_after: string | null;
+  /** Folded full name, profession and workplace for the directory search; written with every member write. */
+  search_folded: string;
 }
 
 export interface MemberDevicesTable {
