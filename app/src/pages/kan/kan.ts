@@ -41,6 +41,7 @@ export const BLOOD_BUTTONS: readonly (readonly [BloodButton, BloodButton])[] = [
 @Component({
   selector: 'page-kan',
   templateUrl: 'kan.html',
+  styleUrl: 'kan.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton],
 })
 export class Kan {
