@@ -34,7 +34,7 @@ export const AppModule = [
   screen('Organizasyon', 'organizasyon', 'Organizasyon', () => import('../pages/organizasyon/organizasyon').then((m) => m.Organizasyon)),
   screen('Rehber', 'rehber', 'Rehber', () => import('../pages/rehber/rehber').then((m) => m.Rehber)),
   screen('Uyearama', 'uyearama', 'Uyearama', () => import('../pages/uyearama/uyearama').then((m) => m.Uyearama)),
-  screen('Uyedetay', 'uyedetay'),
+  screen('Uyedetay', 'uyedetay', 'Uyedetay', () => import('../pages/uyedetay/uyedetay').then((m) => m.Uyedetay)),
   screen('Uyeduzenle', 'uyeduzenle'),
   screen('Kan', 'kan', 'Kan', () => import('../pages/kan/kan').then((m) => m.Kan)),
   screen('Kanliste', 'kanliste', 'Kanliste', () => import('../pages/kanliste/kanliste').then((m) => m.Kanliste)),

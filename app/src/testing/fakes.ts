@@ -11,6 +11,14 @@ import { PushHandlers, PushService } from '../platform/push-service';
 import { SystemBrowser } from '../platform/system-browser';
 import { Camera, Picture, PictureSource } from '../platform/camera';
 import { FileCopy } from '../platform/file-copy';
+import { Contacts } from '../platform/contacts';
+import { DatePicker } from '../platform/date-picker';
+import { DeviceCalendar } from '../platform/device-calendar';
+import { EmailComposer } from '../platform/email-composer';
+import { NavigationApp } from '../platform/navigation-app';
+import { Phone } from '../platform/phone';
+import { PhotoViewer } from '../platform/photo-viewer';
+import { FakeContacts, FakeDatePicker, FakeDevice } from './contact-fakes';
 import { BUILD_SETTINGS } from '../providers/build-settings';
 import { ScreenEntry, ScreenName } from '../app/app.module';
 import { Nav, NavParams } from '../providers/nav';
@@ -73,14 +81,15 @@ export class FakeNav implements Pick<Nav, 'push' | 'pushEntry' | 'setRoot' | 'po
 export class FakeOverlays {
   readonly toasts: { text: string; position: string }[] = [];
   readonly alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
-  readonly loadings: { options: LoadingOptions; open: boolean; texts: string[] }[] = [];
+  /** `texts`: what `setText` wrote, once it has. */
+  readonly loadings: { options: LoadingOptions; open: boolean; texts?: string[] }[] = [];
   readonly actionSheets: { header: string; buttons: ActionSheetButton[] }[] = [];
   showLoading(options: LoadingOptions = {}): LoadingHandle {
-    const record = { options, open: true, texts: [] as string[] };
+    const record: (typeof this.loadings)[number] = { options, open: true };
     this.loadings.push(record);
     return {
       dismiss: async () => void (record.open = false),
-      setText: (text) => void record.texts.push(text),
+      setText: (text) => void (record.texts ??= []).push(text),
     };
   }
   async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
@@ -215,6 +224,10 @@ export interface Fakes {
   browser: FakeBrowser;
   camera: FakeCamera;
   files: FakeFileCopy;
+  /** Dialer, SMS, e-mail, calendar, photo viewer and maps app. */
+  device: FakeDevice;
+  contacts: FakeContacts;
+  datePicker: FakeDatePicker;
 }
 
 /** Configures the test bed with fakes for every device service, navigation and overlays. */
@@ -230,6 +243,9 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
     browser: new FakeBrowser(),
     camera: new FakeCamera(),
     files: new FakeFileCopy(),
+    device: new FakeDevice(),
+    contacts: new FakeContacts(),
+    datePicker: new FakeDatePicker(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -246,6 +262,13 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       { provide: SystemBrowser, useValue: fakes.browser },
       { provide: Camera, useValue: fakes.camera },
       { provide: FileCopy, useValue: fakes.files },
+      { provide: Phone, useValue: fakes.device },
+      { provide: EmailComposer, useValue: fakes.device },
+      { provide: DeviceCalendar, useValue: fakes.device },
+      { provide: PhotoViewer, useValue: fakes.device },
+      { provide: NavigationApp, useValue: fakes.device },
+      { provide: Contacts, useValue: fakes.contacts },
+      { provide: DatePicker, useValue: fakes.datePicker },
       ...extra,
     ],
   });
