@@ -59,7 +59,7 @@ describe('Uploads', () => {
     const file = parts[2]![1] as File;
     expect(file.name).toBe('1766480400000.jpg');
     expect(await file.text()).toBe('jpeg bytes');
-    expect(fakes.overlays.loadings).toEqual([{ options: { spinner: false, text: 'Sending ...' }, open: true, texts: [] }]);
+    expect(fakes.overlays.loadings).toEqual([{ options: { spinner: false, text: 'Sending ...' }, open: true }]);
 
     req.event({ type: HttpEventType.UploadProgress, loaded: 57, total: 100 });
     req.event({ type: HttpEventType.UploadProgress, loaded: 80 });
@@ -93,6 +93,6 @@ describe('Uploads', () => {
     req.flush('{"error":"ok"}');
     await settle();
     expect(run.outcome()).toBeUndefined();
-    expect(fakes.overlays.loadings[0]!.texts).toEqual([]);
+    expect(fakes.overlays.loadings[0]!.texts).toBeUndefined();
   });
 });
