@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FORM_BODY_LIMIT } from '../src/app.js';
 import { FixedWindowCounter } from '../src/services/rate-limits.js';
@@ -20,6 +22,9 @@ describe('bad input', () => {
     pushes: await server.db.selectFrom('push_registrations').selectAll().execute(),
     resets: await server.db.selectFrom('password_resets').selectAll().execute(),
     devices: await server.db.selectFrom('member_devices').selectAll().execute(),
+    members: await server.db.selectFrom('members').selectAll().orderBy('id').execute(),
+    answers: await server.db.selectFrom('event_responses').selectAll().orderBy('id').execute(),
+    photos: (await readdir(path.join(server.dataDir, 'photos'))).sort(),
   });
 
   const formPost = (payload: string) => ({ headers: FORM_TYPE, payload });
@@ -46,6 +51,15 @@ describe('bad input', () => {
     ['a broken percent-escape', '/api/push', (jwt) => formPost(`jwt=${jwt}&pushToken=%E0%A4%A&platform=ios`)],
     ['a broken percent-escape', '/api/loginJWT', (jwt) => formPost(`jwt=${jwt}&x=%C3`)],
     ['a broken percent-escape', '/api/banners', () => formPost('%')],
+    ['an event id with SQL', '/api/eventResponse', (jwt) => formPost(form({ jwt, eventId: '1 OR 1=1', response: 'true' }))],
+    ['an answer other than true or false', '/api/eventResponse', (jwt) => formPost(form({ jwt, eventId: '1', response: 'yes' }))],
+    ['a 101-character search', '/api/phonebookSearch', (jwt) => formPost(form({ jwt, search: 's'.repeat(101) }))],
+    ['a member id with letters', '/api/getMember', (jwt) => formPost(form({ id: '5abc', jwt }))],
+    ['an update that is not JSON', '/api/updateUser', (jwt) => formPost(form({ jwt, updateForm: '{gorevi: Boss}' }))],
+    ['an update that is a list', '/api/updateUser', (jwt) => formPost(form({ jwt, updateForm: '[{"gorevi":"Boss"}]' }))],
+    ['an update with the level', '/api/updateUser', (jwt) => formPost(form({ jwt, updateForm: '{"gorevi":"Boss","level":1}' }))],
+    ['an update over 32 KB', '/api/updateUser', (jwt) => formPost(form({ jwt, updateForm: JSON.stringify({ cocuklar: 'x'.repeat(33 * 1024) }) }))],
+    ['an update with an impossible birthday', '/api/updateUser', (jwt) => formPost(form({ jwt, updateForm: '{"dogum":"31.02.2000"}' }))],
     ...([
       ['a NUL', 'Cem\0Yavuz'],
       ['a line break', 'Cem\r\nBcc: x@example.org'],
