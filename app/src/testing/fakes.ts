@@ -11,6 +11,14 @@ import { PushHandlers, PushService } from '../platform/push-service';
 import { SystemBrowser } from '../platform/system-browser';
 import { Camera, Picture, PictureSource } from '../platform/camera';
 import { FileCopy } from '../platform/file-copy';
+import { Contacts } from '../platform/contacts';
+import { DatePicker } from '../platform/date-picker';
+import { DeviceCalendar } from '../platform/device-calendar';
+import { EmailComposer } from '../platform/email-composer';
+import { NavigationApp } from '../platform/navigation-app';
+import { Phone } from '../platform/phone';
+import { PhotoViewer } from '../platform/photo-viewer';
+import { FakeContacts, FakeDatePicker, FakeDevice } from './contact-fakes';
 import { BUILD_SETTINGS } from '../providers/build-settings';
 import { ScreenEntry, ScreenName } from '../app/app.module';
 import { Nav, NavParams } from '../providers/nav';
@@ -216,6 +224,10 @@ export interface Fakes {
   browser: FakeBrowser;
   camera: FakeCamera;
   files: FakeFileCopy;
+  /** Dialer, SMS, e-mail, calendar, photo viewer and maps app. */
+  device: FakeDevice;
+  contacts: FakeContacts;
+  datePicker: FakeDatePicker;
 }
 
 /** Configures the test bed with fakes for every device service, navigation and overlays. */
@@ -231,6 +243,9 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
     browser: new FakeBrowser(),
     camera: new FakeCamera(),
     files: new FakeFileCopy(),
+    device: new FakeDevice(),
+    contacts: new FakeContacts(),
+    datePicker: new FakeDatePicker(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -247,6 +262,13 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       { provide: SystemBrowser, useValue: fakes.browser },
       { provide: Camera, useValue: fakes.camera },
       { provide: FileCopy, useValue: fakes.files },
+      { provide: Phone, useValue: fakes.device },
+      { provide: EmailComposer, useValue: fakes.device },
+      { provide: DeviceCalendar, useValue: fakes.device },
+      { provide: PhotoViewer, useValue: fakes.device },
+      { provide: NavigationApp, useValue: fakes.device },
+      { provide: Contacts, useValue: fakes.contacts },
+      { provide: DatePicker, useValue: fakes.datePicker },
       ...extra,
     ],
   });
