@@ -2,6 +2,8 @@ import { Page, expect } from '@playwright/test';
 
 export const DEMO = { email: 'demo@quenmoor.club', password: 'ambrel-demo' };
 export const GUEST = { email: 'guest@quenmoor.club', password: 'ambrel-demo' };
+/** Has the three upcoming events still open. */
+export const EVENTS = { email: 'new@quenmoor.club', password: 'ambrel-demo' };
 
 export const emailField = (page: Page) => page.locator('ion-input[label="Email"] input');
 export const passwordField = (page: Page) => page.locator('ion-input[label="Password"] input');
