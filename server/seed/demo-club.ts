@@ -127,6 +127,24 @@ function memberRows(passwordHash: string, createdAt: string): NewMember[] {
   });
 }
 
+/** Members beyond the named ones, for trying a large club: name parts and work of the named ones mixed. */
+function madeUpMembers(count: number, passwordHash: string, createdAt: string): NewMember[] {
+  const n = PEOPLE.length;
+  return Array.from({ length: count }, (_, j) => {
+    const i = n + j;
+    const [ad] = PEOPLE[i % n]!;
+    const [, soyad] = PEOPLE[Math.floor(i / n) % n]!;
+    const [, , meslek, isyeri, gorevi] = PEOPLE[(i * 7) % n]!;
+    return withSearchText({
+      email: `member${i}@quenmoor.club`, password_hash: passwordHash, ad, soyad, mid: String(1000 + i), created_at: createdAt,
+      meslek, isyeri, gorevi, gsm: phone('+90 533', i), kan: BLOOD[i % BLOOD.length] ?? null,
+    });
+  });
+}
+
+/** Rows per insert, well below the bound parameters SQLite and PostgreSQL take in one statement. */
+const INSERT_CHUNK = 500;
+
 const MENU = [
   { modul: 'Rehber', baslik: 'Members', ikon: 'address-book-o', icerik_id: 0 },
   { modul: 'Duyurular', baslik: 'Announcements', ikon: 'bullhorn', icerik_id: 0 },
@@ -194,7 +212,7 @@ function daysFrom(date: Date, days: number, hours: number, minutes: number): str
  */
 export async function seedDemoClub(
   db: ClubDb,
-  settings: Pick<Settings, 'dataDir' | 'demoPassword'>,
+  settings: Pick<Settings, 'dataDir' | 'demoPassword' | 'demoMembers'>,
   today: Date = new Date(),
 ): Promise<boolean> {
   const done = await db.selectFrom('seed_state').select('name').where('name', '=', SEED_NAME).executeTakeFirst();
@@ -212,6 +230,10 @@ export async function seedDemoClub(
       .returning(['id', 'ad', 'soyad', 'email'])
       .execute();
     const idOf = (email: string) => members.find((m) => m.email === email)?.id ?? 0;
+    const more = madeUpMembers(Math.max(0, (settings.demoMembers ?? 0) - PEOPLE.length), passwordHash, createdAt);
+    for (let i = 0; i < more.length; i += INSERT_CHUNK) {
+      await trx.insertInto('members').values(more.slice(i, i + INSERT_CHUNK)).execute();
+    }
 
     await trx.insertInto('menu_items').values(MENU.map((item, i) => ({ ...item, position: i + 1 }))).execute();
     await trx

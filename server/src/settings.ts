@@ -20,6 +20,8 @@
  *                       and into <DATA_DIR>/outbox/.
  * MAIL_FROM             sender address of outgoing mail (default "Quenmoor Ambrel <no-reply@quenmoor.club>").
  * DEMO_PASSWORD         password of the seeded demo members (default "ambrel-demo").
+ * DEMO_MEMBERS          number of members the demo club is seeded with, for trying a large club; beyond
+ *                       the named demo members they are made up (default: the named ones only).
  * RATE_LIMIT_MAX        attempts per window for login, password reset and application, counted per client
  *                       address and per e-mail (default 10).
  * RATE_LIMIT_WINDOW_MS  length of that window in milliseconds (default 60000).
@@ -57,6 +59,8 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   demoPassword: string;
+  /** Members of the seeded demo club; null: the named demo members only. */
+  demoMembers: number | null;
   rateLimitMax: number;
   rateLimitWindowMs: number;
   logLevel: string;
@@ -196,6 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Quenmoor Ambrel <no-reply@quenmoor.club>',
     demoPassword: env['DEMO_PASSWORD'] || 'ambrel-demo',
+    demoMembers: text(env, 'DEMO_MEMBERS') === null ? null : positiveInt(env, 'DEMO_MEMBERS', 1),
     rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 10),
     rateLimitWindowMs: positiveInt(env, 'RATE_LIMIT_WINDOW_MS', 60000),
     logLevel,

@@ -78,3 +78,19 @@ describe('demo club', () => {
     expect((await readdir(path.join(server.dataDir, 'photos'))).filter((f) => f.startsWith('tmb_')).length).toBeGreaterThan(0);
   });
 });
+
+describe('a large demo club', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ DEMO_MEMBERS: '1200' });
+    await seedDemoClub(server.db, server.settings);
+  });
+  afterAll(() => server.close());
+
+  it('holds as many members as the setting asks, each with its search text and own e-mail', async () => {
+    const members = await server.db.selectFrom('members').select(['id', 'search_folded']).execute();
+    expect(members).toHaveLength(1200);
+    expect(members.filter((m) => m.search_folded === '')).toEqual([]);
+    expect(new Set((await server.db.selectFrom('members').select('email').execute()).map((m) => m.email)).size).toBe(1200);
+  });
+});
