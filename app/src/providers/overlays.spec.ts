@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Overlays } from './overlays';
+import { Overlays, TOAST_DURATION_MS } from './overlays';
 
 /** A loading element whose presentation finishes only when the test says so. */
 class SlowLoading {
@@ -21,12 +21,49 @@ class SlowLoading {
   }
 }
 
+/** A toast element that records what was done to it; dismissing it ends it as the real one does. */
+class FakeToast {
+  events: string[] = [];
+  private ended!: () => void;
+  private readonly didDismiss = new Promise<void>((resolve) => (this.ended = resolve));
+  async present(): Promise<void> {
+    this.events.push('present');
+  }
+  async dismiss(): Promise<boolean> {
+    this.events.push('dismiss');
+    this.ended();
+    return true;
+  }
+  onDidDismiss(): Promise<void> {
+    return this.didDismiss;
+  }
+}
+
+/** Resolves a creation only when the test says so. */
+class Gate {
+  private waiting: (() => void)[] = [];
+  closed = false;
+  pass(): Promise<void> {
+    return this.closed ? new Promise((resolve) => this.waiting.push(resolve)) : Promise.resolve();
+  }
+  open(): void {
+    this.closed = false;
+    this.waiting.splice(0).forEach((resolve) => resolve());
+  }
+}
+
 describe('Overlays', () => {
   let created: { options: unknown; element: SlowLoading }[];
+  let toasts: { options: unknown; element: FakeToast }[];
+  let alerts: { options: unknown; events: string[] }[];
+  let toastGate: Gate;
   let overlays: Overlays;
 
   beforeEach(() => {
     created = [];
+    toasts = [];
+    alerts = [];
+    toastGate = new Gate();
     TestBed.configureTestingModule({
       providers: [
         {
@@ -39,44 +76,110 @@ describe('Overlays', () => {
             },
           },
         },
-        { provide: ToastController, useValue: {} },
-        { provide: AlertController, useValue: {} },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: unknown) => {
+              const element = new FakeToast();
+              toasts.push({ options, element });
+              await toastGate.pass();
+              return element;
+            },
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: unknown) => {
+              const record = { options, events: [] as string[] };
+              alerts.push(record);
+              return { present: async () => void record.events.push('present') };
+            },
+          },
+        },
       ],
     });
     overlays = TestBed.inject(Overlays);
   });
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // The overlay code arrives by a dynamic import, which takes more than one turn the first time.
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
 
-  it('shows the crescent spinner with the given text, or none', async () => {
-    overlays.showLoading();
-    overlays.showLoading({ text: 'Updating ...' });
-    await settle();
-    expect(created.map((c) => c.options)).toEqual([
-      { spinner: 'crescent', message: '' },
-      { spinner: 'crescent', message: 'Updating ...' },
-    ]);
+  describe('loading overlays', () => {
+    it('shows the crescent spinner with the given text, or none', async () => {
+      overlays.showLoading();
+      overlays.showLoading({ text: 'Updating ...' });
+      await settle();
+      expect(created.map((c) => c.options)).toEqual([
+        { spinner: 'crescent', message: '' },
+        { spinner: 'crescent', message: 'Updating ...' },
+      ]);
+    });
+
+    it('closes an overlay whose presentation had not finished when it was asked to close', async () => {
+      overlays.showLoading();
+      await settle();
+      const closing = overlays.dismissAllLoading();
+      await settle();
+      expect(created[0].element.events).toEqual(['present']);
+      created[0].element.finishPresenting();
+      await closing;
+      expect(created[0].element.events).toEqual(['present', 'presented', 'dismiss']);
+    });
+
+    it.each([
+      ['its own handle', (overlays: Overlays, handle: { dismiss(): Promise<void> }) => handle.dismiss()],
+      ['closing all', (overlays: Overlays) => overlays.dismissAllLoading()],
+    ])('closes an overlay asked to close by %s before its code had arrived', async (_name, close) => {
+      const closing = close(overlays, overlays.showLoading());
+      await settle();
+      created[0].element.finishPresenting();
+      await closing;
+      expect(created[0].element.events).toEqual(['present', 'presented', 'dismiss']);
+    });
+
+    it('closes each overlay once, whether by its own handle or by closing all', async () => {
+      const first = overlays.showLoading();
+      overlays.showLoading();
+      await settle();
+      created.forEach((c) => c.element.finishPresenting());
+      await first.dismiss();
+      await overlays.dismissAllLoading();
+      await overlays.dismissAllLoading();
+      expect(created.map((c) => c.element.events.filter((e) => e === 'dismiss').length)).toEqual([1, 1]);
+    });
   });
 
-  it('closes an overlay whose presentation had not finished when it was asked to close', async () => {
-    overlays.showLoading();
-    await settle();
-    const closing = overlays.dismissAllLoading();
-    await settle();
-    expect(created[0].element.events).toEqual(['present']);
-    created[0].element.finishPresenting();
-    await closing;
-    expect(created[0].element.events).toEqual(['present', 'presented', 'dismiss']);
+  describe('toasts', () => {
+    it('shows the text for the toast duration, at the bottom unless told otherwise', async () => {
+      await overlays.toast('Saved');
+      await overlays.toast('Sent', 'top');
+      expect(toasts.map((t) => t.options)).toEqual([
+        { message: 'Saved', duration: TOAST_DURATION_MS, position: 'bottom' },
+        { message: 'Sent', duration: TOAST_DURATION_MS, position: 'top' },
+      ]);
+      expect(toasts.map((t) => t.element.events)).toEqual([['present'], ['present']]);
+    });
+
+    it("a screen change ends the toasts shown; one still being made is the new screen's and stays", async () => {
+      await overlays.toast('shown');
+      toastGate.closed = true;
+      const making = overlays.toast('being made');
+      await settle();
+      overlays.dismissToasts();
+      toastGate.open();
+      await making;
+      expect(toasts.map((t) => t.element.events)).toEqual([['present', 'dismiss'], ['present']]);
+      overlays.dismissToasts();
+      expect(toasts.map((t) => t.element.events)).toEqual([['present', 'dismiss'], ['present', 'dismiss']]);
+    });
   });
 
-  it('closes each overlay once, whether by its own handle or by closing all', async () => {
-    const first = overlays.showLoading();
-    overlays.showLoading();
-    await settle();
-    created.forEach((c) => c.element.finishPresenting());
-    await first.dismiss();
-    await overlays.dismissAllLoading();
-    await overlays.dismissAllLoading();
-    expect(created.map((c) => c.element.events.filter((e) => e === 'dismiss').length)).toEqual([1, 1]);
+  it('an alert keeps its buttons, cannot be closed by the backdrop and is shown', async () => {
+    const buttons = [{ text: 'OK' }];
+    await overlays.alert('Required', 'Name is missing', buttons);
+    expect(alerts).toEqual([{ options: { header: 'Required', message: 'Name is missing', buttons, backdropDismiss: false }, events: ['present'] }]);
   });
 });

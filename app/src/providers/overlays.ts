@@ -1,8 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetButton, AlertButton } from '@ionic/angular';
 
 /** A loading overlay that this provider opened. */
@@ -24,19 +20,21 @@ export const TOAST_DURATION_MS = 3000;
  * Owns every overlay: loading overlays, toasts and alerts. It keeps a handle on each loading
  * overlay it opened, because the framework's top-overlay lookup misses one whose presentation
  * has not finished, and such an overlay would otherwise stay on screen for good.
+ *
+ * The overlay components load on first use: the login screen is editable before any of them
+ * is needed.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
-  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly loadings = new Set<LoadingHandle>();
   private readonly toasts = new Set<HTMLIonToastElement>();
 
   showLoading(options: LoadingOptions = {}): LoadingHandle {
-    // Dismissing waits for the presentation, so an overlay closed while it opens does not stay.
-    const created = this.loadingController.create({ spinner: options.spinner === false ? null : 'crescent', message: options.text ?? '' });
+    // Dismissing waits for the code and the presentation, so an overlay closed while it opens does not stay.
+    const created = import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
+      this.injector.get(LoadingController).create({ spinner: options.spinner === false ? null : 'crescent', message: options.text ?? '' }),
+    );
     const presented = created.then(async (element) => {
       await element.present();
       return element;
@@ -64,25 +62,31 @@ export class Overlays {
 
   /** The toast convention: 3000 ms, at the bottom unless a screen says otherwise. */
   async toast(message: string, position: 'bottom' | 'top' = 'bottom'): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: TOAST_DURATION_MS, position });
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message, duration: TOAST_DURATION_MS, position });
     this.toasts.add(toast);
     void toast.onDidDismiss().then(() => this.toasts.delete(toast));
     await toast.present();
   }
 
-  /** Toasts end early when the screen changes. */
+  /**
+   * Toasts end early when the screen changes. The change is told once the new screen is in, so
+   * a toast still being made may be the new screen's own and stays.
+   */
   dismissToasts(): void {
     for (const toast of this.toasts) void toast.dismiss();
   }
 
   /** A sheet of choices; each button runs its own handler, the cancel button only closes it. */
   async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
-    const sheet = await this.actionSheetController.create({ header, buttons });
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({ header, buttons });
     await sheet.present();
   }
 
   async alert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
-    const alert = await this.alertController.create({ header, message, buttons, backdropDismiss: false });
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ header, message, buttons, backdropDismiss: false });
     await alert.present();
   }
 }
