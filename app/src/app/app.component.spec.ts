@@ -6,7 +6,8 @@ import { Events } from '../providers/events';
 import { MenuEntry } from '../providers/menu';
 import { tokenWith } from '../testing/tokens';
 import { Fakes, createScreen, setUpFakes, settle } from '../testing/fakes';
-import { MyApp } from './app.component';
+import { ICON_STYLES, MyApp } from './app.component';
+import { provideIonic } from './ionic';
 
 describe('MyApp', () => {
   let fakes: Fakes;
@@ -50,6 +51,24 @@ describe('MyApp', () => {
   it('starts with the status bar, then the splash screen, whatever they answer', async () => {
     await app().ngOnInit();
     expect(calls).toEqual(['status bar', 'splash']);
+  });
+
+  it('links the icon rules once the first screen is up, not before, and once', async () => {
+    let shown!: () => void;
+    Object.assign(fakes.nav, { attach: () => undefined, setRoot: () => new Promise<void>((resolve) => (shown = resolve)) });
+    const iconLinks = () => [...document.head.querySelectorAll('link[rel="stylesheet"]')].filter((link) => link.getAttribute('href') === ICON_STYLES);
+    // The side menu's code is deferred, so the component needs compiling first.
+    await TestBed.configureTestingModule({ imports: [MyApp], providers: [provideIonic({ mode: 'md' })] }).compileComponents();
+    const fixture = TestBed.createComponent(MyApp);
+    fixture.detectChanges();
+    await settle();
+    expect(iconLinks()).toHaveLength(0);
+    shown();
+    await settle();
+    fixture.detectChanges();
+    expect(iconLinks()).toHaveLength(1);
+    fixture.destroy();
+    iconLinks().forEach((link) => link.remove());
   });
 
   describe('openPage', () => {

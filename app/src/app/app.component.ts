@@ -1,4 +1,5 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { AfterViewInit, Component, DestroyRef, ElementRef, Injector, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,7 +10,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { PlatformInfo } from '../platform/platform-info';
 import { SystemUi } from '../platform/system-ui';
@@ -20,6 +20,9 @@ import { Nav } from '../providers/nav';
 import { Overlays } from '../providers/overlays';
 import { Store } from '../providers/store';
 import { tokenState } from '../providers/token-expiry';
+
+/** The icon font's rules, a style bundle of their own (angular.json) that the page does not link. */
+export const ICON_STYLES = '/font-awesome.css';
 
 /** The root: side menu and the one navigation stack. */
 @Component({
@@ -37,11 +40,12 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly events = inject(Events);
   private readonly store = inject(Store);
   private readonly overlays = inject(Overlays);
-  private readonly menu = inject(MenuController);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformInfo);
   private readonly systemUi = inject(SystemUi);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   constructor() {
     const stopResume = this.lifecycle.onResume(() => void this.checkTokenExpiry());
@@ -51,7 +55,8 @@ export class MyApp implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navElement().nativeElement as HTMLIonNavElement);
-    void this.nav.setRoot(this.rootPage);
+    // The login screen shows no icon, so it does not wait for the icon rules: they come once it is up.
+    void this.nav.setRoot(this.rootPage).then(() => this.linkIconStyles());
   }
 
   async ngOnInit(): Promise<void> {
@@ -66,8 +71,17 @@ export class MyApp implements OnInit, AfterViewInit {
     if (!this.platform.isDevice()) console.log('Running in a browser: no device database to prepare');
   }
 
+  private linkIconStyles(): void {
+    const link = this.document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = ICON_STYLES;
+    this.document.head.append(link);
+  }
+
   async openPage(page: MenuEntry): Promise<void> {
-    void this.menu.close();
+    // Loaded with the menu, which is on screen when this runs.
+    const { MenuController } = await import('@ionic/angular/menu-controller');
+    void this.injector.get(MenuController).close();
     const screen = page.component === null ? undefined : findScreen(page.component);
     if (!screen) return;
     // The title is compared with the top screen's class name, as the menu has always done.
