@@ -95,7 +95,7 @@ test('the blood-group finder lists the members of a group under its value, and s
   await expect(page).toHaveURL(/\/kanliste$/);
   const list = page.locator('page-kanliste');
   await expect(list.locator('ion-item-divider')).toHaveText(['AB +']);
-  const names = (await list.locator('ion-item-group ion-item').allTextContents()).map((text) => text.trim());
+  const names = (await list.locator('ion-list ion-item').allTextContents()).map((text) => text.trim());
   expect(names.length).toBeGreaterThan(0);
   const language = await page.evaluate(() => navigator.language);
   expect(names).toEqual([...names].sort(new Intl.Collator(language).compare));

@@ -43,10 +43,10 @@ describe('Kanliste', () => {
   it('keeps the members of exactly that value under one header that reads it, in name order', async () => {
     const view = await listed('AB -', all);
     expect(view.texts('ion-item-divider')).toEqual(['AB -']);
-    expect(view.texts('ion-item-group ion-item')).toEqual(['Ahmet Yılmaz', 'Ahmet Yılmaz', 'Zeynep Arslan']);
+    expect(view.texts('ion-list ion-item')).toEqual(['Ahmet Yılmaz', 'Ahmet Yılmaz', 'Zeynep Arslan']);
     expect(view.screen.kept().map((entry) => entry.id)).toEqual([2, '6', 1]);
     expect(view.texts('.empty')).toEqual([]);
-    view.click('ion-item-group ion-item', 'Zeynep');
+    view.click('ion-list ion-item', 'Zeynep');
     expect(fakes.nav.calls).toEqual([['push', 'Uyedetay', { id: 1 }]]);
   });
 
