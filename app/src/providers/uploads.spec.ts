@@ -84,6 +84,16 @@ describe('Uploads', () => {
     expect(fakes.overlays.openLoadings()).toBe(0);
   });
 
+  it('sends nothing for a screen that has already left', async () => {
+    const owner = new ScreenLife();
+    owner.destroy();
+    const run = start(owner);
+    http.expectNone(`${SERVER}/api/uploadPhoto/7`);
+    await settle();
+    expect(run.outcome()).toBeUndefined();
+    expect(fakes.overlays.loadings).toEqual([]);
+  });
+
   it('closes the overlay when the screen leaves, and its outcome is dropped', async () => {
     const run = start();
     const req = request();

@@ -40,6 +40,8 @@ export class Uploads {
   private readonly overlays = inject(Overlays);
 
   send(post: UploadPost): Promise<UploadOutcome> {
+    // A screen that left while its file was being read sends nothing.
+    if (post.owner.destroyed) return new Promise(() => undefined);
     const loading = this.overlays.showLoading({ spinner: false, text: post.overlay.text });
     const body = new FormData();
     for (const [name, value] of post.fields) body.append(name, value);
