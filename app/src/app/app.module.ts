@@ -35,7 +35,7 @@ export const AppModule = [
   screen('Rehber', 'rehber', 'Rehber', () => import('../pages/rehber/rehber').then((m) => m.Rehber)),
   screen('Uyearama', 'uyearama', 'Uyearama', () => import('../pages/uyearama/uyearama').then((m) => m.Uyearama)),
   screen('Uyedetay', 'uyedetay', 'Uyedetay', () => import('../pages/uyedetay/uyedetay').then((m) => m.Uyedetay)),
-  screen('Uyeduzenle', 'uyeduzenle'),
+  screen('Uyeduzenle', 'uyeduzenle', 'Uyeduzenle', () => import('../pages/uyeduzenle/uyeduzenle').then((m) => m.Uyeduzenle)),
   screen('Kan', 'kan', 'Kan', () => import('../pages/kan/kan').then((m) => m.Kan)),
   screen('Kanliste', 'kanliste', 'Kanliste', () => import('../pages/kanliste/kanliste').then((m) => m.Kanliste)),
   screen('Forumkategoriler', 'forumkategoriler'),

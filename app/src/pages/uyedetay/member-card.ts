@@ -1,6 +1,9 @@
 import { records } from '../../providers/members';
 import type { Id } from '../../providers/screens';
 
+/** Shown where a member photo cannot be loaded. */
+export const PLACEHOLDER_PHOTO = 'assets/img/placeholder.png';
+
 /** One row of a member record's details. */
 export interface DetailRow {
   /** Label. */

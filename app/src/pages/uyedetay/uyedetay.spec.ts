@@ -63,7 +63,7 @@ describe('Uyedetay', () => {
   it('loads the record under the overlay and shows name, photo and the rows that have a value', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const view = await opened(7);
-    expect(fakes.overlays.loadings).toEqual([{ options: {}, open: false, texts: [] }]);
+    expect(fakes.overlays.loadings).toEqual([{ options: {}, open: false }]);
     expect(view.texts('h1')).toEqual(['Ayşe Nur Kaya']);
     expect(labels(view)).toEqual(['E-mail ayse@example.org', 'Phone # +90 532 111 22 33', 'Business Address Main St 1', 'Birthday 04.23.1980', 'Job Dentist']);
     expect(query(view, '.photo img')?.getAttribute('src')).toBe(`${SERVER}/photos/tmb_7.jpg?x=500`);

@@ -24,12 +24,10 @@ import { Requests, TOKEN } from '../../providers/requests';
 import { Id, ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 import { Store } from '../../providers/store';
-import { DetailRow, MemberRecord, RowKind, birthdayTimes, cacheBreaker, cardRows, lastValue, memberRecord, rowKind, splitName } from './member-card';
+import { DetailRow, MemberRecord, PLACEHOLDER_PHOTO, RowKind, birthdayTimes, cacheBreaker, cardRows, lastValue, memberRecord, rowKind, splitName } from './member-card';
 
 /** How long the card waits for its record. */
 export const CARD_TIME_LIMIT_MS = 3000;
-
-export const PLACEHOLDER_PHOTO = 'assets/img/placeholder.png';
 
 /** A member's card: photo, details, and the phone's actions on them. */
 @Component({
