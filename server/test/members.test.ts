@@ -41,6 +41,7 @@ describe('eventResponse', () => {
   it.each([
     ['a past event', () => club.fixture.events.past],
     ['an event that does not exist', () => 999999],
+    ['an id beyond any stored one', () => 99999999999999],
   ])('answers ok for %s and stores nothing', async (_case, eventId) => {
     const jwt = await tokenOf('ben@example.org');
     const before = await answers();
@@ -129,6 +130,7 @@ describe('getMember', () => {
     const jwt = await tokenOf('ben@example.org');
     expect((await record(jwt, club.fixture.ada)).id).toBe(club.fixture.ada);
     expect(await record(jwt, 999999)).toEqual([]);
+    expect(await record(jwt, 99999999999999)).toEqual([]);
   });
 });
 

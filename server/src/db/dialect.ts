@@ -15,3 +15,11 @@ export function idColumn(db: Kysely<unknown>): (column: ColumnDefinitionBuilder)
     ? (column) => column.generatedByDefaultAsIdentity().primaryKey()
     : (column) => column.primaryKey().autoIncrement();
 }
+
+/** Largest id an integer column holds on PostgreSQL (32 bits); a larger one names nothing stored. */
+const MAX_ID = 2 ** 31 - 1;
+
+/** False for an id no row can have: PostgreSQL refuses to compare a 32-bit column with a larger number. */
+export function canBeStoredId(id: number): boolean {
+  return Number.isSafeInteger(id) && id >= 0 && id <= MAX_ID;
+}

@@ -1,4 +1,5 @@
 import type { ClubDb } from './connection.js';
+import { canBeStoredId } from './dialect.js';
 import { cachedRead } from './read-cache.js';
 import { isoNow } from '../time.js';
 
@@ -34,6 +35,7 @@ export async function saveEventResponse(
   response: boolean,
   fromDate: string,
 ): Promise<void> {
+  if (!canBeStoredId(eventId)) return;
   const answer = response ? 1 : 0;
   const createdAt = isoNow();
   await db

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { ClubDb } from './connection.js';
+import { canBeStoredId } from './dialect.js';
 import { cachedRead } from './read-cache.js';
 import type { Member, MembersTable } from './schema.js';
 import { isoNow } from '../time.js';
@@ -89,7 +90,8 @@ export async function findMemberByEmail(db: ClubDb, email: string): Promise<Memb
   return db.selectFrom('members').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
 }
 
-export function findMemberById(db: ClubDb, id: number): Promise<Member | undefined> {
+export async function findMemberById(db: ClubDb, id: number): Promise<Member | undefined> {
+  if (!canBeStoredId(id)) return undefined;
   return cachedRead(db, `member:${id}`, () => db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst());
 }
 
