@@ -73,6 +73,7 @@ test('a search lists what the server finds, and a result opens the member card',
   expect(searches).toEqual([expect.stringMatching(/^jwt=[\w-]+\.[\w-]+\.[\w-]+&search=YILMAZ$/)]);
   await results.first().click();
   await expect(page).toHaveURL(/\/uyedetay$/);
+  await expect(page.locator('page-uyedetay h1')).toHaveText('Ahmet Yılmaz');
 });
 
 test('a search that finds nobody says so', async ({ page }) => {
