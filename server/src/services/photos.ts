@@ -24,6 +24,15 @@ function open(file: string) {
   return sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
 }
 
+// Decoding a large picture takes tens of megabytes: uploads that arrive together are
+// re-encoded one after the other, so memory stays that of one.
+let encoding: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = encoding.then(work, work);
+  encoding = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * Stores an uploaded picture as the member's photo `<id>.jpg` and its thumbnail `tmb_<id>.jpg`.
  * Both are written into the temporary folder first and renamed into place, so a picture that
@@ -43,11 +52,14 @@ export async function storeMemberPhoto(dataDir: string, memberId: number, upload
   const thumbnail = path.join(temp, `${randomUUID()}.jpg`);
   try {
     try {
-      await open(upload)
-        .resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 85, mozjpeg: true })
-        .toFile(photo);
-      await open(upload).resize({ ...THUMBNAIL, fit: 'cover' }).jpeg({ quality: 85 }).toFile(thumbnail);
+      await oneAtATime(async () => {
+        await open(upload)
+          .resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 85, mozjpeg: true })
+          .toFile(photo);
+        // From the smaller copy: the original is decoded only once.
+        await sharp(photo).resize({ ...THUMBNAIL, fit: 'cover' }).jpeg({ quality: 85 }).toFile(thumbnail);
+      });
     } catch {
       throw badRequest('The picture could not be read');
     }
