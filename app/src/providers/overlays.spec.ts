@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -7,6 +8,7 @@ import { Overlays, TOAST_DURATION_MS } from './overlays';
 /** A loading element whose presentation finishes only when the test says so. */
 class SlowLoading {
   events: string[] = [];
+  message?: string;
   private finish!: () => void;
   present(): Promise<void> {
     this.events.push('present');
@@ -56,6 +58,7 @@ describe('Overlays', () => {
   let created: { options: unknown; element: SlowLoading }[];
   let toasts: { options: unknown; element: FakeToast }[];
   let alerts: { options: unknown; events: string[] }[];
+  let sheets: { options: unknown; events: string[] }[];
   let toastGate: Gate;
   let overlays: Overlays;
 
@@ -63,6 +66,7 @@ describe('Overlays', () => {
     created = [];
     toasts = [];
     alerts = [];
+    sheets = [];
     toastGate = new Gate();
     TestBed.configureTestingModule({
       providers: [
@@ -97,6 +101,16 @@ describe('Overlays', () => {
             },
           },
         },
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: async (options: unknown) => {
+              const record = { options, events: [] as string[] };
+              sheets.push(record);
+              return { present: async () => void record.events.push('present') };
+            },
+          },
+        },
       ],
     });
     overlays = TestBed.inject(Overlays);
@@ -116,6 +130,18 @@ describe('Overlays', () => {
         { spinner: 'crescent', message: '' },
         { spinner: 'crescent', message: 'Updating ...' },
       ]);
+    });
+
+    it('an upload\'s overlay has no spinner and takes each new text in place, also one given before it exists', async () => {
+      const handle = overlays.showLoading({ spinner: false, text: 'Sending ...' });
+      handle.setText('Sending %10');
+      await settle();
+      expect(created.map((c) => c.options)).toEqual([{ spinner: null, message: 'Sending ...' }]);
+      expect(created[0]!.element.message).toBe('Sending %10');
+      handle.setText('Sending %57');
+      await settle();
+      expect(created[0]!.element.message).toBe('Sending %57');
+      expect(created).toHaveLength(1);
     });
 
     it('closes an overlay whose presentation had not finished when it was asked to close', async () => {
@@ -175,6 +201,12 @@ describe('Overlays', () => {
       overlays.dismissToasts();
       expect(toasts.map((t) => t.element.events)).toEqual([['present', 'dismiss'], ['present', 'dismiss']]);
     });
+  });
+
+  it('an action sheet keeps its title and buttons in order and is shown', async () => {
+    const buttons = [{ text: 'Camera', handler: () => undefined }, { text: 'Cancel', role: 'cancel' }];
+    await overlays.actionSheet('Select source', buttons);
+    expect(sheets).toEqual([{ options: { header: 'Select source', buttons }, events: ['present'] }]);
   });
 
   it('an alert keeps its buttons, cannot be closed by the backdrop and is shown', async () => {
