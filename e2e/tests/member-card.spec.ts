@@ -1,0 +1,100 @@
+import { readFile } from 'node:fs/promises';
+import { type Page, expect, test } from '@playwright/test';
+import { openApp, postsTo, signIn } from '../support/club';
+
+/** Reads a card: only its own event answers change. */
+const READER = { email: 'thomas.reid@quenmoor.club', password: 'ambrel-demo' };
+/** Edits the own profile: no other test signs in as this member. */
+const EDITOR = { email: 'hakan.gunes@quenmoor.club', password: 'ambrel-demo' };
+
+test.use({ timezoneId: 'Europe/Istanbul' });
+
+/** Signs in, answers the open events, which leads to the directory, and opens the card of the member a search finds first. */
+async function openCard(page: Page, who: { email: string; password: string }, search: string): Promise<void> {
+  await openApp(page);
+  await signIn(page, who);
+  await expect(page).toHaveURL(/\/organizasyon$/);
+  const cards = page.locator('page-organizasyon ion-card');
+  for (let open = await cards.count(); open > 0; open--) {
+    await cards.first().getByRole('button', { name: 'I will attend', exact: true }).click();
+    await expect(cards).toHaveCount(open - 1);
+  }
+  await expect(page).toHaveURL(/\/rehber$/);
+  await page.getByRole('searchbox').fill(search);
+  await page.getByRole('searchbox').press('Enter');
+  await page.locator('page-uyearama ion-item').first().click();
+  await expect(page).toHaveURL(/\/uyedetay$/);
+  await expect(page.locator('page-uyedetay h1')).toBeVisible();
+}
+
+const row = (page: Page, label: string) => page.locator('page-uyedetay ion-item').filter({ has: page.locator('p', { hasText: new RegExp(`^${label}$`) }) });
+
+async function download(page: Page, start: () => Promise<void>): Promise<string> {
+  const [file] = await Promise.all([page.waitForEvent('download'), start()]);
+  return readFile(await file.path(), 'utf8');
+}
+
+test('another member\'s card: rows, the photo at full size, the contact card and the birthday as downloads', async ({ page }) => {
+  await openCard(page, READER, 'Hughes');
+  await expect(page.locator('page-uyedetay h1')).toHaveText('Oliver Hughes');
+  await expect(page.locator('page-uyedetay ion-title')).toHaveText('Member Details');
+  await expect(row(page, 'Birthday')).toHaveText(/05\.25\.1975/);
+  await expect(row(page, 'Birthday')).toHaveCount(1);
+  await expect(row(page, 'Business Address')).toHaveClass(/address/);
+  await expect(page.locator('page-uyedetay .edit')).toHaveCount(0);
+  await expect.poll(() => page.locator('page-uyedetay .photo img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await row(page, 'Phone #').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText('Select action');
+  await expect(sheet.locator('button')).toHaveText(['Call', 'SMS', 'Cancel']);
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await page.locator('page-uyedetay .photo').click();
+  const viewer = page.locator('dialog.photo-viewer');
+  await expect(viewer.locator('img')).toHaveAttribute('src', /\/photos\/\d+\.jpg$/);
+  await viewer.click();
+  await expect(viewer).toHaveCount(0);
+
+  const vcf = await download(page, () => page.locator('page-uyedetay .add-contact').click());
+  expect(vcf).toMatch(/^BEGIN:VCARD\r\nVERSION:3\.0\r\n/);
+  expect(vcf).toContain('\r\nN:Hughes;Oliver;;;\r\n');
+  expect(vcf).toContain('\r\nORG:Quenmoor Ambrel\r\n');
+  expect(vcf).toMatch(/\r\nTEL;TYPE=CELL:\+90 532 \d{3} \d{2} \d{2}/);
+  await expect(page.locator('ion-toast')).toContainText('Contact saved');
+
+  const ics = await download(page, () => row(page, 'Birthday').click());
+  const year = new Date().getFullYear();
+  // 09:00 to 10:00 on 25 May in Istanbul (UTC+3).
+  expect(ics).toContain(`DTSTART:${year}0525T060000Z`);
+  expect(ics).toContain(`DTEND:${year}0525T070000Z`);
+  expect(ics).toContain('SUMMARY:Oliver Hughes birthday');
+  await expect(page.locator('ion-toast').last()).toContainText('Birthday saved to your calendar');
+});
+
+test('the own card offers the editor: a changed job shows on the card', async ({ page }) => {
+  await openCard(page, EDITOR, 'Güneş');
+  await expect(page.locator('page-uyedetay h1')).toHaveText('Hakan Güneş');
+  await expect(page.locator('page-uyedetay .add-contact')).toHaveCount(0);
+
+  await page.locator('page-uyedetay .edit').click();
+  await expect(page).toHaveURL(/\/uyeduzenle$/);
+  const editor = page.locator('page-uyeduzenle');
+  await expect(editor.locator('h1')).toHaveText('Hakan Güneş');
+  const job = editor.getByRole('textbox', { name: 'Job', exact: true });
+  await expect(job).toHaveValue('Branch Manager');
+  // Day first in the editor, month first on the card.
+  const [month, day, year] = ((await row(page, 'Birthday').locator('h2').textContent()) ?? '').split('.');
+  await expect(editor.getByRole('textbox', { name: 'Birthday', exact: true })).toHaveValue(`${day}.${month}.${year}`);
+
+  const updates = postsTo(page, '/api/updateUser');
+  await job.fill('Regional Director');
+  await editor.getByRole('button', { name: 'Update' }).click();
+  await expect(page).toHaveURL(/\/uyedetay$/);
+  await expect(row(page, 'Job')).toHaveText(/Regional Director/);
+  const sent = JSON.parse(new URLSearchParams(updates[0]).get('updateForm') ?? '{}');
+  // The legacy blood group goes back as it was stored.
+  expect(sent).toMatchObject({ gorevi: 'Regional Director', kan: 'ab +', dogum: `${day}.${month}.${year}` });
+  expect(sent).not.toHaveProperty('detay');
+});
