@@ -71,7 +71,23 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     },
   ],
+  ['the own member card', ownCard],
+  [
+    'the own profile editor',
+    async (page) => {
+      await ownCard(page);
+      await page.locator('page-uyedetay .edit').click();
+      await expect(page.locator('page-uyeduzenle .photo img')).toHaveJSProperty('complete', true);
+    },
+  ],
 ];
+
+async function ownCard(page: Page): Promise<void> {
+  await signedIn(page);
+  await page.locator('ion-button.tile', { hasText: 'Members' }).click();
+  await page.locator('page-rehber ion-item', { hasText: 'Deniz Aydın' }).click();
+  await expect(page.locator('page-uyedetay .photo img')).toHaveJSProperty('complete', true);
+}
 
 // The club server's content policy allows no injected script, axe included.
 test.use({ bypassCSP: true });
