@@ -153,14 +153,14 @@ function changedDetails(member: Member, update: Static<typeof UpdateObject>): Me
   for (const field of FIELDS) {
     const sent = (update as Record<string, string | undefined>)[field.key];
     if (sent === undefined || sent === editorValue(member, field.key)) continue;
-    const refused = badRequest(`Field "${field.key}" of "updateForm" is not valid`);
-    if (!fieldChecks.get(field.key)!.Check(sent)) throw refused;
+    const refused = () => badRequest(`Field "${field.key}" of "updateForm" is not valid`);
+    if (!fieldChecks.get(field.key)!.Check(sent)) throw refused();
     if (sent === '') {
       changes[field.key] = null;
       continue;
     }
     const stored = field.toStored ? field.toStored(sent) : sent;
-    if (stored === undefined) throw refused;
+    if (stored === undefined) throw refused();
     changes[field.key] = stored;
   }
   return changes;
