@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { ClubDb } from '../src/db/connection.js';
 import { withSearchText } from '../src/db/members.js';
+import { THUMBNAIL } from '../src/services/photos.js';
 import type { NewMember } from '../src/db/schema.js';
 import { hashPassword } from '../src/services/passwords.js';
 import type { Settings } from '../src/settings.js';
@@ -197,7 +198,7 @@ async function writeMemberPhotos(dataDir: string, members: { id: number; ad: str
     const initials = `${member.ad.charAt(0)}${member.soyad.charAt(0)}`.toLocaleUpperCase('tr');
     const picture = sharp(Buffer.from(photoSvg(initials, (member.id * 47) % 360)));
     await writeFile(path.join(dataDir, 'photos', `${member.id}.jpg`), await picture.clone().jpeg().toBuffer());
-    await writeFile(path.join(dataDir, 'photos', `tmb_${member.id}.jpg`), await picture.clone().resize(100, 130).jpeg().toBuffer());
+    await writeFile(path.join(dataDir, 'photos', `tmb_${member.id}.jpg`), await picture.clone().resize(THUMBNAIL.width, THUMBNAIL.height).jpeg().toBuffer());
   }
 }
 

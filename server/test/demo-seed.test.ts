@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BLOOD_GROUPS } from '../src/db/schema.js';
+import { THUMBNAIL } from '../src/services/photos.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
 import { login, postForm, startServer, type TestServer } from './helpers.js';
 
@@ -62,6 +63,8 @@ describe('demo club', () => {
     const photographed = members.filter((m) => photos.includes(`${m.id}.jpg`) && photos.includes(`tmb_${m.id}.jpg`));
     expect(photographed.length).toBeGreaterThan(members.length / 2);
     expect(photographed.length).toBeLessThan(members.length);
+    const thumbnail = path.join(server.dataDir, 'photos', `tmb_${photographed[0]!.id}.jpg`);
+    expect(await sharp(thumbnail).metadata()).toMatchObject({ format: 'jpeg', ...THUMBNAIL });
     expect(members.filter((m) => m.gsm === null && m.dogum === null && m.meslek === null)).toHaveLength(1);
     const located = members.filter((m) => m.latlong_is !== null).length;
     expect(located).toBeGreaterThan(0);
