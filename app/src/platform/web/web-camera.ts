@@ -1,4 +1,5 @@
 import { Camera, Picture, PictureSource } from '../camera';
+import { pickedFiles } from './picked-files';
 
 /** A file chooser for pictures; "Camera" asks a phone's browser to open its camera. */
 export class WebCamera implements Camera {
@@ -13,8 +14,9 @@ export class WebCamera implements Camera {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file) return reject(new Error('no picture was chosen'));
-        // A blob address stands for the file's path: the copy step reads it back.
+        // A blob address stands for the file's path; a picture view can show it too.
         const url = URL.createObjectURL(file);
+        pickedFiles.set(url, file);
         resolve({ path: url, webPath: url });
       });
       input.addEventListener('cancel', () => reject(new Error('the choice was cancelled')));

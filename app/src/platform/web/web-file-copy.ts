@@ -1,13 +1,14 @@
 import { FileCopy } from '../file-copy';
+import { pickedFiles } from './picked-files';
 
-/** A browser has no data folder of the app's own: the copies are kept in memory for this run. */
+/** A browser has no data folder of the app's own: the copies are the chosen files, kept in memory for this run. */
 export class WebFileCopy implements FileCopy {
   private readonly copies = new Map<string, Blob>();
 
   async copy(fromFolder: string, fromName: string, toName: string): Promise<void> {
-    const response = await fetch(fromFolder + fromName);
-    if (!response.ok) throw new Error(`${fromName} could not be read (${response.status})`);
-    this.copies.set(toName, await response.blob());
+    const file = pickedFiles.get(fromFolder + fromName);
+    if (!file) throw new Error(`${fromName} is not a file chosen in this run`);
+    this.copies.set(toName, file);
   }
 
   async read(name: string): Promise<Blob> {

@@ -1,5 +1,6 @@
 import { WebCamera } from './web-camera';
 import { WebFileCopy } from './web-file-copy';
+import { pickedFiles } from './picked-files';
 
 describe('WebCamera', () => {
   let inputs: HTMLInputElement[];
@@ -19,7 +20,10 @@ describe('WebCamera', () => {
     URL.createObjectURL = vi.fn(() => 'blob:https://club.test/5f0c6a1e');
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    pickedFiles.clear();
+  });
 
   it.each([
     ['photos', null],
@@ -38,6 +42,7 @@ describe('WebCamera', () => {
     inputs[0]!.dispatchEvent(new Event('change'));
     await expect(picking).resolves.toEqual({ path: 'blob:https://club.test/5f0c6a1e', webPath: 'blob:https://club.test/5f0c6a1e' });
     expect(URL.createObjectURL).toHaveBeenCalledWith(file);
+    expect(pickedFiles.get('blob:https://club.test/5f0c6a1e')).toBe(file);
   });
 
   it('fails when the member closes the chooser without a choice', async () => {
@@ -48,20 +53,19 @@ describe('WebCamera', () => {
 });
 
 describe('WebFileCopy', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => pickedFiles.clear());
 
-  it('keeps the copy under its new name and reads it back whole', async () => {
-    const fetch = vi.fn(async () => new Response('jpeg bytes'));
-    vi.stubGlobal('fetch', fetch);
+  it('keeps the chosen file under its new name and reads it back whole, without a request', async () => {
+    pickedFiles.set('blob:https://club.test/5f0c6a1e', new File(['jpeg bytes'], 'holiday.jpg'));
+    const fetch = vi.spyOn(globalThis, 'fetch');
     const files = new WebFileCopy();
     await files.copy('blob:https://club.test/', '5f0c6a1e', '1798016400000.jpg');
-    expect(fetch).toHaveBeenCalledWith('blob:https://club.test/5f0c6a1e');
     expect(await (await files.read('1798016400000.jpg')).text()).toBe('jpeg bytes');
     await expect(files.read('5f0c6a1e')).rejects.toThrow();
+    expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('a source that cannot be read is a failed copy', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 404 })));
+  it('a file not chosen in this run is a failed copy', async () => {
     const files = new WebFileCopy();
     await expect(files.copy('blob:https://club.test/', 'gone', '1.jpg')).rejects.toThrow();
     await expect(files.read('1.jpg')).rejects.toThrow();
