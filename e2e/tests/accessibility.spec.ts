@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { createRequire } from 'node:module';
-import { DEMO, openApp, signIn } from '../support/club';
+import { DEMO, GUEST, openApp, signIn } from '../support/club';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -71,6 +71,40 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     },
   ],
+  [
+    'the event questions',
+    async (page) => {
+      await signIn(page, GUEST);
+      await expect(page.locator('page-organizasyon ion-card').first()).toBeVisible();
+    },
+  ],
+  [
+    'the member directory',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-button.tile', { hasText: 'Members' }).click();
+      await expect(page.locator('page-rehber ion-item').first()).toBeVisible();
+    },
+  ],
+  [
+    'the search results',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-button.tile', { hasText: 'Members' }).click();
+      await page.getByRole('searchbox').fill('an');
+      await page.getByRole('searchbox').press('Enter');
+      await expect(page.locator('page-uyearama ion-item').first()).toBeVisible();
+    },
+  ],
+  ['the blood-group chooser', bloodGroups],
+  [
+    'the members of a blood group',
+    async (page) => {
+      await bloodGroups(page);
+      await page.getByRole('button', { name: 'A Rh(+)' }).click();
+      await expect(page.locator('page-kanliste ion-list ion-item').first()).toBeVisible();
+    },
+  ],
   ['the own member card', ownCard],
   [
     'the own profile editor',
@@ -81,6 +115,13 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     },
   ],
 ];
+
+async function bloodGroups(page: Page): Promise<void> {
+  await signedIn(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Blood Donors' }).click();
+  await expect(page.getByRole('button', { name: 'AB Rh(+)' })).toBeVisible();
+}
 
 async function ownCard(page: Page): Promise<void> {
   await signedIn(page);
