@@ -53,7 +53,7 @@ describe('MyApp', () => {
     expect(calls).toEqual(['status bar', 'splash']);
   });
 
-  it('links the icon rules once the first screen is up, not before, and once', async () => {
+  it('links the icon rules once the first screen is up and the page idle, not before, and once', async () => {
     let shown!: () => void;
     Object.assign(fakes.nav, { attach: () => undefined, setRoot: () => new Promise<void>((resolve) => (shown = resolve)) });
     const iconLinks = () => [...document.head.querySelectorAll('link[rel="stylesheet"]')].filter((link) => link.getAttribute('href') === ICON_STYLES);
@@ -65,6 +65,9 @@ describe('MyApp', () => {
     expect(iconLinks()).toHaveLength(0);
     shown();
     await settle();
+    expect(iconLinks()).toHaveLength(0);
+    // jsdom has no idle callback, so the link waits for a timer's turn.
+    await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
     expect(iconLinks()).toHaveLength(1);
     fixture.destroy();

@@ -55,8 +55,9 @@ export class MyApp implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navElement().nativeElement as HTMLIonNavElement);
-    // The login screen shows no icon, so it does not wait for the icon rules: they come once it is up.
-    void this.nav.setRoot(this.rootPage).then(() => this.linkIconStyles());
+    // The login screen shows no icon: the icon rules come once it is up and the page is idle, so
+    // they take neither bandwidth nor time from it.
+    void this.nav.setRoot(this.rootPage).then(() => this.whenIdle(() => this.linkIconStyles()));
   }
 
   async ngOnInit(): Promise<void> {
@@ -69,6 +70,13 @@ export class MyApp implements OnInit, AfterViewInit {
 
   initDb(): void {
     if (!this.platform.isDevice()) console.log('Running in a browser: no device database to prepare');
+  }
+
+  /** Where the browser has no idle callback (Safari), a timer's turn is the next best moment. */
+  private whenIdle(run: () => void): void {
+    const win = this.document.defaultView;
+    if (win?.requestIdleCallback) win.requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run);
   }
 
   private linkIconStyles(): void {
