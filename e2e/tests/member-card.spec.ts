@@ -1,11 +1,15 @@
 import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { type Page, expect, test } from '@playwright/test';
 import { openApp, postsTo, signIn } from '../support/club';
 
 /** Reads a card: only its own event answers change. */
 const READER = { email: 'thomas.reid@quenmoor.club', password: 'ambrel-demo' };
-/** Edits the own profile: no other test signs in as this member. */
+/** These two edit their own profiles: no other test signs in as them. */
 const EDITOR = { email: 'hakan.gunes@quenmoor.club', password: 'ambrel-demo' };
+const PHOTOGRAPHED = { email: 'emre.dogan@quenmoor.club', password: 'ambrel-demo' };
+/** A picture the server can decode. */
+const PICTURE = fileURLToPath(new URL('../../app/src/assets/img/placeholder.png', import.meta.url));
 
 test.use({ timezoneId: 'Europe/Istanbul' });
 
@@ -97,4 +101,27 @@ test('the own card offers the editor: a changed job shows on the card', async ({
   // The legacy blood group goes back as it was stored.
   expect(sent).toMatchObject({ gorevi: 'Regional Director', kan: 'ab +', dogum: `${day}.${month}.${year}` });
   expect(sent).not.toHaveProperty('detay');
+});
+
+test('a photo chosen in the editor is sent at once and shows on the own card', async ({ page }) => {
+  await openCard(page, PHOTOGRAPHED, 'Doğan');
+  await expect(page.locator('page-uyedetay h1')).toHaveText('Emre Doğan');
+  // No photo yet: the placeholder shows.
+  await expect(page.locator('page-uyedetay .photo img')).toHaveAttribute('src', 'assets/img/placeholder.png');
+
+  await page.locator('page-uyedetay .edit').click();
+  const editor = page.locator('page-uyeduzenle');
+  await expect(editor.locator('h1')).toHaveText('Emre Doğan');
+  await editor.locator('.photo').click();
+  await expect(page.locator('ion-action-sheet')).toContainText('Select source');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Photo Gallery' }).click()]);
+  await chooser.setFiles(PICTURE);
+  await expect(page.locator('ion-toast')).toContainText('Image has been sent successfuly');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(editor.locator('.photo img')).toHaveAttribute('src', /\/photos\/tmb_\d+\.jpg\?x=\d{1,3}$/);
+
+  await editor.locator('ion-back-button').click();
+  const photo = page.locator('page-uyedetay .photo img');
+  await expect(photo).toHaveAttribute('src', /\/photos\/tmb_\d+\.jpg\?x=\d{1,3}$/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([200, 260]);
 });
