@@ -1,0 +1,44 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Migrator } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as initial from '../migrations/001_initial.js';
+import * as tokensValidAfter from '../migrations/002_tokens_valid_after.js';
+import { openDatabase, type ClubDb } from '../src/db/connection.js';
+import { searchMembers } from '../src/db/members.js';
+import { migrateToLatest } from '../src/db/migrator.js';
+
+describe('migrating a club database that already holds members', () => {
+  let dir: string;
+  let db: ClubDb;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'club-migrate-'));
+    db = openDatabase({ databaseUrl: null, sqliteFile: path.join(dir, 'club.sqlite') });
+    const before = { '001_initial': initial, '002_tokens_valid_after': tokensValidAfter };
+    const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+    expect(error).toBeUndefined();
+  });
+  afterEach(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('fills the search column of the members it finds', async () => {
+    const created = new Date().toISOString();
+    // Rows as the schema before the search column held them.
+    await db
+      .insertInto('members')
+      .values([
+        { email: 'a@example.org', password_hash: 'x', ad: 'İlker', soyad: 'Işık', meslek: 'Notary', created_at: created },
+        { email: 'b@example.org', password_hash: 'x', ad: 'Ada', soyad: 'Kaya', isyeri: 'Kaya İnşaat', created_at: created },
+      ] as never)
+      .execute();
+    await migrateToLatest(db);
+    const found = async (text: string) => (await searchMembers(db, text)).map((m) => m.ad);
+    expect(await found('ILKER IŞIK')).toEqual(['İlker']);
+    expect(await found('notary')).toEqual(['İlker']);
+    expect(await found('inşaat')).toEqual(['Ada']);
+  });
+});
