@@ -1,5 +1,5 @@
 // Measures the app's initial bundle, what a first visit transfers, its cold load against a plain
-// page, and API throughput.
+// page, API throughput, and photo uploads (memory and the latency of other requests meanwhile).
 // Prints figures only: targets are reported as met / not met, never enforced.
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.mjs';
 import { findChromium } from '../support/chromium.mjs';
 import { firstVisit, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
+import { uploadBench } from './uploads.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_BUILD = join(ROOT, 'app/www/browser');
@@ -273,6 +274,9 @@ async function main() {
       console.log('\n  !!! FAILED RESPONSES — the throughput figures above are meaningless:');
       for (const problem of problems) console.log(`  !!! ${problem}`);
     }
+
+    // 5. Photo uploads on the same server
+    await uploadBench(server, ROOT, DEMO);
     console.log('');
   } finally {
     await browser?.close().catch(() => {});
