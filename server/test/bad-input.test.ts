@@ -28,7 +28,19 @@ describe('bad input', () => {
   });
 
   const formPost = (payload: string) => ({ headers: FORM_TYPE, payload });
-  const cases: [string, string, (jwt: string) => { headers: Record<string, string>; payload: string }][] = [
+  /** The photo form as the app sends it; the multipart type and boundary come with the body. */
+  const photoForm = (jwt: string | undefined) => {
+    const body = new FormData();
+    body.append('fileName', '1798016400000.jpg');
+    if (jwt !== undefined) body.append('jwt', jwt);
+    body.append('file', new Blob(['\xff\xd8\xff'], { type: 'image/jpeg' }), '1798016400000.jpg');
+    return { headers: {}, payload: body };
+  };
+  const cases: [string, string, (jwt: string) => { headers: Record<string, string>; payload: string | FormData }][] = [
+    // The fixture's first member, who signs in here, has id 1.
+    ['an id that is a path', '/api/uploadPhoto/..%2F1', (jwt) => photoForm(jwt)],
+    ['an id that is a file name', '/api/uploadPhoto/1.jpg', (jwt) => photoForm(jwt)],
+    ['no token before the file', '/api/uploadPhoto/1', () => photoForm(undefined)],
     ['missing password', '/api/login', () => formPost(form({ username: 'ada@example.org', touchId: 'dev' }))],
     ['a field given twice', '/api/login', () => formPost('username=a&username=b&password=x&touchId=dev')],
     ['a JSON body', '/api/login', () => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: 'ada@example.org', password: PASSWORD, touchId: 'dev' }) })],

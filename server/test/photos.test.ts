@@ -79,8 +79,6 @@ describe('uploadPhoto', () => {
     };
     const cases: [string, number, (ada: string) => Promise<{ id: number | string; form: FormData }>][] = [
       ['another member\'s photo', 403, async (jwt) => ({ id: club.fixture.ben, form: photoForm(jwt, await picture(20, 20)) })],
-      // The file may not be read before its token, so a form without one stops at the file.
-      ['no token before the file', 400, async () => ({ id: club.fixture.ada, form: photoForm(undefined, await picture(20, 20)) })],
       ['no token and no file', 401, async () => {
         const form = new FormData();
         form.append('fileName', 'a.jpg');
@@ -92,8 +90,6 @@ describe('uploadPhoto', () => {
       ['an SVG picture', 415, async (jwt) => ({ id: club.fixture.ada, form: photoForm(jwt, '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>') })],
       ['a file over the size setting', 413, async (jwt) => ({ id: club.fixture.ada, form: photoForm(jwt, Buffer.alloc(MAX_BYTES + 1, 0xff)) })],
       ['a JPEG cut short', 400, async (jwt) => ({ id: club.fixture.ada, form: photoForm(jwt, (await picture(400, 400)).subarray(0, 600)) })],
-      ['an id with a path', 400, async (jwt) => ({ id: '..%2F1', form: photoForm(jwt, await picture(20, 20)) })],
-      ['an id with a file name', 400, async (jwt) => ({ id: `${club.fixture.ada}.jpg`, form: photoForm(jwt, await picture(20, 20)) })],
       ['an id with leading zero', 400, async (jwt) => ({ id: `0${club.fixture.ada}`, form: photoForm(jwt, await picture(20, 20)) })],
       ['the file before the token', 400, async (jwt) => {
         const form = new FormData();
