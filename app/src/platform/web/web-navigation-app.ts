@@ -1,4 +1,4 @@
-import { NavigationApp } from '../navigation-app';
+import { NavigationApp, directionsUrl } from '../navigation-app';
 import { SystemBrowser } from '../system-browser';
 
 /** Directions on the maps web site, in a window of its own. */
@@ -6,7 +6,6 @@ export class WebNavigationApp implements NavigationApp {
   constructor(private readonly browser: SystemBrowser) {}
 
   async navigate(destination: readonly string[]): Promise<void> {
-    const place = destination.map((part) => encodeURIComponent(part)).join(',');
-    await this.browser.open(`https://www.google.com/maps/dir/?api=1&destination=${place}`);
+    await this.browser.open(directionsUrl('web', destination));
   }
 }
