@@ -153,11 +153,13 @@ describe('Uyeduzenle', () => {
       await settle();
     });
 
-    it('focusing a date field opens its picker', async () => {
+    it('focusing a date field opens its picker, and the field gives up the focus the picker would hand back', async () => {
       const view = await opened();
-      field(view, 'hemsire_dogum').closest('ion-input')!.dispatchEvent(new CustomEvent('ionFocus'));
+      const input = field(view, 'hemsire_dogum');
+      input.focus();
       await settle();
       expect(fakes.datePicker.opened).toHaveLength(1);
+      expect(document.activeElement).not.toBe(input);
     });
   });
 

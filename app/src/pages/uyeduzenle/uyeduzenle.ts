@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -53,6 +54,7 @@ export class Uyeduzenle {
   private readonly platform = inject(PlatformInfo);
   private readonly datePicker = inject(DatePicker);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly doc = inject(DOCUMENT);
   readonly picker = new PicturePicker(PICKERS.profile, () => void this.uploadImage());
   /** The token the load's guard read; the save and the upload send it. */
   private token: string | undefined;
@@ -152,6 +154,8 @@ export class Uyeduzenle {
 
   /** A browser has no date picker, so there the field stays as it is. */
   private async openDatePicker(key: string): Promise<void> {
+    // A modal gives the focus back when it closes: back in the date field, it would open the picker again.
+    (this.doc.activeElement as HTMLElement | null)?.blur();
     await this.platform.ready();
     try {
       const day = await this.datePicker.pick(new Date());
