@@ -129,6 +129,21 @@ describe('uploadPhoto', () => {
       expect(await files()).toEqual({ ...before, temp: [] });
     });
 
+    it('a multipart form cut short in the file is a 400 and leaves nothing behind', async () => {
+      const jwt = await tokenOf('ada@example.org');
+      const body = `--B\r\nContent-Disposition: form-data; name="jwt"\r\n\r\n${jwt}\r\n--B\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`;
+      const before = await files();
+      const res = await club.server.app.inject({
+        method: 'POST',
+        url: `/api/uploadPhoto/${club.fixture.ada}`,
+        headers: { 'content-type': 'multipart/form-data; boundary=B' },
+        payload: body,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(await files()).toEqual(before);
+    });
+
     it('a form post instead of a multipart form is a 400', async () => {
       const res = await club.server.app.inject({
         method: 'POST',

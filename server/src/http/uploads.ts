@@ -62,7 +62,16 @@ function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRou
     const tempFile = path.join(ctx.settings.dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
     let stored = false;
     try {
-      for await (const part of request.parts()) {
+      const parts = request.parts();
+      for (;;) {
+        let next;
+        try {
+          next = await parts.next();
+        } catch (error) {
+          throw formError(error, ctx.settings.uploadMaxBytes);
+        }
+        if (next.done) break;
+        const part = next.value;
         if (part.type === 'field') {
           if (part.valueTruncated) throw badRequest(`Field "${part.fieldname}" is too long`);
           if (typeof part.value !== 'string') throw badRequest(`Field "${part.fieldname}" must be a text`);
@@ -82,7 +91,7 @@ function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRou
         try {
           await pipeline(part.file, createWriteStream(tempFile, { mode: 0o600 }));
         } catch (error) {
-          throw fileError(error, ctx.settings.uploadMaxBytes);
+          throw formError(error, ctx.settings.uploadMaxBytes);
         }
         // Without throwFileSizeLimit busboy only marks the stream; with it (the default) the pipeline throws.
         if (part.file.truncated) throw tooLarge(ctx.settings.uploadMaxBytes);
@@ -94,8 +103,6 @@ function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRou
         throw badRequest('Missing file');
       }
       return await route.handle(request, { fields, tempFile }, ctx);
-    } catch (error) {
-      throw fileError(error, ctx.settings.uploadMaxBytes);
     } finally {
       await rm(tempFile, { force: true });
     }
@@ -122,13 +129,17 @@ async function acceptForm(
   await route.accept?.(request, fields);
 }
 
-/** Multipart's own limit errors carry 413 or other statuses that the client-error mapping would blur. */
-function fileError(error: unknown, maxBytes: number): unknown {
+/**
+ * An error while the form is read: multipart's limit errors carry statuses that the client-error
+ * mapping would blur, and the parser's own (a form cut short, a broken part header) are bad input.
+ * Only a failure to write the file (a system error) stays a server error.
+ */
+function formError(error: unknown, maxBytes: number): unknown {
   if (error instanceof HttpError) return error;
+  if (error instanceof Error && 'syscall' in error) return error;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(maxBytes);
   if (code === 'FST_FILES_LIMIT') return badRequest('An upload takes one file');
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return badRequest('The form has too many parts');
-  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PROTO_VIOLATION') return badRequest('The multipart form is not valid');
-  return error;
+  return badRequest('The multipart form is not valid');
 }
