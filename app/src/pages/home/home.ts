@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -25,7 +24,7 @@ import { tokenState } from '../../providers/token-expiry';
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonToggle, IonButton],
+  imports: [IonContent, IonList, IonItem, IonInput, IonToggle, IonButton],
 })
 export class HomePage {
   /** Read by no one: the login screen takes no parameters. */
