@@ -1,5 +1,6 @@
 // Measures the app's initial bundle, what a first visit transfers, its cold load against a plain
-// page, API throughput, and photo uploads (memory and the latency of other requests meanwhile).
+// page, API throughput, photo uploads (memory and the latency of other requests meanwhile), and
+// how fast the member directory of a large club opens.
 // Prints figures only: targets are reported as met / not met, never enforced.
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
@@ -12,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.mjs';
 import { findChromium } from '../support/chromium.mjs';
 import { firstVisit, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
+import { directoryBench } from './directory.mjs';
 import { uploadBench } from './uploads.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -277,6 +279,9 @@ async function main() {
 
     // 5. Photo uploads on the same server
     await uploadBench(server, ROOT, DEMO);
+
+    // 6. The member directory of a large club, on a server of its own
+    await directoryBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
     console.log('');
   } finally {
     await browser?.close().catch(() => {});

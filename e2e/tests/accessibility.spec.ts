@@ -83,7 +83,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await signedIn(page);
       await page.locator('ion-button.tile', { hasText: 'Members' }).click();
-      await expect(page.locator('page-rehber ion-item').first()).toBeVisible();
+      await expect(page.locator('page-rehber cdk-virtual-scroll-viewport button').first()).toBeVisible();
     },
   ],
   [
@@ -126,7 +126,7 @@ async function bloodGroups(page: Page): Promise<void> {
 async function ownCard(page: Page): Promise<void> {
   await signedIn(page);
   await page.locator('ion-button.tile', { hasText: 'Members' }).click();
-  await page.locator('page-rehber ion-item', { hasText: 'Deniz Aydın' }).click();
+  await page.locator('page-rehber cdk-virtual-scroll-viewport button', { hasText: 'Deniz Aydın' }).click();
   await expect(page.locator('page-uyedetay .photo img')).toHaveJSProperty('complete', true);
 }
 

@@ -4,7 +4,7 @@ import { DEMO, EVENTS, openApp, postsTo, signIn } from '../support/club';
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 
 /** The headers the directory shows, top to bottom, for the lines rendered now. */
-const headers = async (page: Page) => (await page.locator('page-rehber ion-item-divider').allTextContents()).map((text) => text.trim());
+const headers = async (page: Page) => (await page.locator('page-rehber cdk-virtual-scroll-viewport [role="heading"]').allTextContents()).map((text) => text.trim());
 
 async function openDirectory(page: Page): Promise<void> {
   await openApp(page);
@@ -12,7 +12,7 @@ async function openDirectory(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/landing$/);
   await page.locator('ion-button.tile', { hasText: 'Members' }).click();
   await expect(page).toHaveURL(/\/rehber$/);
-  await expect(page.locator('page-rehber ion-item').first()).toBeVisible();
+  await expect(page.locator('page-rehber cdk-virtual-scroll-viewport button').first()).toBeVisible();
 }
 
 test('answering the three open events one by one leads to the directory as root, with the menu button', async ({ page }) => {
