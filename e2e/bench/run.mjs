@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, posix, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -30,27 +30,44 @@ const LOAD_TIMEOUT_MS = 30_000;
 
 const verdict = (ok) => (ok ? 'met' : 'NOT MET');
 
+// The build writes a file's static imports first, one statement each (`import{a as b}from"./x.js";`,
+// `import"./x.js";`); dynamic imports come later in the code and are not matched here.
+const STATIC_IMPORT = /import\s*(?:[^'"]*?from\s*)?["']([^"']+)["'];?\s*/y;
+
+function staticImports(code) {
+  const found = [];
+  STATIC_IMPORT.lastIndex = 0;
+  for (let match = STATIC_IMPORT.exec(code); match; match = STATIC_IMPORT.exec(code)) found.push(match[1]);
+  return found;
+}
+
+/**
+ * The scripts a page load runs before anything else: those index.html names and everything they
+ * import statically. The build preloads at most ten, so index.html alone does not list them all.
+ */
 function bundleSize(indexHtml) {
   const tags = indexHtml.match(/<(?:script|link)\b[^>]*>/gi) ?? [];
-  const files = [];
+  const listed = new Set();
   for (const tag of tags) {
     const src = /^<script/i.test(tag) ? tag.match(/\bsrc="([^"]+)"/i)?.[1] : undefined;
     const preload = /\brel="modulepreload"/i.test(tag) ? tag.match(/\bhref="([^"]+)"/i)?.[1] : undefined;
     const file = src ?? preload;
-    if (file && !/^[a-z]+:\/\//i.test(file)) files.push(file.replace(/^\//, ''));
+    if (file && !/^[a-z]+:\/\//i.test(file)) listed.add(file.replace(/^\//, ''));
   }
+  const files = new Set(listed);
   let raw = 0;
   let gzip = 0;
   // The brotli copies the build wrote, as the server sends them.
   let brotli = 0;
-  for (const file of new Set(files)) {
+  for (const file of files) {
     const path = join(APP_BUILD, file);
     const bytes = readFileSync(path);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
     brotli += existsSync(`${path}.br`) ? readFileSync(`${path}.br`).length : bytes.length;
+    for (const spec of staticImports(bytes.toString('utf8'))) files.add(posix.join(posix.dirname(file), spec));
   }
-  return { count: new Set(files).size, raw, gzip, brotli };
+  return { count: files.size, listed: listed.size, raw, gzip, brotli };
 }
 
 // A plain page of about the size of index.html, so both go through the same static handler.
@@ -183,7 +200,7 @@ async function main() {
   const indexHtml = readFileSync(join(APP_BUILD, 'index.html'), 'utf8');
   const bundle = bundleSize(indexHtml);
   if (bundle.count === 0) throw new Error('index.html loads no script: is the app built?');
-  console.log(`\nInitial JS (${bundle.count} files loaded by index.html)`);
+  console.log(`\nInitial JS (${bundle.count} files: ${bundle.listed} named by index.html, the others imported by them)`);
   table([
     ['', 'raw KB', 'gzip KB', 'brotli KB', `target <= ${GZIP_TARGET_KB} KB gzip`],
     ['initial JS', kb(bundle.raw), kb(bundle.gzip), kb(bundle.brotli), verdict(bundle.gzip <= GZIP_TARGET_KB * 1024)],
