@@ -31,6 +31,8 @@ describe('serving the app', () => {
     appDir = await mkdtemp(path.join(os.tmpdir(), 'club-app-'));
     await writeWithCopies(path.join(appDir, 'index.html'), INDEX);
     await writeWithCopies(path.join(appDir, 'main-ABCD1234.js'), MAIN);
+    await writeWithCopies(path.join(appDir, 'chunk-Dxo8Xk_B.js'), MAIN);
+    await writeWithCopies(path.join(appDir, 'safety-worker.js'), MAIN);
     await mkdir(path.join(appDir, 'assets', 'img'), { recursive: true });
     await writeWithCopies(path.join(appDir, 'assets', 'img', 'logo.svg'), LOGO);
     server = await startServer({ APP_DIR: appDir });
@@ -89,6 +91,8 @@ describe('serving the app', () => {
 
   it.each([
     ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-Dxo8Xk_B.js', 'public, max-age=31536000, immutable'],
+    ['/safety-worker.js', 'no-cache'],
     ['/assets/img/logo.svg', 'public, max-age=86400'],
     ['/index.html', 'no-cache'],
   ])('compressed %s keeps its caching: %s', async (url, cacheControl) => {

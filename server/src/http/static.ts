@@ -5,8 +5,9 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FILE_FOLDERS, type Settings } from '../settings.js';
 
-// Build output names carry a content hash (main-ABCD1234.js), so those can be cached for good.
-const HASHED_ASSET = /-[A-Z0-9]{8,}\.(?:js|css|woff2?|ttf|eot|svg|png|jpe?g|webp)$/;
+// Build output names carry a content hash (main-ABCD1234.js, and chunk-Dxo8Xk_B.js for the chunks
+// the bundler merges), so those can be cached for good.
+const HASHED_ASSET = /(?:-[A-Z0-9]{8,}\.(?:js|css|woff2?|ttf|eot|svg|png|jpe?g|webp)|^chunk-[\w-]{8}\.js)$/;
 // The build's copies of a file, compressed ahead of time.
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 // The app's own pictures keep their names from build to build, so they cannot be immutable; a day
