@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../support/chromium.mjs';
 import { freePort, median, startServer, stopServer, table } from './helpers.mjs';
@@ -84,9 +85,52 @@ export async function directoryBench(serverEntry, env, demo) {
       ['ratio directory/settings', (directory / settings).toFixed(2), ''],
     ]);
     console.log(`  target: ratio <= ${RATIO_TARGET.toFixed(1)}: ${directory / settings <= RATIO_TARGET ? 'met' : 'NOT MET'}`);
+    await memberEndpoints(server.base, demo);
   } finally {
     await browser.close().catch(() => {});
     await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const FORM = 'application/x-www-form-urlencoded';
+// Candidate searches; the one that finds closest to ten members of the large club is measured.
+const SEARCHES = ['Cem Y', 'Ayşe K', 'Emre D', 'Gül E', 'Oliver H', 'Selin Ö'];
+
+async function post(base, path, fields) {
+  const body = new URLSearchParams(fields).toString();
+  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': FORM }, body, signal: AbortSignal.timeout(10_000) });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return res.json();
+}
+
+/** Search and member card on the large club, against the trivial endpoint reached the same way. */
+async function memberEndpoints(base, demo) {
+  const { jwt, uyeler } = await post(base, '/api/login', { username: demo.email, password: demo.password });
+  let search = SEARCHES[0];
+  let found = -1;
+  for (const text of SEARCHES) {
+    const count = (await post(base, '/api/phonebookSearch', { jwt, search: text })).length;
+    if (found < 0 || Math.abs(count - 10) < Math.abs(found - 10)) [search, found] = [text, count];
+  }
+  const memberId = String(uyeler[Math.floor(uyeler.length / 2)].id);
+  if (!(await post(base, '/api/getMember', { id: memberId, jwt }))?.detay) throw new Error('getMember gave no card');
+  const runs = [
+    ['POST /api/health', ''],
+    [`POST /api/phonebookSearch "${search}" (${found} found)`, new URLSearchParams({ jwt, search }).toString(), '/api/phonebookSearch'],
+    ['POST /api/getMember', new URLSearchParams({ id: memberId, jwt }).toString(), '/api/getMember'],
+  ];
+  const results = [];
+  for (const [name, body, path = '/api/health'] of runs) {
+    const r = await autocannon({ url: base + path, method: 'POST', headers: { 'content-type': FORM }, body, connections: 50, duration: 10, timeout: 10, title: name });
+    results.push([name, r]);
+  }
+  const trivial = results[0][1].requests.average;
+  console.log(`\nMember endpoints on the club of ${MEMBERS} members (autocannon, 50 connections, 10 s each)`);
+  table([
+    ['', 'req/s', 'p99 ms', 'x POST health', 'non-2xx', 'errors'],
+    ...results.map(([name, r]) => [name, r.requests.average.toFixed(0), r.latency.p99, (r.requests.average / trivial).toFixed(2), r.non2xx, r.errors + r.timeouts]),
+  ]);
+  const met = results.slice(1).every(([, r]) => r.requests.average >= trivial / 2 && r.latency.p99 < 50 && r.non2xx === 0);
+  console.log(`  target: search and member card >= 0.5 x trivial endpoint, p99 < 50 ms: ${met ? 'met' : 'NOT MET'}`);
 }
