@@ -44,10 +44,11 @@ export type MemberScope = Api & { readonly [guarded]: true };
 export type MemberRoutes = (scope: MemberScope, ctx: ServerContext) => Promise<void>;
 
 /**
- * The member a login token names; anything but a valid token of an existing member is a 401.
- * The guard and the upload forms (whose token arrives as a part) both ask here.
+ * Lets the request in as the member its login token names: anything but a valid token of an
+ * existing member is a 401, and only then is bad input answered. The guard and the upload forms
+ * (whose token arrives as a part) both come here.
  */
-export async function memberForToken(ctx: ServerContext, jwt: unknown): Promise<{ member: Member; authTime: number }> {
+export async function admitMember(ctx: ServerContext, request: FastifyRequest, jwt: unknown): Promise<void> {
   if (typeof jwt !== 'string') throw unauthorized();
   const claims = await ctx.tokens.verify(jwt);
   if (claims === null) throw unauthorized();
@@ -58,7 +59,9 @@ export async function memberForToken(ctx: ServerContext, jwt: unknown): Promise<
   if (member.tokens_valid_after !== null && claims.authTime <= Date.parse(member.tokens_valid_after)) {
     throw unauthorized();
   }
-  return { member, authTime: claims.authTime };
+  request.member = member;
+  request.authTime = claims.authTime;
+  if (request.validationError) throw request.validationError;
 }
 
 /** Route config of an upload whose handler checks the token of its multipart form itself. */
@@ -74,11 +77,7 @@ function memberGuard(ctx: ServerContext) {
     if (request.routeOptions.config.tokenInUpload === true) return;
     const body = request.body;
     const jwt = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['jwt'] : undefined;
-    const { member, authTime } = await memberForToken(ctx, jwt);
-    request.member = member;
-    request.authTime = authTime;
-    // Bad input is answered only once the token is known to be good.
-    if (request.validationError) throw request.validationError;
+    await admitMember(ctx, request, jwt);
   };
 }
 

@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import { UPLOAD_TEMP_FOLDER } from '../settings.js';
 import type { ServerContext } from './context.js';
 import { badRequest, HttpError } from './errors.js';
-import { memberForToken, TOKEN_IN_UPLOAD, type MemberRoutes, type MemberScope } from './guard.js';
+import { admitMember, TOKEN_IN_UPLOAD, type MemberRoutes, type MemberScope } from './guard.js';
 
 /** Longest text part of an upload form (a category description is the longest). */
 const FIELD_MAX_BYTES = 16 * 1024;
@@ -118,10 +118,7 @@ async function acceptForm(
   fields: Record<string, string>,
   fieldsCheck: ReturnType<typeof TypeCompiler.Compile>,
 ): Promise<void> {
-  const { member, authTime } = await memberForToken(ctx, token);
-  request.member = member;
-  request.authTime = authTime;
-  if (request.validationError) throw request.validationError;
+  await admitMember(ctx, request, token);
   if (!fieldsCheck.Check(fields)) {
     const first = fieldsCheck.Errors(fields).First();
     throw badRequest(first ? `Field "${first.path.slice(1)}" is not valid` : 'The form is not valid');
