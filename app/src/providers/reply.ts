@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
 /** How a request ended, as every screen handles it. */
 export type Outcome =
   | { kind: 'data'; body: unknown }
@@ -12,6 +14,12 @@ export const TOO_MANY_ATTEMPTS_TEXT = 'Too many attempts, please try again later
 
 export function isTooManyAttempts(outcome: Outcome): boolean {
   return outcome.kind === 'failure' && outcome.status === TOO_MANY_ATTEMPTS;
+}
+
+/** What a failed HTTP request says of itself: the error status when the server answered with one. */
+export function transportFailure(error: unknown): { status?: number; reason: string } {
+  if (error instanceof HttpErrorResponse && error.status > 0) return { status: error.status, reason: `status ${error.status}` };
+  return { reason: error instanceof HttpErrorResponse ? 'no connection' : String(error) };
 }
 
 export type ReplyFormat = 'json' | 'text';

@@ -1,10 +1,10 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { EndpointKey, TIME_LIMITS } from './endpoints';
 import { FormValue, encodeForm } from './form-encoding';
 import { LoadingOptions, Overlays } from './overlays';
-import { Outcome, ReplyFormat, classifyBody } from './reply';
+import { Outcome, ReplyFormat, classifyBody, transportFailure } from './reply';
 import { Shareprovider } from './shareprovider';
 import { GuardOverlay, TokenGuard } from './token-guard';
 
@@ -84,8 +84,7 @@ export class Requests {
     } catch (error) {
       // An error status counts as a lost connection; its body is never read, its status is kept.
       if (error instanceof TimeoutError) return { kind: 'failure', timedOut: true, reason: `no reply within ${limit} ms` };
-      if (error instanceof HttpErrorResponse && error.status > 0) return { kind: 'failure', timedOut: false, status: error.status, reason: `status ${error.status}` };
-      return { kind: 'failure', timedOut: false, reason: error instanceof HttpErrorResponse ? 'no connection' : String(error) };
+      return { kind: 'failure', timedOut: false, ...transportFailure(error) };
     }
   }
 }

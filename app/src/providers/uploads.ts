@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse, HttpEventType } from '@angular/common/http';
+import { HttpClient, HttpEventType } from '@angular/common/http';
 import { EndpointKey } from './endpoints';
 import { Overlays } from './overlays';
+import { transportFailure } from './reply';
 import { Shareprovider } from './shareprovider';
 
 export interface UploadPost {
@@ -68,12 +69,7 @@ export class Uploads {
             finish({ kind: 'sent' });
           }
         },
-        error: (error: unknown) =>
-          finish(
-            error instanceof HttpErrorResponse && error.status > 0
-              ? { kind: 'failure', status: error.status, reason: `status ${error.status}` }
-              : { kind: 'failure', reason: error instanceof HttpErrorResponse ? 'no connection' : String(error) },
-          ),
+        error: (error: unknown) => finish({ kind: 'failure', ...transportFailure(error) }),
       });
     });
   }
