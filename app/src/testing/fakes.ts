@@ -9,6 +9,7 @@ import { KeyValueBackend } from '../platform/key-value-backend';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushHandlers, PushService } from '../platform/push-service';
 import { SystemBrowser } from '../platform/system-browser';
+import { InAppWindow } from '../platform/in-app-window';
 import { Camera, Picture, PictureSource } from '../platform/camera';
 import { FileCopy } from '../platform/file-copy';
 import { Contacts } from '../platform/contacts';
@@ -222,6 +223,8 @@ export interface Fakes {
   deviceId: FakeDeviceId;
   push: FakePush;
   browser: FakeBrowser;
+  /** The window over the app (files, announcements). */
+  inAppWindow: FakeBrowser;
   camera: FakeCamera;
   files: FakeFileCopy;
   /** Dialer, SMS, e-mail, calendar, photo viewer and maps app. */
@@ -241,6 +244,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
     deviceId: new FakeDeviceId(),
     push: new FakePush(),
     browser: new FakeBrowser(),
+    inAppWindow: new FakeBrowser(),
     camera: new FakeCamera(),
     files: new FakeFileCopy(),
     device: new FakeDevice(),
@@ -260,6 +264,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       { provide: DeviceId, useValue: fakes.deviceId },
       { provide: PushService, useValue: fakes.push },
       { provide: SystemBrowser, useValue: fakes.browser },
+      { provide: InAppWindow, useValue: fakes.inAppWindow },
       { provide: Camera, useValue: fakes.camera },
       { provide: FileCopy, useValue: fakes.files },
       { provide: Phone, useValue: fakes.device },
