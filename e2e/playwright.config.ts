@@ -25,7 +25,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'node ../server/dist/src/main.js',
+    // E2E_SERVER and E2E_APP_DIR point a run at builds of its own (several runs side by side).
+    command: `node ${process.env.E2E_SERVER ?? '../server/dist/src/main.js'}`,
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     stdout: 'ignore',
@@ -34,6 +35,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
+      ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
       DEMO_PASSWORD: 'ambrel-demo',
       // Every test signs in from the same address.
       RATE_LIMIT_MAX: '1000',
