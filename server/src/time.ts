@@ -17,3 +17,14 @@ export function startOfLocalDay(date: Date): string {
 export function isoNow(): string {
   return new Date().toISOString();
 }
+
+/**
+ * The club's own clock: Istanbul time, UTC+3 all year (no summer time since 2016). The app reads
+ * event times at this offset, and a term's dates are club days, whatever zone the server runs in.
+ */
+export const CLUB_UTC_OFFSET_MINUTES = 180;
+
+/** The club day (YYYY-MM-DD) of an instant. */
+export function clubToday(now: Date): string {
+  return new Date(now.getTime() + CLUB_UTC_OFFSET_MINUTES * 60_000).toISOString().slice(0, 10);
+}
