@@ -7,7 +7,7 @@ import { THUMBNAIL } from '../src/services/photos.js';
 import type { NewMember } from '../src/db/schema.js';
 import { hashPassword } from '../src/services/passwords.js';
 import type { Settings } from '../src/settings.js';
-import { isoNow, localDateTime } from '../src/time.js';
+import { clubToday, isoNow, localDateTime } from '../src/time.js';
 
 export const DEMO_EMAIL = 'demo@quenmoor.club';
 export const GUEST_EMAIL = 'guest@quenmoor.club';
@@ -100,7 +100,7 @@ const hasPhoto = (i: number) => i % 6 !== 5;
 
 function memberRows(passwordHash: string, createdAt: string): NewMember[] {
   return PEOPLE.map(([ad, soyad, meslek, isyeri, gorevi], i) => {
-    const base = { email: emailOf(i, ad, soyad), password_hash: passwordHash, ad, soyad, level: i === 0 ? 1 : 0, mid: String(1000 + i), created_at: createdAt };
+    const base = { email: emailOf(i, ad, soyad), password_hash: passwordHash, ad, soyad, mid: String(1000 + i), created_at: createdAt };
     if (i === WITHOUT_DETAILS) return withSearchText(base);
     const year = 1955 + ((i * 7) % 40);
     const month = String(1 + ((i * 5) % 12)).padStart(2, '0');
@@ -280,6 +280,12 @@ export async function seedDemoClub(
 
     const demo = idOf(DEMO_EMAIL);
     const guest = idOf(GUEST_EMAIL);
+    // The demo member runs the club: officer (the console) and forum moderator.
+    const since = clubToday(today);
+    await trx
+      .insertInto('member_roles')
+      .values((['officer', 'moderator'] as const).map((role) => ({ member_id: demo, role, starts_on: since, ends_on: null, created_at: createdAt })))
+      .execute();
     const answers: [number, number | undefined, number][] = [
       [demo, past, 1],
       [demo, meeting, 1],

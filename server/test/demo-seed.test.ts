@@ -38,9 +38,11 @@ describe('demo club', () => {
   });
 
   it('holds members with valid blood groups, besides one legacy spelling each, and one moderator', async () => {
-    const members = await server.db.selectFrom('members').select(['ad', 'soyad', 'kan', 'level']).execute();
+    const members = await server.db.selectFrom('members').select(['ad', 'soyad', 'kan']).execute();
     expect(members.length).toBeGreaterThanOrEqual(35);
-    expect(members.filter((m) => m.level === 1)).toHaveLength(1);
+    const roles = await server.db.selectFrom('member_roles').innerJoin('members', 'members.id', 'member_id').select(['email', 'role']).execute();
+    expect(roles.filter((r) => r.role === 'moderator')).toEqual([{ email: 'demo@quenmoor.club', role: 'moderator' }]);
+    expect(roles.filter((r) => r.role === 'officer').map((r) => r.email)).toContain('demo@quenmoor.club');
     const others = members.map((m) => m.kan).filter((kan) => kan !== null && !(BLOOD_GROUPS as readonly string[]).includes(kan));
     expect(others.sort()).toEqual(['A+', 'ab +']);
     expect(members.filter((m) => m.kan === '0 -')).toEqual([]);

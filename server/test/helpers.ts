@@ -101,14 +101,18 @@ export async function seedFixture(db: ClubDb): Promise<Fixture> {
     .insertInto('members')
     .values([
       withSearchText({
-        email: 'ada@example.org', password_hash: hash, ad: 'Ada', soyad: 'Şahin', level: 0, created_at: created,
+        email: 'ada@example.org', password_hash: hash, ad: 'Ada', soyad: 'Şahin', created_at: created,
         mid: '7', gsm: '+90 532 111 22 33', meslek: 'Civil Engineer', isyeri: 'İnci Yapı', dogum: '1980-04-23',
         kan: 'A+', adres_is: 'Mill Lane 3', latlong_is: '41.0370,28.9530',
       }),
       // A moderator who has told the club nothing but the name.
-      withSearchText({ email: 'ben@example.org', password_hash: hash, ad: 'ben', soyad: 'Brooks', level: 1, created_at: created }),
+      withSearchText({ email: 'ben@example.org', password_hash: hash, ad: 'ben', soyad: 'Brooks', created_at: created }),
     ])
     .returning('id')
+    .execute();
+  await db
+    .insertInto('member_roles')
+    .values({ member_id: ben!.id, role: 'moderator', starts_on: '2000-01-01', ends_on: null, created_at: created })
     .execute();
   await db
     .insertInto('menu_items')

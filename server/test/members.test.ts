@@ -155,7 +155,7 @@ describe('updateUser', () => {
 
     expect(await member(club.fixture.ada)).toMatchObject({
       gorevi: 'Site Manager', dogum: '1981-11-05', kan: 'AB -', gsm: null, hemsire_dogum: '1982-02-28', latlong_is: '-33.9,151.2',
-      meslek: 'Civil Engineer', email: 'ada@example.org', level: 0,
+      meslek: 'Civil Engineer', email: 'ada@example.org',
     });
     const card = await record(await tokenOf('ben@example.org'), club.fixture.ada);
     expect(card.detay).toContainEqual({ c1: 'Job', c2: 'Site Manager', c3: 'gorevi', t: 0 });
@@ -174,7 +174,7 @@ describe('updateUser', () => {
   it('leaves absent fields alone, also for a moderator', async () => {
     const jwt = await tokenOf('ben@example.org');
     expect((await update(jwt, { id: club.fixture.ben, cocuklar: 'Two' })).json()).toEqual({ error: 'ok' });
-    expect(await member(club.fixture.ben)).toMatchObject({ cocuklar: 'Two', meslek: null, level: 1 });
+    expect(await member(club.fixture.ben)).toMatchObject({ cocuklar: 'Two', meslek: null });
   });
 
   it.each<[string, number, (ids: { ada: number; ben: number }) => unknown]>([

@@ -8,6 +8,8 @@ import * as tokensValidAfter from '../migrations/002_tokens_valid_after.js';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { searchMembers } from '../src/db/members.js';
 import { migrateToLatest } from '../src/db/migrator.js';
+import { forumLevel } from '../src/db/roles.js';
+import { clubToday } from '../src/time.js';
 
 describe('migrating a club database that already holds members', () => {
   let dir: string;
@@ -40,5 +42,22 @@ describe('migrating a club database that already holds members', () => {
     expect(await found('ILKER IŞIK')).toEqual(['İlker']);
     expect(await found('notary')).toEqual(['İlker']);
     expect(await found('inşaat')).toEqual(['Ada']);
+  });
+
+  it('turns the moderators it finds into open moderator terms from the club day of the upgrade', async () => {
+    const created = new Date().toISOString();
+    await db
+      .insertInto('members')
+      .values([
+        { email: 'mod@example.org', password_hash: 'x', ad: 'Mo', soyad: 'Derator', level: 1, created_at: created },
+        { email: 'plain@example.org', password_hash: 'x', ad: 'Pla', soyad: 'In', level: 0, created_at: created },
+      ] as never)
+      .execute();
+    await migrateToLatest(db);
+    const roles = await db.selectFrom('member_roles').innerJoin('members', 'members.id', 'member_id').select(['email', 'role', 'starts_on', 'ends_on']).execute();
+    expect(roles).toEqual([{ email: 'mod@example.org', role: 'moderator', starts_on: clubToday(new Date()), ends_on: null }]);
+    const mod = await db.selectFrom('members').selectAll().where('email', '=', 'mod@example.org').executeTakeFirstOrThrow();
+    expect(await forumLevel(db, mod.id, clubToday(new Date()))).toBe(1);
+    expect(mod).not.toHaveProperty('level');
   });
 });

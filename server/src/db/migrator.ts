@@ -2,6 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from '../../migrations/001_initial.js';
 import * as tokensValidAfter from '../../migrations/002_tokens_valid_after.js';
 import * as memberSearch from '../../migrations/003_member_search.js';
+import * as consoleTables from '../../migrations/006_console.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -10,6 +11,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_tokens_valid_after': tokensValidAfter,
   '003_member_search': memberSearch,
+  '006_console': consoleTables,
 };
 
 const provider: MigrationProvider = {

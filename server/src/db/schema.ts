@@ -7,8 +7,6 @@ export interface MembersTable {
   password_hash: string;
   ad: string;
   soyad: string;
-  /** 1 = moderator. */
-  level: Generated<number>;
   mid: string | null;
   email2: string | null;
   gsm: string | null;
@@ -108,6 +106,36 @@ export interface ApplicationsTable {
   created_at: string;
 }
 
+export interface MemberRolesTable {
+  id: Generated<number>;
+  member_id: number;
+  /** One of ROLES (db/roles.ts). */
+  role: string;
+  /** Club days (YYYY-MM-DD), both included; no end: open. */
+  starts_on: string;
+  ends_on: string | null;
+  created_at: string;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 of the session id the cookie carries. */
+  id_hash: string;
+  member_id: number;
+  created_at: string;
+  seen_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor_id: number | null;
+  kind: string;
+  subject_id: number | null;
+  /** JSON texts of the changed record before and after. */
+  before: string | null;
+  after: string | null;
+}
+
 export interface SeedStateTable {
   name: string;
   applied_at: string;
@@ -124,6 +152,9 @@ export interface Database {
   password_resets: PasswordResetsTable;
   applications: ApplicationsTable;
   seed_state: SeedStateTable;
+  member_roles: MemberRolesTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Member = Selectable<MembersTable>;
