@@ -5,6 +5,10 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import path from 'node:path';
 import type { ClubDb } from './db/connection.js';
 import { applicationRoutes } from './http/application.js';
+import { consoleArea } from './http/console/area.js';
+import { consoleAudit } from './http/console/audit.js';
+import { consoleRoles } from './http/console/roles.js';
+import { consoleSession, consoleSignIn } from './http/console/session.js';
 import { contentRoutes } from './http/content.js';
 import type { ServerContext } from './http/context.js';
 import { deviceRoutes } from './http/device.js';
@@ -141,6 +145,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
       const origin = request.headers.origin;
       const allowed =
         request.url.startsWith('/api/') &&
+        // The console is served from this server only.
+        !request.url.startsWith('/api/admin/') &&
         typeof origin === 'string' &&
         (allowedOrigins.has(origin) || origin === `${request.protocol}://${request.host}`);
       callback(null, { origin: allowed ? origin : false, methods: ['GET', 'POST'] });
@@ -161,6 +167,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await applicationRoutes(app, ctx);
   // Every endpoint that takes the login token, behind the member guard.
   await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes]));
+  // The officers' console, with sessions of its own.
+  await app.register(consoleArea(ctx, [consoleSignIn], [consoleSession, consoleRoles, consoleAudit]));
   await staticRoutes(app, settings);
 
   return app;

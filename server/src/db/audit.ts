@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ClubDb } from './connection.js';
 
 export interface AuditEntry {
@@ -30,6 +31,7 @@ export async function writeAudit(trx: ClubDb, entry: AuditEntry): Promise<void> 
 export interface AuditFilter {
   /** Entries made by or about this member. */
   memberId?: number;
+  /** A kind, or an area that takes in all its kinds. */
   kind?: string;
   limit: number;
 }
@@ -57,7 +59,12 @@ export async function listAudit(db: ClubDb, filter: AuditFilter) {
     const id = filter.memberId;
     query = query.where((w) => w.or([w('audit_log.actor_id', '=', id), w('audit_log.subject_id', '=', id)]));
   }
-  if (filter.kind !== undefined) query = query.where('audit_log.kind', '=', filter.kind);
+  if (filter.kind !== undefined) {
+    // An area ("role") takes in all its kinds ("role.add", "role.end" ...).
+    const kind = filter.kind;
+    const area = `${kind}.`;
+    query = query.where((w) => w.or([w('audit_log.kind', '=', kind), w(sql<string>`substr(audit_log.kind, 1, ${area.length})`, '=', area)]));
+  }
   const rows = await query.orderBy('audit_log.id', 'desc').limit(filter.limit).execute();
   return rows.map(({ before, after, ...row }) => ({
     ...row,

@@ -1,0 +1,123 @@
+import cookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { CONSOLE_MAX_MS, sessionMember } from '../../db/console-sessions.js';
+import { findMemberById } from '../../db/members.js';
+import { currentRoles } from '../../db/roles.js';
+import type { Member } from '../../db/schema.js';
+import { clubToday } from '../../time.js';
+import type { ServerContext } from '../context.js';
+import { forbidden, HttpError } from '../errors.js';
+import type { Api } from '../guard.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in officer, set by the console guard: read it only in console routes. */
+    officer: Member;
+  }
+}
+
+export const SESSION_COOKIE = 'club_console';
+export const CSRF_HEADER = 'x-csrf-token';
+/** Console replies and bodies stay small: rows of a club, never files (imports are their own route). */
+const JSON_BODY_LIMIT = 256 * 1024;
+
+declare const officersOnly: unique symbol;
+
+/** The console scope behind the guard: only `consoleArea` hands it out. */
+export type OfficerScope = Api & { readonly [officersOnly]: true };
+/** A group of console endpoints for current officers. */
+export type OfficerRoutes = (scope: OfficerScope, ctx: ServerContext) => Promise<void>;
+/** Console endpoints before sign-in (the sign-in itself). */
+export type OpenConsoleRoutes = (scope: Api, ctx: ServerContext) => Promise<void>;
+
+export const signInFirst = () => new HttpError(401, 'Sign in to the console');
+
+/** The CSRF token of a session: derived from its id, so it is bound to it and nothing more is stored. */
+export function csrfToken(secret: Uint8Array, sessionId: string): string {
+  return createHmac('sha256', secret).update(`console-csrf:${sessionId}`).digest('base64url');
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Sets the session cookie: never readable by scripts, never sent from another site, only over TLS when served over it. */
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, id: string): void {
+  reply.setCookie(SESSION_COOKIE, id, {
+    path: '/api/admin',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    maxAge: CONSOLE_MAX_MS / 1000,
+  });
+}
+
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/api/admin' });
+}
+
+const READS = new Set(['GET', 'HEAD']);
+
+function notJsonObject(error: FastifyError): boolean {
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.statusCode === 415) return true;
+  const first = error.validation?.[0];
+  return error.validationContext === 'body' && first?.keyword === 'type' && first.instancePath === '';
+}
+
+/**
+ * Only a current officer with a live session passes (401 without one, 403 otherwise), and every
+ * call that changes anything also carries the session's CSRF token in its header.
+ */
+function officerGuard(ctx: ServerContext) {
+  return async function guard(request: FastifyRequest) {
+    const sessionId = request.cookies[SESSION_COOKIE];
+    const memberId = sessionId ? await sessionMember(ctx.db, sessionId, new Date()) : null;
+    const member = memberId === null ? undefined : await findMemberById(ctx.db, memberId);
+    if (!sessionId || !member) throw signInFirst();
+    if (!(await currentRoles(ctx.db, member.id, clubToday(new Date()))).includes('officer')) {
+      throw forbidden('Only current officers can use the console');
+    }
+    if (!READS.has(request.method)) {
+      const sent = request.headers[CSRF_HEADER];
+      if (typeof sent !== 'string' || !sameText(sent, csrfToken(ctx.settings.jwtSecret, sessionId))) throw forbidden('Missing or wrong CSRF token');
+    }
+    request.officer = member;
+    if (request.validationError) throw request.validationError;
+  };
+}
+
+/** The officers' console API under /api/admin/: JSON in and out, its own cookie, its own guard. */
+export function consoleArea(ctx: ServerContext, open: readonly OpenConsoleRoutes[], guarded: readonly OfficerRoutes[]): FastifyPluginAsync {
+  return async (scope) => {
+    // The cookie is read in this scope only, so it grants nothing on the app's endpoints.
+    await scope.register(cookie);
+    // JSON only: a form can be posted from any page without the browser asking first.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, scope.getDefaultJsonParser('error', 'error'));
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      if (notJsonObject(error)) return reply.code(400).send({ error: 'The request body must be a JSON object (application/json)' });
+      // Everything else is answered as on the rest of the server.
+      throw error;
+    });
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+    for (const routes of open) await routes(api, ctx);
+    await scope.register(async (inner) => {
+      // Schema errors wait for the guard, so a caller without a session learns nothing of the input.
+      inner.addHook('onRoute', (route) => {
+        route.attachValidation = true;
+      });
+      inner.decorateRequest('officer', null as unknown as Member);
+      inner.addHook('preHandler', officerGuard(ctx));
+      const typed = inner.withTypeProvider<TypeBoxTypeProvider>() as OfficerScope;
+      for (const routes of guarded) await routes(typed, ctx);
+    });
+  };
+}
+

@@ -1,0 +1,51 @@
+import { Type } from '@sinclair/typebox';
+import { closeSession, openSession } from '../../db/console-sessions.js';
+import { findMemberByEmail, normaliseEmail } from '../../db/members.js';
+import { currentRoles } from '../../db/roles.js';
+import type { Member } from '../../db/schema.js';
+import { verifyAgainstDummy, verifyPassword } from '../../services/passwords.js';
+import { clubToday } from '../../time.js';
+import { countAttempt, limitedPerAddress } from '../attempts.js';
+import type { ServerContext } from '../context.js';
+import { forbidden, HttpError } from '../errors.js';
+import { Line } from '../fields.js';
+import { clearSessionCookie, csrfToken, SESSION_COOKIE, setSessionCookie, type OfficerRoutes, type OpenConsoleRoutes } from './area.js';
+
+const SignIn = Type.Object(
+  { email: Line(254), password: Type.String({ maxLength: 1024 }) },
+  { additionalProperties: false },
+);
+
+const officerOf = (member: Member) => ({ id: member.id, ad: member.ad, soyad: member.soyad, email: member.email });
+
+/** Sign-in with the member's e-mail and password; only a current officer gets a session. */
+export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) => {
+  app.post('/api/admin/session', { ...limitedPerAddress, schema: { body: SignIn } }, async (request, reply) => {
+    const email = normaliseEmail(request.body.email);
+    countAttempt(ctx, 'console', email);
+    const member = email ? await findMemberByEmail(ctx.db, email) : undefined;
+    const valid = member ? await verifyPassword(request.body.password, member.password_hash) : await verifyAgainstDummy(request.body.password);
+    if (!member || !valid) throw new HttpError(401, 'Wrong e-mail or password');
+    const now = new Date();
+    if (!(await currentRoles(ctx.db, member.id, clubToday(now))).includes('officer')) {
+      throw forbidden('Only current officers can use the console');
+    }
+    const id = await openSession(ctx.db, member.id, now);
+    setSessionCookie(request, reply, id);
+    return { officer: officerOf(member), csrfToken: csrfToken(ctx.settings.jwtSecret, id) };
+  });
+};
+
+/** The signed-in officer (also after a reload of the console page) and sign-out. */
+export const consoleSession: OfficerRoutes = async (app, ctx) => {
+  app.get('/api/admin/session', async (request) => ({
+    officer: officerOf(request.officer),
+    csrfToken: csrfToken(ctx.settings.jwtSecret, request.cookies[SESSION_COOKIE]!),
+  }));
+
+  app.delete('/api/admin/session', async (request, reply) => {
+    await closeSession(ctx.db, request.cookies[SESSION_COOKIE]!);
+    clearSessionCookie(reply);
+    return { signedOut: true };
+  });
+};

@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest';
+import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-sessions.js';
+import { withSearchText } from '../src/db/members.js';
+import { dayBefore } from '../src/db/roles.js';
+import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
+import { clubToday } from '../src/time.js';
+import { freshClubPerTest, login, PASSWORD, postForm, type TestServer } from './helpers.js';
+
+type Who = 'nobody' | 'expired' | 'member' | 'moderator' | 'former officer' | 'officer from tomorrow' | 'officer' | 'wrong csrf' | 'no csrf';
+
+interface Call {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: (ids: Ids) => string;
+  body?: (ids: Ids) => unknown;
+}
+
+interface Ids {
+  ada: number;
+  officer: number;
+  officerTerm: number;
+}
+
+const CALLS: Record<string, Call> = {
+  'who is signed in': { method: 'GET', url: () => '/api/admin/session' },
+  'sign out': { method: 'DELETE', url: () => '/api/admin/session' },
+  'list the roles': { method: 'GET', url: () => '/api/admin/roles' },
+  'add a term': {
+    method: 'POST',
+    url: () => '/api/admin/roles',
+    body: ({ ada }) => ({ memberId: ada, role: 'moderator', startsOn: '2027-01-01', endsOn: null }),
+  },
+  'end a term': { method: 'POST', url: ({ officerTerm }) => `/api/admin/roles/${officerTerm}/end`, body: () => ({ lastDay: '2099-12-31' }) },
+  'read the log': { method: 'GET', url: () => '/api/admin/audit' },
+};
+
+const today = () => clubToday(new Date());
+const tomorrow = () => {
+  const d = new Date(`${today()}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+};
+
+async function addMember(server: TestServer, email: string): Promise<number> {
+  const { password_hash } = await server.db.selectFrom('members').select('password_hash').where('email', '=', 'ada@example.org').executeTakeFirstOrThrow();
+  const row = await server.db
+    .insertInto('members')
+    .values(withSearchText({ email, password_hash, ad: email.split('@')[0]!, soyad: 'Test', created_at: new Date().toISOString() }))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function giveRole(server: TestServer, memberId: number, startsOn: string, endsOn: string | null): Promise<number> {
+  const row = await server.db
+    .insertInto('member_roles')
+    .values({ member_id: memberId, role: 'officer', starts_on: startsOn, ends_on: endsOn, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Everything a console call could change. */
+async function snapshot(server: TestServer) {
+  const { db } = server;
+  return {
+    roles: await db.selectFrom('member_roles').selectAll().orderBy('id').execute(),
+    sessions: (await db.selectFrom('console_sessions').select(['id_hash', 'member_id']).orderBy('id_hash').execute()),
+    log: await db.selectFrom('audit_log').selectAll().execute(),
+  };
+}
+
+describe('the console only lets current officers in', () => {
+  const club = freshClubPerTest();
+
+  async function headersFor(who: Who, ids: Ids): Promise<Record<string, string>> {
+    const { server, fixture } = club;
+    const session = async (memberId: number) => {
+      const id = await openSession(server.db, memberId, new Date());
+      return { id, headers: { cookie: `${SESSION_COOKIE}=${id}`, 'x-csrf-token': csrfToken(server.settings.jwtSecret, id) } };
+    };
+    switch (who) {
+      case 'nobody':
+        return {};
+      case 'expired': {
+        const { id, headers } = await session(ids.officer);
+        await server.db.updateTable('console_sessions').set({ seen_at: new Date(Date.now() - CONSOLE_IDLE_MS - 1000).toISOString() }).execute();
+        return { ...headers, cookie: `${SESSION_COOKIE}=${id}` };
+      }
+      case 'member':
+        return (await session(fixture.ada)).headers;
+      case 'moderator':
+        return (await session(fixture.ben)).headers;
+      case 'former officer': {
+        const former = await addMember(server, 'former@example.org');
+        await giveRole(server, former, '2025-01-01', dayBefore(today()));
+        return (await session(former)).headers;
+      }
+      case 'officer from tomorrow': {
+        const next = await addMember(server, 'next@example.org');
+        await giveRole(server, next, tomorrow(), null);
+        return (await session(next)).headers;
+      }
+      case 'officer':
+        return (await session(ids.officer)).headers;
+      case 'wrong csrf':
+        return { ...(await session(ids.officer)).headers, 'x-csrf-token': 'forged' };
+      case 'no csrf': {
+        const { cookie } = (await session(ids.officer)).headers;
+        return { cookie };
+      }
+    }
+  }
+
+  const WHO: [Who, number | 'through'][] = [
+    ['nobody', 401],
+    ['expired', 401],
+    ['member', 403],
+    ['moderator', 403],
+    ['former officer', 403],
+    ['officer from tomorrow', 403],
+    ['officer', 'through'],
+    ['wrong csrf', 403],
+    ['no csrf', 403],
+  ];
+  const table = Object.entries(CALLS).flatMap(([name, call]) => WHO.map(([who, expected]) => [name, who, call, expected] as const));
+
+  it.each(table)('%s as %s', async (_, who, call, expected) => {
+    const { server, fixture } = club;
+    const officer = await addMember(server, 'officer@example.org');
+    const officerTerm = await giveRole(server, officer, '2020-01-01', null);
+    // A second officer, so that ending a term is allowed when it gets through.
+    await giveRole(server, await addMember(server, 'second@example.org'), '2020-01-01', null);
+    const ids = { ada: fixture.ada, officer, officerTerm };
+    const headers = await headersFor(who, ids);
+    const before = await snapshot(server);
+    const body = call.body?.(ids);
+    const res = await server.app.inject({
+      method: call.method,
+      url: call.url(ids),
+      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+    const reads = call.method === 'GET';
+    const passes = expected === 'through' || (reads && (who === 'wrong csrf' || who === 'no csrf'));
+    if (passes) {
+      expect(res.statusCode, res.body).toBe(200);
+    } else {
+      expect(res.statusCode).toBe(expected);
+      expect(res.json()).toHaveProperty('error');
+      const after = await snapshot(server);
+      // An expired session is closed by the refusal itself; nothing else changes.
+      if (who === 'expired') after.sessions = before.sessions;
+      expect(after).toEqual(before);
+    }
+  });
+});
+
+describe('signing in to the console', () => {
+  const club = freshClubPerTest();
+
+  const signIn = (server: TestServer, body: unknown, type = 'application/json') =>
+    server.app.inject({ method: 'POST', url: '/api/admin/session', headers: { 'content-type': type }, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+
+  it.each<[string, () => unknown, number]>([
+    ['an unknown e-mail', () => ({ email: 'nobody@example.org', password: PASSWORD }), 401],
+    ['a wrong password', () => ({ email: 'officer@example.org', password: 'wrong' }), 401],
+    ['a member who is no officer', () => ({ email: 'ada@example.org', password: PASSWORD }), 403],
+    ['a missing password', () => ({ email: 'officer@example.org' }), 400],
+    ['an unexpected field', () => ({ email: 'officer@example.org', password: PASSWORD, role: 'officer' }), 400],
+    ['broken JSON', () => '{"email":', 400],
+    ['a list', () => '[1]', 400],
+  ])('refuses %s and opens no session', async (_, body, status) => {
+    const { server } = club;
+    await giveRole(server, await addMember(server, 'officer@example.org'), '2020-01-01', null);
+    const res = await signIn(server, body());
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(await server.db.selectFrom('console_sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it('refuses a form body, which any page could post: the console speaks JSON', async () => {
+    const { server } = club;
+    await giveRole(server, await addMember(server, 'officer@example.org'), '2020-01-01', null);
+    const res = await signIn(server, `email=officer%40example.org&password=${encodeURIComponent(PASSWORD)}`, 'application/x-www-form-urlencoded');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'The request body must be a JSON object (application/json)' });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('gives an officer a cookie scripts cannot read, bound to a CSRF token, until sign-out', async () => {
+    const { server } = club;
+    await giveRole(server, await addMember(server, 'Officer@Example.org'.toLowerCase()), '2020-01-01', null);
+    const res = await signIn(server, { email: ' Officer@Example.org ', password: PASSWORD });
+    expect(res.statusCode).toBe(200);
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/^club_console=[\w-]{43}; Max-Age=43200; Path=\/api\/admin; HttpOnly; SameSite=Strict$/);
+    const { csrfToken: csrf, officer } = res.json();
+    expect(officer).toMatchObject({ email: 'officer@example.org' });
+    const session = cookie.split(';')[0]!;
+    // The database keeps only a hash of the id.
+    const [row] = await server.db.selectFrom('console_sessions').select('id_hash').execute();
+    expect(row!.id_hash).not.toContain(session.split('=')[1]!);
+
+    const me = await server.app.inject({ method: 'GET', url: '/api/admin/session', headers: { cookie: session } });
+    expect(me.json()).toEqual({ officer, csrfToken: csrf });
+    expect(me.headers['cache-control']).toBe('no-store');
+
+    const out = await server.app.inject({ method: 'DELETE', url: '/api/admin/session', headers: { cookie: session, 'x-csrf-token': csrf } });
+    expect(out.statusCode).toBe(200);
+    expect(await server.db.selectFrom('console_sessions').selectAll().execute()).toEqual([]);
+    expect((await server.app.inject({ method: 'GET', url: '/api/admin/session', headers: { cookie: session } })).statusCode).toBe(401);
+  });
+
+  it('ends a session twelve hours after its sign-in, however busy', async () => {
+    const { server } = club;
+    const officer = await addMember(server, 'officer@example.org');
+    await giveRole(server, officer, '2020-01-01', null);
+    const id = await openSession(server.db, officer, new Date(Date.now() - CONSOLE_MAX_MS - 1000));
+    await server.db.updateTable('console_sessions').set({ seen_at: new Date().toISOString() }).execute();
+    const res = await server.app.inject({ method: 'GET', url: '/api/admin/roles', headers: { cookie: `${SESSION_COOKIE}=${id}` } });
+    expect(res.statusCode).toBe(401);
+    expect(await server.db.selectFrom('console_sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps the app and the console apart: a login token opens no console, a console cookie no app endpoint', async () => {
+    const { server } = club;
+    const officer = await addMember(server, 'officer@example.org');
+    await giveRole(server, officer, '2020-01-01', null);
+    const { jwt } = (await login(server.app, 'officer@example.org')).json();
+    const withToken = await server.app.inject({ method: 'GET', url: `/api/admin/roles?jwt=${jwt}`, headers: { authorization: `Bearer ${jwt}`, cookie: `jwt=${jwt}` } });
+    expect(withToken.statusCode).toBe(401);
+
+    const id = await openSession(server.db, officer, new Date());
+    const app = await postForm(server.app, '/api/loginJWT', {}, { cookie: `${SESSION_COOKIE}=${id}` });
+    expect(app.statusCode).toBe(401);
+  });
+});
+
+describe('console sign-in attempts', () => {
+  const club = freshClubPerTest({ RATE_LIMIT_MAX: '3' });
+
+  it('are limited per account like the app logins', async () => {
+    const attempt = (address: string) =>
+      club.server.app.inject({
+        method: 'POST',
+        url: '/api/admin/session',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'ada@example.org', password: 'wrong' }),
+      });
+    const statuses = [];
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) statuses.push((await attempt(address)).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+});
+
+describe('the roles page', () => {
+  const club = freshClubPerTest();
+
+  async function signedIn() {
+    const { server } = club;
+    const officer = await addMember(server, 'officer@example.org');
+    const term = await giveRole(server, officer, '2020-01-01', null);
+    const id = await openSession(server.db, officer, new Date());
+    const headers = { cookie: `${SESSION_COOKIE}=${id}`, 'x-csrf-token': csrfToken(server.settings.jwtSecret, id), 'content-type': 'application/json' };
+    const call = (method: 'GET' | 'POST', url: string, body?: unknown) =>
+      server.app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) });
+    return { officer, term, call };
+  }
+
+  it('shows current, upcoming and past terms', async () => {
+    const { officer, call } = await signedIn();
+    const { ada, ben } = club.fixture;
+    expect((await call('POST', '/api/admin/roles', { memberId: ada, role: 'moderator', startsOn: tomorrow(), endsOn: null })).statusCode).toBe(200);
+    expect((await call('POST', '/api/admin/roles', { memberId: ada, role: 'officer', startsOn: '2024-07-01', endsOn: '2025-06-30' })).statusCode).toBe(200);
+    const { today: day, terms } = (await call('GET', '/api/admin/roles')).json();
+    expect(day).toBe(today());
+    const states = terms.map((t: { member_id: number; role: string; state: string }) => [t.member_id, t.role, t.state]);
+    expect(states).toEqual(expect.arrayContaining([
+      [officer, 'officer', 'current'],
+      [ben, 'moderator', 'current'],
+      [ada, 'moderator', 'upcoming'],
+      [ada, 'officer', 'past'],
+    ]));
+    expect(states).toHaveLength(4);
+  });
+
+  it.each<[string, (ids: { term: number; ada: number }) => [string, unknown], number]>([
+    ['an impossible start', ({ ada }) => ['/api/admin/roles', { memberId: ada, role: 'moderator', startsOn: '2027-02-30', endsOn: null }], 400],
+    ['an end before the start', ({ ada }) => ['/api/admin/roles', { memberId: ada, role: 'moderator', startsOn: '2027-02-01', endsOn: '2027-01-31' }], 400],
+    ['an unknown role', ({ ada }) => ['/api/admin/roles', { memberId: ada, role: 'president', startsOn: '2027-02-01', endsOn: null }], 400],
+    ['an unknown member', () => ['/api/admin/roles', { memberId: 999999, role: 'moderator', startsOn: '2027-02-01', endsOn: null }], 404],
+    ['an unknown term', () => ['/api/admin/roles/999999/end', {}], 404],
+    ['the last officer stepping down today', ({ term }) => [`/api/admin/roles/${term}/end`, {}], 409],
+    ["removing the last officer's term altogether", ({ term }) => [`/api/admin/roles/${term}/end`, { lastDay: '2019-12-31' }], 409],
+  ])('refuses %s and changes nothing', async (_, request, status) => {
+    const { term, call } = await signedIn();
+    const [url, body] = request({ term, ada: club.fixture.ada });
+    const before = await snapshot(club.server);
+    const res = await call('POST', url, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+    expect(await snapshot(club.server)).toEqual(before);
+  });
+});
