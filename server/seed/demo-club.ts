@@ -7,7 +7,7 @@ import { THUMBNAIL } from '../src/services/photos.js';
 import type { NewMember } from '../src/db/schema.js';
 import { hashPassword } from '../src/services/passwords.js';
 import type { Settings } from '../src/settings.js';
-import { clubToday, isoNow, localDateTime } from '../src/time.js';
+import { clubDayAt, clubToday, isoNow } from '../src/time.js';
 
 export const DEMO_EMAIL = 'demo@quenmoor.club';
 export const GUEST_EMAIL = 'guest@quenmoor.club';
@@ -202,11 +202,6 @@ async function writeMemberPhotos(dataDir: string, members: { id: number; ad: str
   }
 }
 
-function daysFrom(date: Date, days: number, hours: number, minutes: number): string {
-  const d = new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, hours, minutes, 0);
-  return localDateTime(d);
-}
-
 /**
  * Puts the demo club into an empty database, once: a later start finds the seed_state row and
  * leaves the data alone. Event dates count from `today`, so the questions stay upcoming.
@@ -246,28 +241,28 @@ export async function seedDemoClub(
       .insertInto('events')
       .values([
         {
-          date: daysFrom(today, -10, 19, 30),
+          date: clubDayAt(today, -10, 19, 30),
           title: 'Spring fellowship dinner',
           question: 'Will you join the spring fellowship dinner?',
           location: 'The Harbour Hotel, Quenmoor',
           description: 'Dinner with our guests from the twin club.',
         },
         {
-          date: daysFrom(today, 7, 19, 30),
+          date: clubDayAt(today, 7, 19, 30),
           title: 'Monthly meeting',
           question: 'Will you attend the monthly meeting with our guest speaker?',
           location: 'The Harbour Hotel, Quenmoor',
           description: 'Guest speaker: Dr. Selin Özdemir on the local economy.',
         },
         {
-          date: daysFrom(today, 21, 9, 0),
+          date: clubDayAt(today, 21, 9, 0),
           title: 'Charity run',
           question: 'Will you run or volunteer at the charity run?',
           location: 'Lighthouse Road start line',
           description: '5 km and 10 km runs for the children’s hospital.',
         },
         {
-          date: daysFrom(today, 45, 18, 0),
+          date: clubDayAt(today, 45, 18, 0),
           title: 'Annual assembly',
           question: 'Will you attend the annual assembly and board election?',
           location: 'Quenmoor Chamber of Commerce',

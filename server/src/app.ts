@@ -9,7 +9,7 @@ import { consoleArea } from './http/console/area.js';
 import { consoleAudit } from './http/console/audit.js';
 import { consoleRoles } from './http/console/roles.js';
 import { consoleSession, consoleSignIn } from './http/console/session.js';
-import { contentRoutes } from './http/content.js';
+import { clubContentRoutes, contentRoutes } from './http/content.js';
 import type { ServerContext } from './http/context.js';
 import { deviceRoutes } from './http/device.js';
 import { parseFormBody } from './http/form-body.js';
@@ -166,7 +166,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await passwordResetRoutes(app, ctx);
   await applicationRoutes(app, ctx);
   // Every endpoint that takes the login token, behind the member guard.
-  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes]));
+  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes]));
   // The officers' console, with sessions of its own.
   await app.register(consoleArea(ctx, [consoleSignIn], [consoleSession, consoleRoles, consoleAudit]));
   await staticRoutes(app, settings);

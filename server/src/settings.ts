@@ -4,7 +4,7 @@
  * PORT                  TCP port to listen on (default 8100; 0 takes any free port).
  * HOST                  address to bind (default 0.0.0.0).
  * DATA_DIR              folder the server owns: database, token secret, photos, forum, galeridepo,
- *                       banners, outbox (default <repo>/data).
+ *                       banners, documents, outbox (default <repo>/data).
  * DATABASE_URL          postgres://… to use PostgreSQL; otherwise the SQLite file <DATA_DIR>/club.sqlite.
  * JWT_SECRET            secret that signs login tokens; when unset one is generated on first start and
  *                       kept in <DATA_DIR>/jwt-secret (mode 0600).
@@ -19,6 +19,9 @@
  * SMTP_URL              smtp(s)://user:pass@host:port for outgoing mail; when unset mail goes to the log
  *                       and into <DATA_DIR>/outbox/.
  * MAIL_FROM             sender address of outgoing mail (default "Quenmoor Ambrel <no-reply@quenmoor.club>").
+ * CLUB_MAIL             where members' contact messages are mailed (default "Quenmoor Ambrel <club@quenmoor.club>").
+ * CONTACT_MEMBER_MAX    contact messages per member and hour (default 5).
+ * CONTACT_ADDRESS_MAX   contact messages per client address and hour (default 20).
  * DEMO_PASSWORD         password of the seeded demo members (default "ambrel-demo").
  * DEMO_MEMBERS          number of members the demo club is seeded with, for trying a large club; beyond
  *                       the named demo members they are made up (default: the named ones only).
@@ -58,6 +61,9 @@ export interface Settings {
   corsOrigins: string[];
   smtpUrl: string | null;
   mailFrom: string;
+  clubMail: string;
+  contactMemberMax: number;
+  contactAddressMax: number;
   demoPassword: string;
   /** Members of the seeded demo club; null: the named demo members only. */
   demoMembers: number | null;
@@ -74,7 +80,7 @@ export interface Settings {
 }
 
 /** Folders under the data folder; the first three are also the app's file bases. */
-export const FILE_FOLDERS = ['photos', 'forum', 'galeridepo', 'banners'] as const;
+export const FILE_FOLDERS = ['photos', 'forum', 'galeridepo', 'banners', 'documents'] as const;
 
 /** Unserved folder under the data folder where uploads are written before they are stored. */
 export const UPLOAD_TEMP_FOLDER = 'upload-temp';
@@ -199,6 +205,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Quenmoor Ambrel <no-reply@quenmoor.club>',
+    clubMail: text(env, 'CLUB_MAIL') ?? 'Quenmoor Ambrel <club@quenmoor.club>',
+    contactMemberMax: positiveInt(env, 'CONTACT_MEMBER_MAX', 5),
+    contactAddressMax: positiveInt(env, 'CONTACT_ADDRESS_MAX', 20),
     demoPassword: env['DEMO_PASSWORD'] || 'ambrel-demo',
     demoMembers: text(env, 'DEMO_MEMBERS') === null ? null : positiveInt(env, 'DEMO_MEMBERS', 1),
     rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 10),

@@ -12,7 +12,7 @@ import { withSearchText } from '../src/db/members.js';
 import { migrateToLatest } from '../src/db/migrator.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { localDateTime } from '../src/time.js';
+import { clubDayAt } from '../src/time.js';
 
 export const PASSWORD = 'correct horse';
 
@@ -130,10 +130,7 @@ export async function seedFixture(db: ClubDb): Promise<Fixture> {
     ])
     .execute();
 
-  const at = (days: number, hour: number) => {
-    const now = new Date();
-    return localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, 0, 0));
-  };
+  const at = (days: number, hour: number) => clubDayAt(new Date(), days, hour);
   const [past, answered, laterToday, open] = await db
     .insertInto('events')
     .values([

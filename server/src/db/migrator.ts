@@ -2,6 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from '../../migrations/001_initial.js';
 import * as tokensValidAfter from '../../migrations/002_tokens_valid_after.js';
 import * as memberSearch from '../../migrations/003_member_search.js';
+import * as content from '../../migrations/005_content.js';
 import * as consoleTables from '../../migrations/006_console.js';
 import type { ClubDb } from './connection.js';
 
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_tokens_valid_after': tokensValidAfter,
   '003_member_search': memberSearch,
+  '005_content': content,
   '006_console': consoleTables,
 };
 

@@ -136,6 +136,74 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  konu: string;
+  duyuru: string;
+  /** Club day (YYYY-MM-DD) from which it is shown; also the date the list gives. */
+  date: string;
+  /** Last club day it is shown; null: for good. */
+  expires_on: string | null;
+  /** A file name under <data>/documents/ or an absolute address; null: no document. */
+  link: string | null;
+}
+
+export interface DocumentsTable {
+  id: Generated<number>;
+  konu: string;
+  /** Club day, YYYY-MM-DD. */
+  date: string;
+  /** A file name under <data>/documents/ or an absolute address; null: no document. */
+  link: string | null;
+}
+
+export interface StaticPagesTable {
+  id: Generated<number>;
+  adi: string;
+  /** HTML; line breaks become breaks in the app. */
+  aciklama: string;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  /** HTML; pictures may be addressed relative to the server. */
+  html: string;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  member_id: number;
+  /** The user name the app sent, kept as sent; the sender is member_id. */
+  username: string;
+  message: string;
+  created_at: string;
+}
+
+export interface AlbumsTable {
+  id: Generated<number>;
+  position: number;
+  name: string;
+  /** 32 random hex digits: the album's folder under <data>/galeridepo/. */
+  hash: string;
+}
+
+export interface AlbumPicturesTable {
+  id: Generated<number>;
+  album_id: number;
+  position: number;
+  /** File name in the album's folder; its thumbnail is tmb_<name>. */
+  name: string;
+}
+
+export interface LocationsTable {
+  id: Generated<number>;
+  position: number;
+  isim: string;
+  adres: string;
+  /** "latitude,longitude"; null: not on the map. */
+  koordinat: string | null;
+}
+
 export interface SeedStateTable {
   name: string;
   applied_at: string;
@@ -155,6 +223,14 @@ export interface Database {
   member_roles: MemberRolesTable;
   console_sessions: ConsoleSessionsTable;
   audit_log: AuditLogTable;
+  announcements: AnnouncementsTable;
+  documents: DocumentsTable;
+  static_pages: StaticPagesTable;
+  articles: ArticlesTable;
+  contact_messages: ContactMessagesTable;
+  albums: AlbumsTable;
+  album_pictures: AlbumPicturesTable;
+  locations: LocationsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -1,8 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import sanitizeHtml from 'sanitize-html';
+import {
+  addContactMessage,
+  findArticle,
+  findStaticPage,
+  listAlbumPictures,
+  listAlbums,
+  listAllEvents,
+  listCurrentAnnouncements,
+  listDocuments,
+  listLocations,
+  removeContactMessage,
+} from '../db/club-content.js';
 import { listPublishedBanners } from '../db/content.js';
-import { publicBase, type ServerContext } from './context.js';
-import { NoFields, NoQuery } from './fields.js';
-import type { Api } from './guard.js';
+import { ALBUM_HASH } from '../services/club-files.js';
+import { FixedWindowCounter } from '../services/rate-limits.js';
+import { clubToday, isoNow } from '../time.js';
+import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
+import { tooManyRequests } from './errors.js';
+import { Id, Line, MemberForm, MultiLine, NoFields, NoQuery } from './fields.js';
+import type { Api, MemberRoutes } from './guard.js';
+
+const ABSOLUTE = /^https?:\/\//;
 
 /** What the app shows before (and without) sign-in. */
 export async function contentRoutes(server: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -18,7 +38,155 @@ export async function contentRoutes(server: FastifyInstance, ctx: ServerContext)
     const banners = await listPublishedBanners(ctx.db);
     return banners.map((banner) => ({
       ...banner,
-      image: /^https?:\/\//.test(banner.image) ? banner.image : `${base}/banners/${encodeURIComponent(banner.image)}`,
+      image: fileAddress(base, 'banners', banner.image),
     }));
   });
 }
+
+/** A stored link or file: absolute http(s) addresses as they are, file names under the folder's base. */
+function fileAddress(base: string, folder: string, stored: string): string {
+  return ABSOLUTE.test(stored) ? stored : `${base}/${folder}/${encodeURIComponent(stored)}`;
+}
+
+/** "YYYY-MM-DD" as the lists show it: "DD.MM.YYYY". */
+function dayFirst(date: string): string {
+  const [year = '', month = '', day = ''] = date.split('-');
+  return `${day}.${month}.${year}`;
+}
+
+/**
+ * Club HTML as the app shows it: the usual rich-text content, without script, handlers or other
+ * active content, and with picture addresses made absolute, since the app is not served from here
+ * on a phone.
+ */
+export function clubHtml(html: string, base: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
+    allowedAttributes: {
+      ...sanitizeHtml.defaults.allowedAttributes,
+      '*': ['class'],
+      img: ['src', 'alt', 'title', 'width', 'height', 'loading', 'class'],
+    },
+    allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+    allowedSchemesByTag: { img: ['http', 'https'] },
+    transformTags: {
+      img: (tagName, attribs) => {
+        const src = attribs['src'];
+        if (src === undefined) return { tagName, attribs };
+        let absolute: string;
+        try {
+          absolute = new URL(src, `${base}/`).href;
+        } catch {
+          absolute = src;
+        }
+        return { tagName, attribs: { ...attribs, src: absolute } };
+      },
+    },
+  });
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+const CONTACT_MESSAGE_MAX = 4000;
+
+/** Route options of the contact form: a limit per client address on top of the one per member. */
+const contactLimit = (ctx: ServerContext) =>
+  ({ config: { rateLimit: { max: ctx.settings.contactAddressMax, timeWindow: HOUR_MS } } }) satisfies RouteShorthandOptions;
+
+/** What the club publishes to its members, and the contact form. */
+export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
+  const { db } = ctx;
+  const contactsPerMember = new FixedWindowCounter(ctx.settings.contactMemberMax, HOUR_MS);
+
+  app.post('/api/getBB', { schema: { body: MemberForm({}) } }, async (request) => {
+    const base = publicBase(ctx.settings, request);
+    const announcements = await listCurrentAnnouncements(db, clubToday(new Date()));
+    return announcements.map(({ id, konu, date, duyuru, link }) => ({
+      id,
+      konu,
+      tarih: dayFirst(date),
+      duyuru,
+      ...(link === null || link === '' ? {} : { link: fileAddress(base, 'documents', link) }),
+    }));
+  });
+
+  app.post('/api/kitaplik/', { schema: { body: MemberForm({}) } }, async (request) => {
+    const base = publicBase(ctx.settings, request);
+    const documents = await listDocuments(db);
+    return documents.map(({ id, konu, date, link }) => ({
+      id,
+      konu,
+      tarih: dayFirst(date),
+      link: link === null || link === '' ? '' : fileAddress(base, 'documents', link),
+    }));
+  });
+
+  app.post('/api/getStatic', { schema: { body: MemberForm({ staticId: Id }) } }, async (request) => {
+    const page = await findStaticPage(db, Number(request.body.staticId));
+    return page ? { adi: page.adi, aciklama: clubHtml(page.aciklama, publicBase(ctx.settings, request)) } : EMPTY_REPLY;
+  });
+
+  app.post(
+    '/api/article/:id',
+    { schema: { params: Type.Object({ id: Id }), body: MemberForm({}) } },
+    async (request, reply) => {
+      const article = await findArticle(db, Number(request.params.id));
+      if (!article) return reply.code(404).send({ error: 'Not found' });
+      return reply.type('text/html; charset=utf-8').send(clubHtml(article.html, publicBase(ctx.settings, request)));
+    },
+  );
+
+  app.post(
+    '/api/contact',
+    {
+      ...contactLimit(ctx),
+      schema: { body: MemberForm({ username: Line(254), message: Type.String({ minLength: 1, maxLength: CONTACT_MESSAGE_MAX, pattern: MultiLine(CONTACT_MESSAGE_MAX).pattern }) }) },
+    },
+    async (request) => {
+      const { member } = request;
+      if (!contactsPerMember.hit(String(member.id))) throw tooManyRequests();
+      const { username, message } = request.body;
+      const id = await addContactMessage(db, member.id, username, message, isoNow());
+      try {
+        await ctx.mailer.send({
+          to: ctx.settings.clubMail,
+          replyTo: member.email,
+          subject: `Quenmoor Ambrel app: message from ${member.ad} ${member.soyad}`,
+          text: `${member.ad} ${member.soyad} <${member.email}> wrote through the app:\n\n${message}\n`,
+        });
+      } catch (error) {
+        // Not delivered: the member sees a failure and may send again, so no copy stays behind.
+        await removeContactMessage(db, id);
+        throw error;
+      }
+      return { status: true };
+    },
+  );
+
+  app.post('/api/galeriDirList', { schema: { body: MemberForm({}) } }, async () => {
+    const albums = await listAlbums(db);
+    return albums.map(({ name, hash }) => ({ ad: name, hash }));
+  });
+
+  app.post(
+    '/api/galeriList',
+    { schema: { body: MemberForm({ hash: Type.String({ pattern: ALBUM_HASH.source }) }) } },
+    async (request) => {
+      const pictures = await listAlbumPictures(db, request.body.hash);
+      return pictures.map(({ name }) => ({ ad: name }));
+    },
+  );
+
+  app.post('/api/getEvents', { schema: { body: MemberForm({}) } }, async () => {
+    const events = await listAllEvents(db);
+    return events.map(({ id, date, title, description }) => ({
+      id,
+      tarih: date,
+      aciklama: description ? `${title}\n${description}` : title,
+    }));
+  });
+
+  app.post('/api/getHouses', { schema: { body: MemberForm({}) } }, async () => {
+    const locations = await listLocations(db);
+    return locations.map(({ id, isim, adres, koordinat }) => ({ id, isim, adres, koordinat: koordinat ?? '' }));
+  });
+};

@@ -3,6 +3,7 @@ import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ALBUM_FOLDER, SERVED_PATHS } from '../services/club-files.js';
 import { FILE_FOLDERS, type Settings } from '../settings.js';
 
 // Build output names carry a content hash (main-ABCD1234.js, and chunk-Dxo8Xk_B.js for the chunks
@@ -42,6 +43,12 @@ function varyOnEncoding(reply: FastifyReply): void {
 
 function storedFileHeaders(res: SetHeadersResponse, filePath: string): void {
   if (SVG_FILE.test(filePath)) res.setHeader('Content-Security-Policy', SVG_POLICY);
+}
+
+// An album is scrolled through again and again; as with the app's own pictures, a changed one shows within a day.
+function albumFileHeaders(res: SetHeadersResponse, filePath: string): void {
+  res.setHeader('Cache-Control', ASSET_MAX_AGE);
+  storedFileHeaders(res, filePath);
 }
 
 /**
@@ -100,6 +107,7 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
   for (const folder of FILE_FOLDERS) {
     const base = await realpath(path.join(settings.dataDir, folder));
     const prefix = `/${folder}/`;
+    const served = (SERVED_PATHS as Partial<Record<string, RegExp>>)[folder];
     await app.register(async (scope) => {
       scope.addHook('onRequest', insideBase(base, prefix));
       await scope.register(fastifyStatic, {
@@ -108,7 +116,8 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
         index: false,
         dotfiles: 'ignore',
         decorateReply: false,
-        setHeaders: storedFileHeaders,
+        setHeaders: folder === ALBUM_FOLDER ? albumFileHeaders : storedFileHeaders,
+        ...(served && { allowedPath: (pathName: string) => served.test(pathName) }),
       });
     });
   }

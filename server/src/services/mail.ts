@@ -8,6 +8,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** Where answers go, when not to the sender. */
+  replyTo?: string;
 }
 
 export interface Mailer {
@@ -35,6 +37,7 @@ export function createMailer(
       const body = [
         `From: ${options.mailFrom}`,
         `To: ${message.to}`,
+        ...(message.replyTo === undefined ? [] : [`Reply-To: ${message.replyTo}`]),
         `Subject: ${message.subject}`,
         'Content-Type: text/plain; charset=utf-8',
         '',
