@@ -145,11 +145,12 @@ export class PicturePicker {
     const outcome =
       file && name !== null
         ? await this.uploads.send({
-            ...target,
-            fields: [['fileName', name], ...target.fields],
-            file,
-            fileName: name,
+            key: target.key,
+            pathSuffix: target.pathSuffix,
+            parts: [['fileName', name], ...target.fields, ['file', file, name]],
             owner: this.owner,
+            // Any success status means the server took the picture: it refuses with an error status.
+            format: 'text',
             overlay: {
               text: this.params.uploadStart,
               progress: (percent) => {
@@ -160,7 +161,7 @@ export class PicturePicker {
           })
         : { kind: 'failure' as const, reason: 'no copy to send' };
     await this.overlays.dismissAllLoading();
-    const sent = outcome.kind === 'sent';
+    const sent = outcome.kind !== 'failure';
     void this.overlays.toast(sent ? this.params.uploaded : this.params.uploadFailed);
     return sent;
   }

@@ -2,26 +2,29 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpEventType } from '@angular/common/http';
 import { EndpointKey } from './endpoints';
 import { Overlays } from './overlays';
-import { transportFailure } from './reply';
+import { Outcome, ReplyFormat, classifyBody, transportFailure } from './reply';
 import { Shareprovider } from './shareprovider';
+import { TokenGuard } from './token-guard';
+
+/** One part of an upload form: a text, or a file under the file name it is sent with. */
+export type UploadPart = readonly [name: string, value: string] | readonly [name: string, file: Blob, fileName: string];
 
 export interface UploadPost {
   key: EndpointKey;
   /** Appended to the endpoint's address (an id). */
   pathSuffix?: string;
-  /** Text parts in the order they are sent, before the file; the token is among them as read. */
-  fields: readonly (readonly [string, string])[];
-  file: Blob;
-  /** The file part's name. */
-  fileName: string;
+  /**
+   * The form's parts in the order they are sent. A form that carries the stored token is given
+   * as a function of it instead: the token guard reads the token first, and a failed guard sends nothing.
+   */
+  parts: readonly UploadPart[] | ((token: string) => readonly UploadPart[]);
   /** The screen that sends it: once it has left the stack, the outcome is dropped. */
   owner: DestroyRef;
   /** The overlay, without a spinner: its first text, then one for each progress report. */
   overlay: { text: string; progress: (percent: number) => string };
+  /** How the body of a success reply is read. */
+  format?: ReplyFormat;
 }
-
-/** Any reply with a success status means the server took the file: it never refuses with one. */
-export type UploadOutcome = { kind: 'sent' } | { kind: 'failure'; status?: number; reason: string };
 
 /** The percentage a progress report shows, or -1 when it lacks the total. */
 export function uploadPercent(loaded: number, total: number | undefined): number {
@@ -29,24 +32,42 @@ export function uploadPercent(loaded: number, total: number | undefined): number
   return total ? Math.floor((loaded * 100) / total) : -1;
 }
 
+/** The multipart body of an upload; the browser sets its content type with the boundary. */
+function multipartBody(parts: readonly UploadPart[]): FormData {
+  const body = new FormData();
+  for (const part of parts) {
+    if (part.length === 3) body.append(part[0], part[1], part[2]);
+    else body.append(part[0], part[1]);
+  }
+  return body;
+}
+
 /**
- * The one course of every multipart upload, beside the form post's: one POST of a form of the
- * text parts and the file, with progress reports shown in the overlay. Like a form post, the
- * overlay closes when the screen leaves, and the promise of a gone screen never settles.
+ * The one course of every multipart upload, beside the form post's: the token guard when the form
+ * carries the token, one POST of the form with its progress shown in the overlay, and the reply
+ * sorted into its class. Like a form post, the overlay closes when the screen leaves, and the
+ * promise of a gone screen (or of a failed guard) never settles.
  */
 @Injectable({ providedIn: 'root' })
 export class Uploads {
   private readonly http = inject(HttpClient);
   private readonly shares = inject(Shareprovider);
   private readonly overlays = inject(Overlays);
+  private readonly guard = inject(TokenGuard);
 
-  send(post: UploadPost): Promise<UploadOutcome> {
-    // A screen that left while its file was being read sends nothing.
-    if (post.owner.destroyed) return new Promise(() => undefined);
+  async send(post: UploadPost): Promise<Outcome> {
+    let parts: readonly UploadPart[];
+    if (typeof post.parts === 'function') {
+      // No overlay is showing yet, so a failed guard has none to close.
+      const token = post.owner.destroyed ? null : await this.guard.check(undefined);
+      if (token === null) return dropped();
+      parts = post.parts(token);
+    } else {
+      parts = post.parts;
+    }
+    // A screen that left while its files or its token were being read sends nothing.
+    if (post.owner.destroyed) return dropped();
     const loading = this.overlays.showLoading({ spinner: false, text: post.overlay.text });
-    const body = new FormData();
-    for (const [name, value] of post.fields) body.append(name, value);
-    body.append('file', post.file, post.fileName);
     const url = this.shares.getShares()[post.key] + (post.pathSuffix ?? '');
     return new Promise((resolve) => {
       let gone = false;
@@ -55,22 +76,28 @@ export class Uploads {
         gone = true;
         void loading.dismiss();
       });
-      const finish = (outcome: UploadOutcome) => {
-        if (outcome.kind === 'failure') console.log(`${post.key}: upload failed (${outcome.reason})`);
+      const finish = (outcome: Outcome) => {
+        if (outcome.kind !== 'data') console.log(`${post.key}: ${outcome.kind === 'failure' ? `upload failed (${outcome.reason})` : `${outcome.kind} reply`}`);
         void loading.dismiss();
         stopWatching();
         if (!gone) resolve(outcome);
       };
-      this.http.post(url, body, { reportProgress: true, observe: 'events', responseType: 'text' }).subscribe({
+      this.http.post(url, multipartBody(parts), { reportProgress: true, observe: 'events', responseType: 'text' }).subscribe({
         next: (event) => {
           if (event.type === HttpEventType.UploadProgress && !gone) {
             loading.setText(post.overlay.progress(uploadPercent(event.loaded, event.total)));
           } else if (event.type === HttpEventType.Response) {
-            finish({ kind: 'sent' });
+            finish(classifyBody(event.body ?? '', post.format ?? 'json'));
           }
         },
-        error: (error: unknown) => finish({ kind: 'failure', ...transportFailure(error) }),
+        // An error status counts as a lost connection; its body is never read, its status is kept.
+        error: (error: unknown) => finish({ kind: 'failure', timedOut: false, ...transportFailure(error) }),
       });
     });
   }
+}
+
+/** A new promise for each drop, as a form post's. */
+function dropped(): Promise<never> {
+  return new Promise<never>(() => undefined);
 }
