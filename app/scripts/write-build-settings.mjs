@@ -10,6 +10,8 @@ const settings = {
   makerLogo: env.MAKER_LOGO ?? '/assets/img/logo.svg',
   makerUrl: env.MAKER_URL ?? 'https://example.org',
   makerEmail: env.MAKER_EMAIL ?? 'support@example.org',
+  // The online document viewer that shows PDFs on Android.
+  viewerUrl: (env.VIEWER_URL ?? 'https://docs.google.com').replace(/\/+$/, ''),
 };
 const target = fileURLToPath(new URL('../src/build-settings.json', import.meta.url));
 writeFileSync(target, JSON.stringify(settings, null, 2) + '\n');

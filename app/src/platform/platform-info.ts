@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { isPlatform } from '@ionic/core/components';
 
 /** Where the app runs. One place, so tests can stand in for a phone. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorPlatformInfo() })
@@ -15,14 +16,18 @@ export abstract class PlatformInfo {
 
 export class CapacitorPlatformInfo extends PlatformInfo {
   private readonly platform = Capacitor.getPlatform();
+  constructor(private readonly win: Window = window) {
+    super();
+  }
   isDevice(): boolean {
     return Capacitor.isNativePlatform();
   }
   isIos(): boolean {
     return this.platform === 'ios';
   }
+  /** Also in a browser on an Android phone, which shows PDFs no better than the app's web view. */
   isAndroid(): boolean {
-    return this.platform === 'android';
+    return this.isDevice() ? this.platform === 'android' : isPlatform(this.win, 'android');
   }
   isWindows(): boolean {
     // Capacitor has no Windows target; kept so the push platform rule stays complete.

@@ -9,6 +9,8 @@ export interface BuildSettings {
   makerLogo: string;
   makerUrl: string;
   makerEmail: string;
+  /** Scheme and host of the online document viewer that shows PDFs on Android, no trailing slash. */
+  viewerUrl: string;
 }
 
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('build settings', {

@@ -214,4 +214,10 @@ describe('Overlays', () => {
     await overlays.alert('Required', 'Name is missing', buttons);
     expect(alerts).toEqual([{ options: { header: 'Required', message: 'Name is missing', buttons, backdropDismiss: false }, events: ['present'] }]);
   });
+
+  it('an alert with a subtitle hands it over as the line under the title', async () => {
+    const buttons = [{ text: 'OK' }];
+    await overlays.alert('Required', '', buttons, { subHeader: 'Message is required' });
+    expect(alerts.map((a) => a.options)).toEqual([{ header: 'Required', subHeader: 'Message is required', message: '', buttons, backdropDismiss: false }]);
+  });
 });

@@ -14,6 +14,10 @@ export interface LoadingOptions {
   spinner?: boolean;
 }
 
+export interface AlertOptions {
+  subHeader?: string;
+}
+
 export const TOAST_DURATION_MS = 3000;
 
 /**
@@ -84,9 +88,10 @@ export class Overlays {
     await sheet.present();
   }
 
-  async alert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
+  /** `subHeader`: a line under the title, above the message. */
+  async alert(header: string, message: string, buttons: AlertButton[], { subHeader }: AlertOptions = {}): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({ header, message, buttons, backdropDismiss: false });
+    const alert = await this.injector.get(AlertController).create({ header, ...(subHeader === undefined ? {} : { subHeader }), message, buttons, backdropDismiss: false });
     await alert.present();
   }
 }

@@ -23,10 +23,11 @@ import { FakeContacts, FakeDatePicker, FakeDevice } from './contact-fakes';
 import { BUILD_SETTINGS } from '../providers/build-settings';
 import { ScreenEntry, ScreenName } from '../app/app.module';
 import { Nav, NavParams } from '../providers/nav';
-import { LoadingHandle, LoadingOptions, Overlays } from '../providers/overlays';
+import { AlertOptions, LoadingHandle, LoadingOptions, Overlays } from '../providers/overlays';
 import { ParamsArg } from '../providers/screens';
 
 export const SERVER = 'https://club.test';
+export const VIEWER = 'https://viewer.test';
 
 /** In-memory platform store that records every operation, in the order carried out. */
 export class FakeBackend implements KeyValueBackend {
@@ -81,7 +82,7 @@ export class FakeNav implements Pick<Nav, 'push' | 'pushEntry' | 'setRoot' | 'po
 
 export class FakeOverlays {
   readonly toasts: { text: string; position: string }[] = [];
-  readonly alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
+  readonly alerts: { header: string; message: string; buttons: AlertButton[]; subHeader?: string }[] = [];
   /** `texts`: what `setText` wrote, once it has. */
   readonly loadings: { options: LoadingOptions; open: boolean; texts?: string[] }[] = [];
   readonly actionSheets: { header: string; buttons: ActionSheetButton[] }[] = [];
@@ -111,8 +112,8 @@ export class FakeOverlays {
   dismissToasts(): void {
     // Toast lifetimes are not modelled.
   }
-  async alert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
-    this.alerts.push({ header, message, buttons });
+  async alert(header: string, message: string, buttons: AlertButton[], options: AlertOptions = {}): Promise<void> {
+    this.alerts.push({ header, message, buttons, ...options });
   }
   openLoadings(): number {
     return this.loadings.filter((l) => l.open).length;
@@ -255,7 +256,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: BUILD_SETTINGS, useValue: { serverUrl: SERVER, makerLogo: '', makerUrl: '', makerEmail: '' } },
+      { provide: BUILD_SETTINGS, useValue: { serverUrl: SERVER, makerLogo: '', makerUrl: '', makerEmail: '', viewerUrl: VIEWER } },
       { provide: KeyValueBackend, useValue: fakes.backend },
       { provide: Nav, useValue: fakes.nav },
       { provide: Overlays, useValue: fakes.overlays },
