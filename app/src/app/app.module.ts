@@ -42,7 +42,7 @@ export const AppModule = [
   screen('Forumyenikategori', 'forumyenikategori', 'Forumyenikategori', () => import('../pages/forumyenikategori/forumyenikategori').then((m) => m.Forumyenikategori)),
   screen('forumkonular-page', 'kategori/:categoryId', 'Forumkonular'),
   screen('forumkonu-page', 'konu/:categoryId/:topicId', 'Forumkonu'),
-  screen('Forumyenikonu', 'forumyenikonu'),
+  screen('Forumyenikonu', 'forumyenikonu', 'Forumyenikonu', () => import('../pages/forumyenikonu/forumyenikonu').then((m) => m.Forumyenikonu)),
   screen('Duyurular', 'duyurular'),
   screen('Kitaplik', 'kitaplik'),
   screen('Dinamik', 'dinamik'),
