@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Fakes, SERVER, VIEWER, setUpFakes, settle } from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
+import { tokenWith } from '../../testing/tokens';
+import { Duyurular } from './duyurular';
+
+describe('Duyurular', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  const token = tokenWith({ exp: Math.floor(Date.now() / 1000) + 3600 });
+  const url = `${SERVER}/api/getBB`;
+  const announcements = [
+    { id: 3, konu: 'Gala dinner', tarih: '12.12.2026', duyuru: 'Dress code:\nblack tie <b>sharp</b>', link: 'https://club.test/documents/Gala%20menu.pdf' },
+    { id: 2, konu: 'Board meeting', tarih: '12.12.2026', duyuru: 'Agenda follows.', link: '' },
+    { id: 1, konu: 'Welcome', tarih: '01.11.2026', duyuru: 'New season.' },
+  ];
+
+  beforeEach(() => {
+    fakes = setUpFakes();
+    http = TestBed.inject(HttpTestingController);
+    fakes.backend.seed({ jwt: token });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  async function opened(reply: unknown) {
+    const view = renderScreen(Duyurular, {});
+    await settle();
+    const req = http.expectOne(url);
+    expect(req.request.body).toBe(`jwt=${token}`);
+    expect(view.texts('ion-card')).toEqual(['No active announcements']);
+    expect(fakes.overlays.openLoadings()).toBe(1);
+    req.flush(reply as object);
+    await settle();
+    expect(fakes.overlays.openLoadings()).toBe(0);
+    return view;
+  }
+
+  it('shows each announcement in reply order, its body as plain text with its line breaks, and a PDF row only with a link', async () => {
+    const view = await opened(announcements);
+    expect(view.texts('ion-card h2')).toEqual(['Gala dinner', 'Board meeting', 'Welcome']);
+    expect(view.texts('ion-card .date')).toEqual(['12.12.2026', '12.12.2026', '01.11.2026']);
+    const body = (view.fixture.nativeElement as HTMLElement).querySelector('.body')!;
+    expect(body.textContent).toBe('Dress code:\nblack tie <b>sharp</b>');
+    expect(body.querySelector('b')).toBeNull();
+    expect(getComputedStyle(body).whiteSpace).toBe('pre-line');
+    expect(view.texts('ion-card ion-button')).toEqual(['PDF']);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['null', null],
+    ['an object', { konu: 'Not a list' }],
+    ['a list of no records', [null, 'x', 4]],
+  ])('%s shows the empty card', async (_name, reply) => {
+    const view = await opened(reply);
+    expect(view.texts('ion-card')).toEqual(['No active announcements']);
+  });
+
+  it('an element that is no record is left out, the others stay', async () => {
+    const view = await opened([announcements[1], 'x', announcements[2]]);
+    expect(view.texts('ion-card h2')).toEqual(['Board meeting', 'Welcome']);
+  });
+
+  it('a failed request shows the empty card and no message', async () => {
+    const view = renderScreen(Duyurular, {});
+    await settle();
+    http.expectOne(url).flush('', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(view.texts('ion-card')).toEqual(['No active announcements']);
+    expect(fakes.overlays.openLoadings()).toBe(0);
+    expect(fakes.overlays.toasts).toEqual([]);
+  });
+
+  it('a reply after the screen has left is dropped, and its overlay closed when it left', async () => {
+    const view = renderScreen(Duyurular, {});
+    await settle();
+    const req = http.expectOne(url);
+    const screen = view.screen;
+    view.destroy();
+    await settle();
+    expect(fakes.overlays.openLoadings()).toBe(0);
+    req.flush(announcements);
+    await settle();
+    expect(screen.duyurular()).toEqual([]);
+  });
+
+  it('a missing token sends nothing and returns to the login screen', async () => {
+    fakes.backend.data.clear();
+    renderScreen(Duyurular, {});
+    await settle();
+    http.expectNone(url);
+    expect(fakes.nav.calls).toEqual([['setRoot', 'HomePage', {}]]);
+    expect(fakes.overlays.openLoadings()).toBe(0);
+  });
+
+  describe('the PDF button', () => {
+    it.each([
+      ['elsewhere, the address as it is', false, 'https://club.test/documents/Gala%20menu.pdf'],
+      ['on Android, through the viewer', true, `${VIEWER}/gview?embedded=true&url=https%3A%2F%2Fclub.test%2Fdocuments%2FGala%2520menu.pdf`],
+    ])('%s, in the window over the app', async (_name, android, expected) => {
+      fakes.platform.android = android;
+      const view = await opened(announcements);
+      view.click('ion-card ion-button', 'PDF');
+      await settle();
+      expect(fakes.inAppWindow.opened).toEqual([expected]);
+      expect(fakes.browser.opened).toEqual([]);
+    });
+
+    it.each([
+      ['a path on the server', '/documents/a.pdf', ['https://club.test/documents/a.pdf']],
+      ['a script', 'javascript:alert(1)', []],
+      ['a data address', 'data:application/pdf;base64,AAAA', []],
+    ])('%s: %s', async (_name, link, opened) => {
+      const view = await openedWith(link);
+      view.click('ion-card ion-button', 'PDF');
+      await settle();
+      expect(fakes.inAppWindow.opened).toEqual(opened);
+    });
+
+    it('a window that cannot open only goes to the log', async () => {
+      fakes.inAppWindow.open = () => Promise.reject(new Error('no window'));
+      const view = await opened(announcements);
+      await view.screen.openLink('https://club.test/a.pdf');
+      expect(console.log).toHaveBeenCalledWith('announcement document could not be opened', expect.any(Error));
+      expect(fakes.overlays.toasts).toEqual([]);
+    });
+
+    async function openedWith(link: string) {
+      return opened([{ ...announcements[0], link }]);
+    }
+  });
+});
