@@ -165,6 +165,7 @@ describe('display forms of messages', () => {
 
   it('a topic card shows the excerpt, thumbnails, file icons, likes, time and flags, and keeps the record', () => {
     expect(topicCard(record, forumURL, relative)).toEqual({
+      id: 4,
       record,
       html: `first line<br />${words(24)}... <br />[Continues]`,
       pictures: [`${forumURL}tmb_a.png`],
@@ -189,7 +190,7 @@ describe('display forms of messages', () => {
     ['no message, time or attachment', { id: 1 }],
     ['a comment whose attachment is "null"', { id: 1, attachment: 'null', message: '' }],
   ])('%s gives empty parts', (_name, bare) => {
-    expect(messageView(bare, forumURL, relative)).toEqual({ record: bare, html: '', pictures: [], files: [], time: '<>' });
+    expect(messageView(bare, forumURL, relative)).toEqual({ id: 1, record: bare, html: '', pictures: [], files: [], time: '<>' });
   });
 });
 

@@ -152,6 +152,7 @@ export interface FileCell {
 
 /** What a message card shows, beside the record as received (which the composer is handed). */
 export interface MessageView {
+  id: Id;
   record: ForumRecord;
   /** Sanitised on display: shown through `[innerHTML]`. */
   html: string;
@@ -185,6 +186,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 /** A topic card of the list: the excerpt, attachments, likes and the relative time. */
 export function topicCard(record: ForumRecord, forumURL: string, relativeTime: (value: string) => string): TopicCard {
   return {
+    id: record.id,
     record,
     html: shrinkText(text(record.message)),
     ...attachmentsView(record, forumURL),
@@ -198,6 +200,7 @@ export function topicCard(record: ForumRecord, forumURL: string, relativeTime: (
 /** A topic or comment of the topic view: the whole text in display form. */
 export function messageView(record: ForumRecord, forumURL: string, relativeTime: (value: string) => string): MessageView {
   return {
+    id: record.id,
     record,
     html: displayForm(text(record.message)),
     ...attachmentsView(record, forumURL),

@@ -1,0 +1,129 @@
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { BackButton } from '../../components/back-button/back-button';
+import { ForumPicture, PictureStrip } from '../../components/forum-pictures/forum-pictures';
+import { PLACEHOLDER_PHOTO } from '../uyedetay/member-card';
+import { Events } from '../../providers/events';
+import { TopicCard, authorPhotoAddress, forumRecord, forumRecords, isOne, topicCard } from '../../providers/forum';
+import { Nav } from '../../providers/nav';
+import { calcTimeDiff } from '../../providers/relative-time';
+import { Requests, TOKEN } from '../../providers/requests';
+import { Id, ParamsOf } from '../../providers/screens';
+import { Shareprovider } from '../../providers/shareprovider';
+import { emptyPaging, applyPage, hasMore, nextPage, requestPage } from '../../providers/topic-paging';
+
+addIcons({ 'arrow-down': arrowDown });
+
+/** A pull-to-refresh or endless-scroll control, finished when its request has ended. */
+export interface Finishable {
+  complete(): unknown;
+}
+
+/** The topics of one category, paged in as the member scrolls. */
+@Component({
+  selector: 'page-forumkonular',
+  templateUrl: 'forumkonular.html',
+  styleUrl: 'forumkonular.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ForumPicture,
+    PictureStrip,
+  ],
+})
+export class Forumkonular implements OnInit {
+  readonly params = input.required<ParamsOf<'forumkonular-page'>>();
+  readonly paging = signal(emptyPaging<TopicCard>());
+  /** A hidden topic stays in the list, and counts toward its length, but only moderators see it. */
+  readonly cards = computed(() => {
+    const { topics, level } = this.paging();
+    return (topics ?? []).filter((card) => !card.hidden || isOne(level));
+  });
+  readonly moreToLoad = computed(() => hasMore(this.paging()));
+  readonly placeholderPhoto = PLACEHOLDER_PHOTO;
+
+  private readonly requests = inject(Requests);
+  private readonly nav = inject(Nav);
+  private readonly events = inject(Events);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly forumURL: string;
+  private readonly photosURL: string;
+
+  constructor() {
+    const shares = inject(Shareprovider).getShares();
+    this.forumURL = shares.forumURL;
+    this.photosURL = shares.photosURL;
+  }
+
+  ngOnInit(): void {
+    void this.getTopics(true, undefined, undefined, 0);
+    this.events.subscribe('forumtopics:refresh', (refresh) => refresh === true && void this.getTopics(false, undefined, undefined, 0), this.destroyRef);
+  }
+
+  /** Loads one page; page 0 replaces the list, the page after the counter is appended. */
+  async getTopics(overlay: boolean, refresher: Finishable | undefined, infinite: Finishable | undefined, page: number): Promise<void> {
+    const sent = requestPage(this.paging(), page);
+    this.paging.set(sent.state);
+    const outcome = await this.requests.send({
+      key: 'forumKonular',
+      fields: [
+        ['jwt', TOKEN],
+        ['id', this.params().categoryId],
+        ['page', page],
+      ],
+      owner: this.destroyRef,
+      overlay: overlay ? {} : undefined,
+    });
+    const reply = outcome.kind === 'data' ? forumRecord(outcome.body) : undefined;
+    if (outcome.kind === 'data' && !reply) console.log('getTopics: a reply that is no record');
+    if (reply) {
+      const now = new Date();
+      const topics = Array.isArray(reply['topics']) ? forumRecords(reply['topics']).map((record) => topicCard(record, this.forumURL, (value) => calcTimeDiff(value, 'list', now))) : undefined;
+      this.paging.update((state) => applyPage(state, sent.ticket, { topics, topicsTotal: reply['topicsTotal'], level: reply['level'] }));
+    }
+    void refresher?.complete();
+    void infinite?.complete();
+  }
+
+  doRefresh(event: Event): void {
+    void this.getTopics(false, event.target as unknown as Finishable, undefined, 0);
+  }
+
+  doInfinite(event: Event): void {
+    void this.getTopics(false, undefined, event.target as unknown as Finishable, nextPage(this.paging()));
+  }
+
+  selectTopic(id: Id): void {
+    void this.nav.push('forumkonu-page', { topicId: id, categoryId: this.params().categoryId });
+  }
+
+  addTopic(): void {
+    void this.nav.push('Forumyenikonu', { categoryId: this.params().categoryId });
+  }
+
+  authorPhoto(card: TopicCard): string {
+    return authorPhotoAddress(this.photosURL, card.record.msg_from_mid);
+  }
+}
