@@ -48,11 +48,11 @@ export const AppModule = [
   screen('Dinamik', 'dinamik', 'Dinamik', () => import('../pages/dinamik/dinamik').then((m) => m.Dinamik)),
   screen('Icerik', 'icerik', 'Icerik', () => import('../pages/icerik/icerik').then((m) => m.Icerik)),
   screen('Hakkinda', 'hakkinda', 'Hakkinda', () => import('../pages/hakkinda/hakkinda').then((m) => m.Hakkinda)),
-  screen('Galeri', 'galeri'),
-  screen('Galeridetay', 'galeridetay'),
-  screen('Ajanda', 'ajanda'),
-  screen('Lokasyonlar', 'lokasyonlar'),
-  screen('LatlongselectPage', 'latlongselect'),
+  screen('Galeri', 'galeri', 'Galeri', () => import('../pages/galeri/galeri').then((m) => m.Galeri)),
+  screen('Galeridetay', 'galeridetay', 'Galeridetay', () => import('../pages/galeridetay/galeridetay').then((m) => m.Galeridetay)),
+  screen('Ajanda', 'ajanda', 'Ajanda', () => import('../pages/ajanda/ajanda').then((m) => m.Ajanda)),
+  screen('Lokasyonlar', 'lokasyonlar', 'Lokasyonlar', () => import('../pages/lokasyonlar/lokasyonlar').then((m) => m.Lokasyonlar)),
+  screen('LatlongselectPage', 'latlongselect', 'LatlongselectPage', () => import('../pages/latlongselect/latlongselect').then((m) => m.LatlongselectPage)),
 ] as const;
 
 /** Every screen's registry name; navigation takes nothing else. */

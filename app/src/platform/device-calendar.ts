@@ -12,7 +12,7 @@ export interface CalendarEntry {
 /** The device calendar: an event written straight into its default calendar; a browser downloads it. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (inject(PlatformInfo).isDevice() ? new NativeDeviceCalendar() : new WebDeviceCalendar(document)),
+  useFactory: () => (inject(PlatformInfo).isDevice() ? new NativeDeviceCalendar() : new WebDeviceCalendar()),
 })
 export abstract class DeviceCalendar {
   abstract createEvent(entry: CalendarEntry): Promise<void>;

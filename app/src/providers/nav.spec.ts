@@ -39,6 +39,13 @@ class FakeStack extends EventTarget {
 class FakeWindow extends EventTarget {
   entries = ['/'];
   index = 0;
+  constructor(loadedAt = '/') {
+    super();
+    this.entries = [loadedAt];
+  }
+  get location() {
+    return { pathname: this.entries[this.index] };
+  }
   history = {
     pushState: (_state: unknown, _title: string, url: string) => {
       this.entries = [...this.entries.slice(0, this.index + 1), url];
@@ -94,7 +101,14 @@ describe('Nav', () => {
 
   it('opens nothing for a screen that is not part of the app yet, and says so in the debug log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await nav.push('Ajanda');
+    const entry = findScreen('Ajanda') as { load?: unknown };
+    const load = entry.load;
+    entry.load = undefined;
+    try {
+      await nav.push('Ajanda');
+    } finally {
+      entry.load = load;
+    }
     expect(stack.views).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('Navigation to Ajanda: this screen is not part of the app yet');
   });
@@ -138,6 +152,18 @@ describe('Nav', () => {
     await settle();
     expect([win.url, win.index]).toEqual(['/landing', 0]);
     expect(overlays.toasts).toEqual([]);
+  });
+
+  it('keeps the path the app was loaded at for one taker, though the first screen rewrites the address', async () => {
+    const reloaded = new FakeWindow('/latlongselect');
+    const stackAgain = new FakeStack();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }] });
+    const fresh = TestBed.inject(Nav);
+    fresh.attach(stackAgain as unknown as HTMLIonNavElement, reloaded as unknown as Window);
+    await fresh.setRoot('HomePage');
+    await settle();
+    expect([reloaded.url, fresh.takeStartPath(), fresh.takeStartPath()]).toEqual(['/home', '/latlongselect', undefined]);
   });
 
   it('pops when the browser goes back, and stays at the root', async () => {

@@ -21,11 +21,15 @@ export class Nav {
   private popFromHistory = false;
   private pendingHistoryMoves: string[] = [];
   private sync: Promise<void> = Promise.resolve();
+  /** The path the app was loaded at, until a login has taken it. */
+  private startPath: string | undefined;
 
   /** Hands the stack's element to the provider; called once by the root component. */
   attach(el: HTMLIonNavElement, win: Window = window): void {
     this.el = el;
     this.win = win;
+    // Read before the first screen writes its own address into the history.
+    this.startPath = win.location.pathname;
     el.addEventListener('ionNavDidChange', () => {
       this.sync = this.sync.then(() => this.afterChange());
     });
@@ -49,6 +53,13 @@ export class Nav {
   /** Empties the stack and makes the named screen its only entry. */
   async setRoot<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): Promise<void> {
     await this.show('setRoot', name, params ?? {});
+  }
+
+  /** The path the app was loaded at, once: later calls give undefined. */
+  takeStartPath(): string | undefined {
+    const path = this.startPath;
+    this.startPath = undefined;
+    return path;
   }
 
   /** The class name of the screen on top, or undefined on an empty stack. */

@@ -60,9 +60,16 @@ export class FakeBackend implements KeyValueBackend {
 }
 
 /** Records navigation calls; a screen found at run time is recorded as a push of its name. */
-export class FakeNav implements Pick<Nav, 'push' | 'pushEntry' | 'setRoot' | 'pop' | 'topName'> {
+export class FakeNav implements Pick<Nav, 'push' | 'pushEntry' | 'setRoot' | 'pop' | 'topName' | 'takeStartPath'> {
   readonly calls: [op: 'push' | 'setRoot' | 'pop', name?: string, params?: NavParams][] = [];
   top: string | undefined = undefined;
+  /** The path the app was loaded at, until taken. */
+  startPath: string | undefined = undefined;
+  takeStartPath(): string | undefined {
+    const path = this.startPath;
+    this.startPath = undefined;
+    return path;
+  }
   async push<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): Promise<void> {
     this.calls.push(['push', name, params ?? {}]);
   }

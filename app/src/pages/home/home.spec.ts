@@ -257,6 +257,50 @@ describe('HomePage', () => {
     });
   });
 
+  describe('the address the app was loaded at', () => {
+    /** A password login, or a token login once a token is stored. */
+    async function logIn(reply: LoginResponse): Promise<void> {
+      const withToken = fakes.backend.data.has('jwt');
+      const screen = await enter();
+      if (!withToken) {
+        screen.loginData.username.set('a@b.c');
+        screen.loginData.password.set('secret');
+        void screen.doLogin();
+        await settle();
+      }
+      http.expectOne(`${SERVER}/api/${withToken ? 'loginJWT' : 'login'}`).flush(reply);
+      await settle();
+    }
+
+    const openEvents = { events: [{ id: 3, date: '2027-01-10 19:00:00', question: 'Will you attend?' }] };
+
+    it.each<[string, string, Partial<LoginResponse>, string]>([
+      ['the map pin screen opens above Landing', '/latlongselect', {}, 'Landing'],
+      ['the agenda opens above the event questions', '/ajanda', openEvents, 'Organizasyon'],
+    ])('%s, after the new root and only for the first login', async (_name, path, overrides, root) => {
+      fakes.nav.startPath = path;
+      const reply = loginReply(overrides);
+      await logIn(reply);
+      const screen = { '/latlongselect': 'LatlongselectPage', '/ajanda': 'Ajanda' }[path];
+      expect(fakes.nav.calls.map(([op, name]) => [op, name])).toEqual([
+        ['setRoot', root],
+        ['push', screen],
+      ]);
+      await logIn(reply);
+      expect(fakes.nav.calls.map(([op, name]) => [op, name])).toEqual([
+        ['setRoot', root],
+        ['push', screen],
+        ['setRoot', root],
+      ]);
+    });
+
+    it.each(['/landing', '/home', '/uyedetay', '/kategori/3', '/nowhere', '/'])('%s opens nothing above the root', async (path) => {
+      fakes.nav.startPath = path;
+      await logIn(loginReply());
+      expect(fakes.nav.calls).toEqual([['setRoot', 'Landing', {}]]);
+    });
+  });
+
   it('the two buttons push the reset and application screens', async () => {
     const screen = await enter();
     screen.sifresifirla();

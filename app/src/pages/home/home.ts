@@ -16,6 +16,7 @@ import { Outcome, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts } from '../../provid
 import { Requests } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
+import { startScreen } from '../../providers/start-path';
 import { Store } from '../../providers/store';
 import { tokenState } from '../../providers/token-expiry';
 
@@ -155,8 +156,10 @@ export class HomePage {
     void this.store.set('cid', reply.cid);
     void this.store.set('jwt', reply.jwt);
     this.shares.setLoginResponse(reply);
-    if (Array.isArray(reply.events) && reply.events.length > 0) void this.nav.setRoot('Organizasyon', { loginResponse: reply });
-    else void this.nav.setRoot('Landing');
+    const root = Array.isArray(reply.events) && reply.events.length > 0 ? this.nav.setRoot('Organizasyon', { loginResponse: reply }) : this.nav.setRoot('Landing');
+    // An address the app was loaded at (a reload, a shared link) opens its screen above the root, once.
+    const start = startScreen(this.nav.takeStartPath());
+    if (start) void root.then(() => this.nav.push(start));
   }
 
   private async offerBiometric(): Promise<void> {

@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
+import { tokenWith } from '../../testing/tokens';
+import { Galeridetay } from './galeridetay';
+
+describe('Galeridetay', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  const token = tokenWith({ exp: Math.floor(Date.now() / 1000) + 3600 });
+  const hash = '0123456789abcdef0123456789abcdef';
+  const dizin = { ad: 'Summer Picnic', hash };
+  const pictures = ['a.jpg', 'b.jpg', 'Board dinner (2).jpg', 'd.jpg', 'e.jpg'];
+
+  beforeEach(() => {
+    fakes = setUpFakes();
+    http = TestBed.inject(HttpTestingController);
+    fakes.backend.seed({ jwt: token });
+  });
+
+  afterEach(() => http.verify());
+
+  async function opened(answer: (req: TestRequest) => void) {
+    const view = renderScreen(Galeridetay, { dizin });
+    expect(view.texts('ion-title')).toEqual(['Summer Picnic']);
+    await settle();
+    const req = http.expectOne(`${SERVER}/api/galeriList`);
+    expect([req.request.body, fakes.overlays.openLoadings()]).toEqual([`jwt=${token}&hash=${hash}`, 1]);
+    answer(req);
+    await settle();
+    expect(fakes.overlays.openLoadings()).toBe(0);
+    const element = view.fixture.nativeElement as HTMLElement;
+    const cells = () => (view.fixture.detectChanges(), [...element.querySelectorAll<HTMLButtonElement>('.grid > button.cell')]);
+    return { view, cells };
+  }
+
+  it('lays the thumbnails out in reply order, each lazily loaded with a spinner until it has come', async () => {
+    const { cells } = await opened((req) => req.flush(pictures.map((ad) => ({ ad }))));
+    const images = cells().map((cell) => cell.querySelector('img')!);
+    expect(images.map((img) => img.getAttribute('src'))).toEqual(pictures.map((name) => `${SERVER}/galeridepo/${hash}/tmb_${name}`));
+    expect(images.every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
+    expect(cells().map((cell) => cell.querySelectorAll('.spinner').length)).toEqual([1, 1, 1, 1, 1]);
+
+    images[1].dispatchEvent(new Event('load'));
+    images[3].dispatchEvent(new Event('error'));
+    expect(cells().map((cell) => [cell.querySelectorAll('.spinner').length, cell.querySelector('img')?.classList.contains('shown') ?? 'none'])).toEqual([
+      [1, false],
+      [0, true],
+      [1, false],
+      [0, 'none'],
+      [1, false],
+    ]);
+  });
+
+  it('a tap shows the full picture, its name put in unchanged', async () => {
+    const { cells } = await opened((req) => req.flush(pictures.map((ad) => ({ ad }))));
+    cells()[2].click();
+    await settle();
+    expect(fakes.device.calls).toEqual([['viewer', `${SERVER}/galeridepo/${hash}/Board dinner (2).jpg`]]);
+  });
+
+  it('leaves out elements that are no picture record', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { cells } = await opened((req) => req.flush([{ ad: 'a.jpg' }, 'b.jpg', { ad: 3 }, null, { ad: 'c.jpg' }]));
+    expect(cells().map((cell) => cell.getAttribute('aria-label'))).toEqual(['a.jpg', 'c.jpg']);
+  });
+
+  it.each([
+    ['an empty reply', (req: TestRequest) => req.flush([])],
+    ['a null reply', (req: TestRequest) => req.flush(null)],
+    ['an object reply', (req: TestRequest) => req.flush({ ad: 'a.jpg' })],
+    ['a transport failure', (req: TestRequest) => req.flush('', { status: 500, statusText: 'Server Error' })],
+  ])('%s leaves the page blank without a message', async (_name, answer) => {
+    const { cells } = await opened(answer);
+    expect(cells()).toEqual([]);
+    expect(fakes.overlays.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no album', {}],
+    ['an album without its key', { dizin: { ad: 'Lost' } }],
+  ])('pushed with %s: nothing is sent and nothing breaks', async (_name, params) => {
+    const view = renderScreen(Galeridetay, params);
+    await settle();
+    http.expectNone(`${SERVER}/api/galeriList`);
+    expect([view.texts('ion-title'), fakes.overlays.loadings]).toEqual([[''], []]);
+  });
+
+  it('left before the reply: the overlay closes at once and the late reply is dropped', async () => {
+    const view = renderScreen(Galeridetay, { dizin });
+    await settle();
+    const req = http.expectOne(`${SERVER}/api/galeriList`);
+    const screen = view.screen;
+    view.destroy();
+    expect(fakes.overlays.openLoadings()).toBe(0);
+    req.flush([{ ad: 'a.jpg' }]);
+    await settle();
+    expect(screen.cells()).toEqual([]);
+  });
+});

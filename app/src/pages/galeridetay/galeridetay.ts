@@ -1,0 +1,70 @@
+import { Component, DestroyRef, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../../components/back-button/back-button';
+import { PhotoViewer } from '../../platform/photo-viewer';
+import { PictureCell, galleryFolder, pictureCell, replyRecords } from '../../providers/places';
+import { Requests, TOKEN } from '../../providers/requests';
+import { ParamsOf } from '../../providers/screens';
+import { Shareprovider } from '../../providers/shareprovider';
+
+/** A cell of the grid and how far its thumbnail has come. */
+export interface GridCell extends PictureCell {
+  name: string;
+  thumbnailState: WritableSignal<'loading' | 'shown' | 'failed'>;
+}
+
+/** The pictures of one album in two columns; a tap shows one full size. */
+@Component({
+  selector: 'page-galeridetay',
+  templateUrl: 'galeridetay.html',
+  styleUrl: 'galeridetay.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+})
+export class Galeridetay implements OnInit {
+  /** Optional: a push notice may name the screen without an album. */
+  readonly params = input<Partial<ParamsOf<'Galeridetay'>>>({});
+  readonly folder = computed(() => galleryFolder(this.params().dizin));
+  readonly cells = signal<GridCell[]>([]);
+
+  private readonly requests = inject(Requests);
+  private readonly shares = inject(Shareprovider);
+  private readonly viewer = inject(PhotoViewer);
+  private readonly destroyRef = inject(DestroyRef);
+
+  ngOnInit(): void {
+    const folder = this.folder();
+    if (folder) void this.load(folder.hash);
+  }
+
+  async showPhoto(url: string): Promise<void> {
+    try {
+      await this.viewer.show(url);
+    } catch (error) {
+      console.log('photo viewer failed', error);
+    }
+  }
+
+  private async load(hash: string): Promise<void> {
+    const outcome = await this.requests.send({
+      key: 'galleryList',
+      fields: [
+        ['jwt', TOKEN],
+        ['hash', hash],
+      ],
+      owner: this.destroyRef,
+      overlay: {},
+    });
+    if (outcome.kind !== 'data') return;
+    const base = this.shares.getShares().galleryURL;
+    this.cells.set(
+      replyRecords(outcome.body, 'galleryList')
+        .map((record) => record['ad'])
+        .filter((name): name is string => typeof name === 'string')
+        .map((name) => ({ ...pictureCell(base, hash, name), name, thumbnailState: signal('loading' as const) })),
+    );
+  }
+}
