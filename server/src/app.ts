@@ -14,6 +14,7 @@ import type { ServerContext } from './http/context.js';
 import { deviceRoutes } from './http/device.js';
 import { parseFormBody } from './http/form-body.js';
 import { clientErrorHandler, frameworkError } from './http/framework-errors.js';
+import { forumRoutes } from './http/forum.js';
 import { memberArea } from './http/guard.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
 import { memberRoutes } from './http/members.js';
@@ -166,7 +167,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await passwordResetRoutes(app, ctx);
   await applicationRoutes(app, ctx);
   // Every endpoint that takes the login token, behind the member guard.
-  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes]));
+  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes]));
   // The officers' console, with sessions of its own.
   await app.register(consoleArea(ctx, [consoleSignIn], [consoleSession, consoleRoles, consoleAudit]));
   await staticRoutes(app, settings);

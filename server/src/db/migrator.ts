@@ -2,6 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from '../../migrations/001_initial.js';
 import * as tokensValidAfter from '../../migrations/002_tokens_valid_after.js';
 import * as memberSearch from '../../migrations/003_member_search.js';
+import * as forum from '../../migrations/004_forum.js';
 import * as content from '../../migrations/005_content.js';
 import * as consoleTables from '../../migrations/006_console.js';
 import type { ClubDb } from './connection.js';
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_tokens_valid_after': tokensValidAfter,
   '003_member_search': memberSearch,
+  '004_forum': forum,
   '005_content': content,
   '006_console': consoleTables,
 };
@@ -21,7 +23,9 @@ const provider: MigrationProvider = {
 };
 
 export async function migrateToLatest(db: ClubDb): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Numbers are handed out ahead of time, so a club may already run a later one than a newly added
+  // migration: the missing ones are applied in number order all the same.
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '');

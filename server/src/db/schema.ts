@@ -204,6 +204,51 @@ export interface LocationsTable {
   koordinat: string | null;
 }
 
+export interface ForumCategoriesTable {
+  id: Generated<number>;
+  title: string;
+  description: Generated<string>;
+  /** Stored file name under <data>/forum/, its thumbnail tmb_<name>; '' without a picture. */
+  image: Generated<string>;
+  created_at: string;
+}
+
+export interface ForumMessagesTable {
+  id: Generated<number>;
+  category_id: number;
+  /** 0 for a topic; a comment's topic id. */
+  parent_id: Generated<number>;
+  title: Generated<string>;
+  /** HTML as sanitised on write. */
+  message: string;
+  /** null once the author has left the club. */
+  author_id: number | null;
+  /** JSON list of stored file names under <data>/forum/. */
+  attachment: Generated<string>;
+  /** Topics only, 0 or 1: sticky, closed for comments, hidden from members who are not moderators. */
+  type: Generated<number>;
+  closed: Generated<number>;
+  hidden: Generated<number>;
+  comment_count: Generated<number>;
+  /** ISO times; a topic's last_activity is the newest creation in it. */
+  created_at: string;
+  last_activity: string;
+}
+
+export interface ForumLikesTable {
+  topic_id: number;
+  member_id: number;
+  created_at: string;
+}
+
+export interface ForumWatchesTable {
+  topic_id: number;
+  member_id: number;
+  created_at: string;
+  /** When the watcher was last mailed about a comment in the topic. */
+  mailed_at: string | null;
+}
+
 export interface SeedStateTable {
   name: string;
   applied_at: string;
@@ -220,6 +265,10 @@ export interface Database {
   password_resets: PasswordResetsTable;
   applications: ApplicationsTable;
   seed_state: SeedStateTable;
+  forum_categories: ForumCategoriesTable;
+  forum_messages: ForumMessagesTable;
+  forum_likes: ForumLikesTable;
+  forum_watches: ForumWatchesTable;
   member_roles: MemberRolesTable;
   console_sessions: ConsoleSessionsTable;
   audit_log: AuditLogTable;

@@ -1,0 +1,90 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { HttpError } from '../http/errors.js';
+import { UPLOAD_TEMP_FOLDER } from '../settings.js';
+import { MAX_INPUT_PIXELS } from './photos.js';
+
+export const FORUM_FOLDER = 'forum';
+
+/** Picture formats sharp recognises, with the extension they are stored under; the app shows these as pictures. */
+const PICTURES: Record<string, string> = { jpeg: 'jpg', png: 'png', gif: 'gif' };
+const PICTURE_EXTENSIONS = new Set(Object.values(PICTURES));
+
+/** Longest side of a picture's thumbnail `tmb_<name>`. */
+export const THUMBNAIL_SIDE = 400;
+
+/** Extensions a client name may hand on: lower case letters and digits. */
+const EXTENSION = /^[a-z0-9]{1,10}$/;
+
+export const notAPicture = () => new HttpError(415, 'The picture must be a JPEG, PNG or GIF');
+
+/**
+ * The extension a stored file gets: a recognised picture's by its content; any other file keeps
+ * the client name's, lower-cased, unless it claims a picture type or is no plain extension.
+ */
+export function storedExtension(pictureFormat: string | undefined, clientName: string): string {
+  if (pictureFormat !== undefined) return PICTURES[pictureFormat] ?? '';
+  const dot = clientName.lastIndexOf('.');
+  const extension = dot === -1 ? '' : clientName.slice(dot + 1).toLowerCase();
+  return EXTENSION.test(extension) && !PICTURE_EXTENSIONS.has(extension) ? extension : '';
+}
+
+async function pictureFormat(file: string): Promise<string | undefined> {
+  try {
+    const { format } = await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    return format !== undefined && format in PICTURES ? format : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface StoreOptions {
+  /** Refuse anything but a picture (415). */
+  picturesOnly?: boolean;
+}
+
+/**
+ * Moves an upload into the forum folder under a random name and gives that name. A picture also
+ * gets its thumbnail; a file that only claims to be one is stored as a plain file.
+ */
+export async function storeForumFile(dataDir: string, upload: string, clientName: string, options: StoreOptions = {}): Promise<string> {
+  let format = await pictureFormat(upload);
+  const folder = path.join(dataDir, FORUM_FOLDER);
+  const thumbnail = path.join(dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
+  try {
+    if (format !== undefined) {
+      try {
+        await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+          .rotate()
+          .resize({ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, fit: 'inside', withoutEnlargement: true })
+          .toFormat(format as 'jpeg' | 'png' | 'gif')
+          .toFile(thumbnail);
+      } catch {
+        // A header sharp knows over a body it cannot decode: no picture after all.
+        format = undefined;
+      }
+    }
+    if (format === undefined && options.picturesOnly) throw notAPicture();
+    const extension = storedExtension(format, clientName);
+    const name = `${randomBytes(16).toString('hex')}${extension === '' ? '' : `.${extension}`}`;
+    await rename(upload, path.join(folder, name));
+    if (format !== undefined) await rename(thumbnail, path.join(folder, `tmb_${name}`));
+    return name;
+  } finally {
+    await rm(thumbnail, { force: true });
+  }
+}
+
+/** Removes stored files and their thumbnails; names that are not there are passed over. */
+export async function removeForumFiles(dataDir: string, names: readonly string[]): Promise<void> {
+  const folder = path.join(dataDir, FORUM_FOLDER);
+  await Promise.all(
+    names
+      // Only names this store gave out: never a path.
+      .filter((name) => name !== '' && path.basename(name) === name && !name.startsWith('.'))
+      .flatMap((name) => [name, `tmb_${name}`])
+      .map((name) => rm(path.join(folder, name), { force: true })),
+  );
+}
