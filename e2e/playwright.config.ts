@@ -25,7 +25,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    // E2E_SERVER and E2E_APP_DIR point a run at builds of its own (several runs side by side).
+    // E2E_SERVER, E2E_APP_DIR and E2E_ADMIN_DIR point a run at builds of its own (several runs side by side).
     command: `node ${process.env.E2E_SERVER ?? '../server/dist/src/main.js'}`,
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
@@ -36,6 +36,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
+      ...(process.env.E2E_ADMIN_DIR ? { ADMIN_DIR: process.env.E2E_ADMIN_DIR } : {}),
       DEMO_PASSWORD: 'ambrel-demo',
       // Every test signs in from the same address.
       RATE_LIMIT_MAX: '1000',

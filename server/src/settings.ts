@@ -12,6 +12,7 @@
  * SESSION_MAX_DAYS      longest time a sign-in is renewed by token logins before the password (or a
  *                       registered device) is asked for again (default 365).
  * APP_DIR               the built app served at / (default <repo>/app/www/browser).
+ * ADMIN_DIR             the built officers' console served at /admin/ (default <repo>/admin/www/browser).
  * PUBLIC_URL            base for absolute addresses (banner pictures, reset links), e.g. https://club.example.org;
  *                       when unset the request's own address if its Host names this machine on PORT,
  *                       else http://localhost:<PORT>.
@@ -57,6 +58,7 @@ export interface Settings {
   tokenTtlSeconds: number;
   sessionMaxDays: number;
   appDir: string;
+  adminDir: string;
   publicUrl: string | null;
   corsOrigins: string[];
   smtpUrl: string | null;
@@ -198,6 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlSeconds: positiveInt(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     sessionMaxDays: positiveInt(env, 'SESSION_MAX_DAYS', 365),
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(repoDir, 'app', 'www', 'browser')),
+    adminDir: path.resolve(text(env, 'ADMIN_DIR') ?? path.join(repoDir, 'admin', 'www', 'browser')),
     publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
       .split(',')

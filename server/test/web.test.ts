@@ -216,3 +216,39 @@ describe('CORS on the API', () => {
     expect(res.json()).toEqual([]);
   });
 });
+
+describe('serving the officers\' console beside the app', () => {
+  let server: TestServer;
+  let dirs: string[];
+
+  beforeAll(async () => {
+    dirs = [await mkdtemp(path.join(os.tmpdir(), 'club-app-')), await mkdtemp(path.join(os.tmpdir(), 'club-admin-'))];
+    const [appDir, adminDir] = dirs as [string, string];
+    await writeWithCopies(path.join(appDir, 'index.html'), INDEX);
+    await writeWithCopies(path.join(adminDir, 'index.html'), '<!doctype html><base href="/admin/"><console-root></console-root>');
+    await writeWithCopies(path.join(adminDir, 'main-WXYZ5678.js'), MAIN);
+    server = await startServer({ APP_DIR: appDir, ADMIN_DIR: adminDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/admin/', 'console-root'],
+    ['/admin/members', 'console-root'],
+    ['/admin', 'console-root'],
+    ['/rehber', 'app-root'],
+  ])('GET %s sends the page of its front end', async (url, root) => {
+    const res = await server.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(root);
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('sends the console\'s scripts for good and a missing one as missing', async () => {
+    const main = await server.app.inject({ url: '/admin/main-WXYZ5678.js', headers: { 'accept-encoding': 'identity' } });
+    expect([main.statusCode, main.body, main.headers['cache-control']]).toEqual([200, MAIN, 'public, max-age=31536000, immutable']);
+    expect((await server.app.inject({ url: '/admin/main-00000000.js' })).statusCode).toBe(404);
+  });
+});

@@ -87,23 +87,29 @@ function insideBase(base: string, prefix: string) {
   };
 }
 
-export async function staticRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
-  const appBuilt = existsSync(path.join(settings.appDir, 'index.html'));
-  if (appBuilt) {
-    const appFiles = {
-      root: settings.appDir,
+/** A built front end (its index.html, hashed scripts, assets) under a path prefix; false when it is not built. */
+async function frontEnd(app: FastifyInstance, root: string, prefix: string): Promise<boolean> {
+  if (!existsSync(path.join(root, 'index.html'))) return false;
+  await app.register(async (scope) => {
+    scope.addHook('onSend', async (_request, reply) => varyOnEncoding(reply));
+    await scope.register(fastifyStatic, {
+      root,
+      prefix,
       cacheControl: false,
       // The build writes .br and .gz copies beside each file: no compression work per request.
       preCompressed: true,
-      setHeaders: appFileHeaders(settings.appDir),
-    };
-    // reply.sendFile, for the page fallback below.
-    await app.register(fastifyStatic, { ...appFiles, serve: false });
-    await app.register(async (scope) => {
-      scope.addHook('onSend', async (_request, reply) => varyOnEncoding(reply));
-      await scope.register(fastifyStatic, { ...appFiles, prefix: '/', decorateReply: false });
+      setHeaders: appFileHeaders(root),
+      decorateReply: false,
     });
-  }
+  });
+  return true;
+}
+
+export async function staticRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
+  // reply.sendFile, for the page fallbacks below.
+  await app.register(fastifyStatic, { root: settings.appDir, serve: false, preCompressed: true });
+  const appBuilt = await frontEnd(app, settings.appDir, '/');
+  const consoleBuilt = await frontEnd(app, settings.adminDir, '/admin/');
   for (const folder of FILE_FOLDERS) {
     const base = await realpath(path.join(settings.dataDir, folder));
     const prefix = `/${folder}/`;
@@ -133,10 +139,12 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
       // A missing script or picture must fail as such, not come back as the app's page.
       path.extname(urlPath) === '';
     if (!isPageRequest) return reply.code(404).send({ error: 'Not found' });
-    if (!appBuilt) {
-      return reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build, then restart the server.\n');
+    const inConsole = urlPath === '/admin' || urlPath.startsWith('/admin/');
+    if (!(inConsole ? consoleBuilt : appBuilt)) {
+      const what = inConsole ? 'The console' : 'The app';
+      return reply.type('text/plain; charset=utf-8').send(`${what} is not built yet: run npm run build, then restart the server.\n`);
     }
     varyOnEncoding(reply);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDir, { cacheControl: false });
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', inConsole ? settings.adminDir : settings.appDir, { cacheControl: false });
   });
 }
