@@ -132,14 +132,19 @@ describe('Forumyenikategori', () => {
       expect(category).toEqual(news);
     });
 
-    it('an expired token leads to the login screen and sends nothing', async () => {
-      fakes.backend.seed({ jwt: tokenWith({ exp: Math.floor(Date.now() / 1000) - 60 }) });
+    it.each([
+      ['without', false],
+      ['with', true],
+    ])('an expired token leads to the login screen and sends nothing, %s a picture', async (_name, withPicture) => {
       const view = opened();
+      if (withPicture) await pick(view);
+      fakes.backend.seed({ jwt: tokenWith({ exp: Math.floor(Date.now() / 1000) - 60 }) });
       view.screen.title.set('Trips');
       void view.screen.postIt();
       await settle();
       http.expectNone(addUrl);
       expect(fakes.nav.calls).toEqual([['setRoot', 'HomePage', {}]]);
+      expect(fakes.overlays.openLoadings()).toBe(0);
     });
   });
 
