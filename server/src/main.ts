@@ -3,12 +3,14 @@ import { buildServer } from './app.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrator.js';
 import { loadSettings } from './settings.js';
+import { seedClubContent } from '../seed/club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
 await migrateToLatest(db);
 await seedDemoClub(db, settings);
+await seedClubContent(db, settings);
 
 const app = await buildServer(settings, db);
 await app.listen({ port: settings.port, host: settings.host });

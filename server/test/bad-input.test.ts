@@ -25,6 +25,7 @@ describe('bad input', () => {
     members: await server.db.selectFrom('members').selectAll().orderBy('id').execute(),
     answers: await server.db.selectFrom('event_responses').selectAll().orderBy('id').execute(),
     photos: (await readdir(path.join(server.dataDir, 'photos'))).sort(),
+    contacts: await server.db.selectFrom('contact_messages').selectAll().execute(),
   });
 
   const formPost = (payload: string) => ({ headers: FORM_TYPE, payload });
@@ -72,6 +73,22 @@ describe('bad input', () => {
     ['an update with the level', '/api/updateUser', (jwt) => formPost(form({ jwt, updateForm: '{"gorevi":"Boss","level":1}' }))],
     ['an update over 32 KB', '/api/updateUser', (jwt) => formPost(form({ jwt, updateForm: JSON.stringify({ cocuklar: 'x'.repeat(33 * 1024) }) }))],
     ['an update with an impossible birthday', '/api/updateUser', (jwt) => formPost(form({ jwt, updateForm: '{"dogum":"31.02.2000"}' }))],
+    ['a page id with letters', '/api/getStatic', (jwt) => formPost(form({ jwt, staticId: '1a' }))],
+    ['no page id', '/api/getStatic', (jwt) => formPost(form({ jwt }))],
+    ['the page id given twice', '/api/getStatic', (jwt) => formPost(`jwt=${jwt}&staticId=1&staticId=2`)],
+    ['an article id that is a path', '/api/article/..%2Flogin', (jwt) => formPost(form({ jwt }))],
+    ['a negative article id', '/api/article/-9', (jwt) => formPost(form({ jwt }))],
+    ['an album key that is a path', '/api/galeriList', (jwt) => formPost(form({ jwt, hash: `../${'a'.repeat(29)}` }))],
+    ['an album key in capitals', '/api/galeriList', (jwt) => formPost(form({ jwt, hash: 'A'.repeat(32) }))],
+    ['no album key', '/api/galeriList', (jwt) => formPost(form({ jwt }))],
+    ['an empty contact message', '/api/contact', (jwt) => formPost(form({ jwt, username: 'ada@example.org', message: '' }))],
+    ['no contact message', '/api/contact', (jwt) => formPost(form({ jwt, username: 'ada@example.org' }))],
+    ['a contact message over 4000 characters', '/api/contact', (jwt) => formPost(form({ jwt, username: 'ada@example.org', message: 'm'.repeat(4001) }))],
+    ['the contact message given twice', '/api/contact', (jwt) => formPost(`jwt=${jwt}&username=ada&message=a&message=b`)],
+    ['a contact message with a NUL', '/api/contact', (jwt) => formPost(form({ jwt, username: 'ada@example.org', message: 'a\0b' }))],
+    ['a contact form over the body limit', '/api/contact', (jwt) => formPost(form({ jwt, username: 'ada@example.org', message: 'm'.repeat(FORM_BODY_LIMIT) }))],
+    ['a contact user name with a line break', '/api/contact', (jwt) => formPost(form({ jwt, username: 'ada\r\nBcc: x@example.org', message: 'hi' }))],
+    ['a JSON contact form', '/api/contact', (jwt) => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ jwt, username: 'ada', message: 'hi' }) })],
     ...([
       ['a NUL', 'Cem\0Yavuz'],
       ['a line break', 'Cem\r\nBcc: x@example.org'],

@@ -46,10 +46,7 @@ function storedFileHeaders(res: SetHeadersResponse, filePath: string): void {
 }
 
 // An album is scrolled through again and again; as with the app's own pictures, a changed one shows within a day.
-function albumFileHeaders(res: SetHeadersResponse, filePath: string): void {
-  res.setHeader('Cache-Control', ASSET_MAX_AGE);
-  storedFileHeaders(res, filePath);
-}
+const ALBUM_MAX_AGE_MS = 86_400_000;
 
 /**
  * The file a request under `prefix` names, decoded as the static handler decodes it; null when
@@ -122,7 +119,8 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
         index: false,
         dotfiles: 'ignore',
         decorateReply: false,
-        setHeaders: folder === ALBUM_FOLDER ? albumFileHeaders : storedFileHeaders,
+        setHeaders: storedFileHeaders,
+        ...(folder === ALBUM_FOLDER && { maxAge: ALBUM_MAX_AGE_MS }),
         ...(served && { allowedPath: (pathName: string) => served.test(pathName) }),
       });
     });
