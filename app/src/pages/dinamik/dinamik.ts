@@ -14,7 +14,7 @@ import { ParamsOf } from '../../providers/screens';
 @Component({
   selector: 'page-dinamik',
   templateUrl: 'dinamik.html',
-  styles: '.text { max-width: 720px; margin: 0 auto; overflow-wrap: anywhere; }',
+  styles: '.text { max-width: 720px; margin: 0 auto; line-height: 1.5; overflow-wrap: anywhere; }',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, ServerLinks],
 })
 export class Dinamik implements OnInit {
