@@ -72,6 +72,49 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the announcements',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-button.tile', { hasText: 'Announcements' }).click();
+      await expect(page.locator('page-duyurular ion-card h2').first()).toBeVisible();
+    },
+  ],
+  [
+    'the bookshelf',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-button.tile', { hasText: 'Bookshelf' }).click();
+      await expect(page.locator('page-kitaplik ion-card h2').first()).toBeVisible();
+    },
+  ],
+  [
+    'an article',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-button.tile', { hasText: 'Featured Speakers' }).click();
+      await expect(page.locator('page-icerik article h2')).toBeVisible();
+      await expect(page.locator('page-icerik article figure img').first()).toHaveJSProperty('complete', true);
+    },
+  ],
+  [
+    'a static page',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Club History' }).click();
+      await expect(page.locator('page-dinamik .text')).toBeVisible();
+    },
+  ],
+  [
+    'the about screen',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'About' }).click();
+      await expect(page.locator('page-hakkinda .maker-logo')).toHaveJSProperty('complete', true);
+    },
+  ],
+  [
     'the event questions',
     async (page) => {
       await signIn(page, GUEST);

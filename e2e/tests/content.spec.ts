@@ -1,0 +1,149 @@
+import { randomUUID } from 'node:crypto';
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type Page, expect, test } from '@playwright/test';
+import { DEMO, openApp, postsTo, signIn } from '../support/club';
+
+async function signedIn(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await expect(page).toHaveURL(/\/landing$/);
+}
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+/** The tab a click opens, once it has its address. */
+async function tabOpenedBy(page: Page, click: () => Promise<void>): Promise<Page> {
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), click()]);
+  await expect.poll(() => tab.url()).not.toBe('about:blank');
+  return tab;
+}
+
+/** The document at that address is a PDF the server hands out. */
+async function expectPdf(page: Page, address: string): Promise<void> {
+  const response = await page.request.get(address);
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toBe('application/pdf');
+  expect((await response.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+}
+
+test('announcements: newest first, bodies as plain text, a PDF opens in a new tab', async ({ page }) => {
+  await signedIn(page);
+  await page.locator('ion-button.tile', { hasText: 'Announcements' }).click();
+  await expect(page).toHaveURL(/\/duyurular$/);
+  const cards = page.locator('page-duyurular ion-card');
+  await expect(cards.first().locator('h2')).toBeVisible();
+  await expect(cards.filter({ hasText: 'Summer picnic (over)' })).toHaveCount(0);
+  const days = (await cards.locator('.date').allTextContents()).map((date) => date.split('.').reverse().join(''));
+  expect(days).toEqual([...days].sort().reverse());
+  const moved = cards.filter({ hasText: 'Meeting room moved' });
+  // Markup in the text is shown, not applied; its line breaks stay.
+  await expect(moved.locator('.body')).toContainText('<b>Lighthouse Room</b>');
+  await expect(moved.locator('.body b')).toHaveCount(0);
+  await expect(moved.getByRole('button', { name: 'PDF' })).toHaveCount(0);
+
+  const gala = cards.filter({ hasText: 'Charity Gala tickets' });
+  const tab = await tabOpenedBy(page, () => gala.getByRole('button', { name: 'PDF' }).click());
+  expect(new URL(tab.url()).pathname).toBe('/documents/Charity%20Gala%202027.pdf');
+  await expectPdf(page, tab.url());
+  await expect(page).toHaveURL(/\/duyurular$/);
+});
+
+test('the bookshelf lists every document; one without a file has no PDF button, the others open in a new tab', async ({ page }) => {
+  await signedIn(page);
+  await page.locator('ion-button.tile', { hasText: 'Bookshelf' }).click();
+  await expect(page.locator('page-kitaplik ion-title')).toHaveText('Bookshelf');
+  const cards = page.locator('page-kitaplik ion-card');
+  await expect(cards).toHaveCount(5);
+  await expect(cards.filter({ hasText: 'Service projects 2027 (in preparation)' }).getByRole('button', { name: 'PDF' })).toHaveCount(0);
+  await expect(cards.getByRole('button', { name: 'PDF' })).toHaveCount(4);
+  await expect(cards.filter({ hasText: 'Club bylaws' }).locator('.date')).toHaveText('01.09.2024');
+
+  const tab = await tabOpenedBy(page, () => cards.filter({ hasText: 'Club bylaws' }).getByRole('button', { name: 'PDF' }).click());
+  expect(new URL(tab.url()).pathname).toBe('/documents/Club%20bylaws.pdf');
+  await expectPdf(page, tab.url());
+});
+
+test('the Featured Speakers article from the menu: content styled, no script of it runs, its links never move the app', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  // The article's outside link must not leave this machine.
+  await page.context().route(/^https?:\/\/example\.org\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>speakers</title>' }));
+  const requests = postsTo(page, '/api/article/9');
+  await signedIn(page);
+  await fromMenu(page, 'Featured Speakers');
+  await expect(page).toHaveURL(/\/icerik$/);
+  await expect(page.locator('page-icerik ion-title')).toHaveText('Featured Speakers');
+  const article = page.locator('page-icerik article');
+  await expect(article.locator('h2')).toHaveText('Featured Speakers');
+  expect(requests).toHaveLength(1);
+
+  await expect(article.locator('blockquote')).toHaveCSS('font-style', 'italic');
+  await expect(article.locator('pre')).toHaveCSS('white-space', 'pre-wrap');
+  await expect(article.locator('img.image-right')).toHaveCSS('float', 'right');
+  await expect(article.locator('img.image-left')).toHaveCSS('float', 'left');
+  await expect(article.locator('mark.marker')).toHaveCSS('background-color', 'rgb(255, 235, 59)');
+  await expect(article.locator('figure figcaption')).toHaveCSS('text-align', 'center');
+
+  await expect(article.locator('script')).toHaveCount(0);
+  await expect(article.locator('[onerror]')).toHaveCount(0);
+  await article.getByText('Full programme').click();
+  await expect(page).toHaveURL(/\/icerik$/);
+
+  const tab = await tabOpenedBy(page, () => article.getByRole('link', { name: "the club's web site" }).click());
+  expect(tab.url()).toBe('https://example.org/quenmoor-ambrel/speakers');
+  await tab.close();
+  await expect(page).toHaveURL(/\/icerik$/);
+
+  expect(await page.evaluate(() => document.body.dataset['injected'] ?? null)).toBeNull();
+  expect(dialogs).toEqual([]);
+  expect(page.context().pages()).toHaveLength(1);
+});
+
+test('a static page from the menu: its name as the title, each line break once', async ({ page }) => {
+  await signedIn(page);
+  await fromMenu(page, 'Club History');
+  await expect(page).toHaveURL(/\/dinamik$/);
+  await expect(page.locator('page-dinamik ion-title')).toHaveText('Club History');
+  const text = page.locator('page-dinamik .text');
+  await expect(text).toContainText('Quenmoor Ambrel was founded in 1962');
+  await expect(text.locator('b')).toHaveText('1962');
+  // Three breaks: a CRLF, then a CRLF and an empty line.
+  await expect(text.locator('br')).toHaveCount(3);
+});
+
+test('a contact message from the about screen lands in the outbox', async ({ page }) => {
+  const outbox = join(process.env.E2E_DATA_DIR ?? '', 'outbox');
+  const marker = randomUUID();
+  const message = `Could the club add a reading circle? & = + ${marker}`;
+  await signedIn(page);
+  await fromMenu(page, 'About');
+  await expect(page.locator('page-hakkinda ion-title')).toHaveText('About Us');
+
+  await page.getByRole('button', { name: 'Send' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Required');
+  await expect(alert).toContainText('Message is required');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await page.getByRole('textbox', { name: 'Contact Us' }).fill(message);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('page-hakkinda')).toContainText('Thank You! We will contact you shortly.');
+  await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(0);
+
+  const mails = async () => {
+    const texts = await Promise.all((await readdir(outbox)).map((name) => readFile(join(outbox, name), 'utf8')));
+    return texts.filter((text) => text.includes(marker));
+  };
+  await expect.poll(mails).toHaveLength(1);
+  const [mail] = await mails();
+  expect(mail).toContain(message);
+  expect(mail).toMatch(/\r\nReply-To: demo@quenmoor\.club\r\n/);
+});
