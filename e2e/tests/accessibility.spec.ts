@@ -148,6 +148,43 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await expect(page.locator('page-kanliste ion-list ion-item').first()).toBeVisible();
     },
   ],
+  [
+    'the gallery albums',
+    async (page) => {
+      await fromMenu(page, 'Gallery');
+      await expect(page.locator('page-galeri ion-item').first()).toContainText('Charity Run 2026');
+    },
+  ],
+  [
+    'the pictures of an album',
+    async (page) => {
+      await fromMenu(page, 'Gallery');
+      await page.locator('page-galeri ion-item', { hasText: 'Spring Fellowship Dinner' }).click();
+      await expect(page.locator('page-galeridetay button.cell img.shown')).toHaveCount(5);
+    },
+  ],
+  [
+    'the agenda',
+    async (page) => {
+      await fromMenu(page, 'Calendar');
+      await expect(page.locator('page-ajanda button.day.marked').first()).toBeVisible();
+    },
+  ],
+  [
+    'the locations',
+    async (page) => {
+      await fromMenu(page, 'Locations');
+      await expect(page.locator('page-lokasyonlar ion-card')).toHaveCount(6);
+    },
+  ],
+  [
+    'the map pin screen',
+    async (page) => {
+      await signedIn(page);
+      await page.goto('/latlongselect');
+      await expect(page.locator('page-latlongselect ion-title')).toHaveText('Haritadan Seçin');
+    },
+  ],
   ['the own member card', ownCard],
   [
     'the own profile editor',
@@ -158,6 +195,13 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     },
   ],
 ];
+
+/** Signs in and opens a screen from the side menu. */
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await signedIn(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
 
 async function bloodGroups(page: Page): Promise<void> {
   await signedIn(page);
