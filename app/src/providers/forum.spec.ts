@@ -170,8 +170,8 @@ describe('display forms of messages', () => {
       html: `first line<br />${words(24)}... <br />[Continues]`,
       pictures: [`${forumURL}tmb_a.png`],
       files: [
-        { name: 'plan.key', icon: 'fa-file-o' },
-        { name: 'scan.JPG', icon: undefined },
+        { name: 'plan.key', icon: 'fa-file-o', label: 'KEY' },
+        { name: 'scan.JPG', icon: undefined, label: 'JPG' },
       ],
       time: '<2026-12-23T10:00:00+01:00>',
       likes: 2,

@@ -148,6 +148,8 @@ export function forumRecord(value: unknown): ForumRecord | undefined {
 export interface FileCell {
   name: string;
   icon: string | undefined;
+  /** Stored names are random: the cell names the file's type instead. */
+  label: string;
 }
 
 /** What a message card shows, beside the record as received (which the composer is handed). */
@@ -177,7 +179,7 @@ function attachmentsView(record: ForumRecord, forumURL: string): Pick<MessageVie
   const { imageAttachments, fileAttachments } = splitAttachments(record.attachment);
   return {
     pictures: imageAttachments.map((name) => thumbnailAddress(forumURL, name)),
-    files: fileAttachments.map((name) => ({ name, icon: fileIcon(name) })),
+    files: fileAttachments.map((name) => ({ name, icon: fileIcon(name), label: extension(name).toUpperCase() })),
   };
 }
 

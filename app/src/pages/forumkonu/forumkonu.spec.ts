@@ -101,9 +101,9 @@ describe('Forumkonu', () => {
     expect(card.querySelector('.avatar img')?.getAttribute('src')).toBe(`${SERVER}/photos/tmb_112.jpg`);
     expect([...card.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src'))).toEqual([`${SERVER}/forum/tmb_a.png`, `${SERVER}/forum/tmb_b.jpg`]);
     expect(card.querySelector('.message')?.innerHTML).toBe('Line one<br>Line two');
-    expect([...card.querySelectorAll('.file')].map((cell) => [cell.textContent?.trim(), cell.querySelector('i')?.classList.contains('fa-file-pdf-o')])).toEqual([
-      ['report.pdf', true],
-      ['archive.zip', false],
+    expect([...card.querySelectorAll('.file')].map((cell) => [cell.getAttribute('aria-label'), cell.textContent?.trim(), cell.querySelector('i')?.classList.contains('fa-file-pdf-o')])).toEqual([
+      ['Open report.pdf', 'PDF', true],
+      ['Open archive.zip', 'ZIP', false],
     ]);
     expect([...card.querySelectorAll('.foot > span, .foot > ion-button')].map((node) => node.textContent?.trim())).toEqual(['2', '2 comments', 'Edit', '1 min']);
     expect(card.querySelectorAll('.flags')).toHaveLength(0);
@@ -114,7 +114,7 @@ describe('Forumkonu', () => {
     const comments = all(view, 'ion-card.comment');
     expect(comments.map((c) => c.querySelector('.message')?.textContent)).toEqual(['Comment 20', 'Comment 21']);
     expect(comments.map((c) => c.querySelectorAll('swiper-slide').length)).toEqual([1, 0]);
-    expect(comments.map((c) => [...c.querySelectorAll('.file')].map((f) => f.textContent?.trim()))).toEqual([['plan.key'], []]);
+    expect(comments.map((c) => [...c.querySelectorAll('.file')].map((f) => f.getAttribute('aria-label')))).toEqual([['Open plan.key'], []]);
     expect(comments.map((c) => c.querySelectorAll('ion-button.edit').length)).toEqual([1, 0]);
     expect(comments.map((c) => c.querySelector('.time')?.textContent)).toEqual(['5 hrs', '5 hrs']);
     expect(view.text()).not.toContain('No comments for this topic');
@@ -148,12 +148,12 @@ describe('Forumkonu', () => {
 
   it('a file cell opens the whole file in the window over the app; a failure goes to the log', async () => {
     const view = await opened();
-    view.click('ion-card.topic .file', 'report.pdf');
+    view.click('ion-card.topic .file', 'PDF');
     await settle();
     expect(fakes.inAppWindow.opened).toEqual([`${SERVER}/forum/report.pdf`]);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(fakes.inAppWindow, 'open').mockRejectedValue(new Error('blocked'));
-    view.click('ion-card.comment .file', 'plan.key');
+    view.click('ion-card.comment .file', 'KEY');
     await settle();
     expect(log).toHaveBeenCalledWith('Could not open', `${SERVER}/forum/plan.key`, expect.any(Error));
   });

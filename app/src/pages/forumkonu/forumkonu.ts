@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
 import { ForumPicture, PictureStrip } from '../../components/forum-pictures/forum-pictures';
+import { ServerLinks } from '../../components/server-links/server-links';
 import { InAppWindow } from '../../platform/in-app-window';
 import { Events } from '../../providers/events';
 import {
@@ -76,6 +77,7 @@ type TopicFields = Readonly<Record<ActionField, unknown>>;
     IonFabList,
     ForumPicture,
     PictureStrip,
+    ServerLinks,
   ],
 })
 export class Forumkonu implements OnInit {

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
 import { ForumPicture, PictureStrip } from '../../components/forum-pictures/forum-pictures';
+import { ServerLinks } from '../../components/server-links/server-links';
 import { PLACEHOLDER_PHOTO } from '../uyedetay/member-card';
 import { Events } from '../../providers/events';
 import { TopicCard, authorPhotoAddress, forumRecord, forumRecords, isOne, topicCard } from '../../providers/forum';
@@ -51,6 +52,7 @@ export interface Finishable {
     IonInfiniteScrollContent,
     ForumPicture,
     PictureStrip,
+    ServerLinks,
   ],
 })
 export class Forumkonular implements OnInit {
