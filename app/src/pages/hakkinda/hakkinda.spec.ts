@@ -53,9 +53,9 @@ describe('Hakkinda', () => {
     http.expectNone(url);
     expect(view.texts('ion-title')).toEqual(['About Us']);
     expect((view.fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe('/assets/img/maker.svg');
-    expect(view.texts('ion-item ion-label')).toEqual(['maker.example/apps', 'help@maker.example']);
-    view.click('ion-item.site');
-    view.click('ion-item.mail');
+    expect(view.texts('.links button')).toEqual(['maker.example/apps', 'help@maker.example']);
+    view.click('button.site');
+    view.click('button.mail');
     await settle();
     expect(fakes.browser.opened).toEqual(['https://maker.example/apps']);
     expect(fakes.device.calls).toEqual([['email', 'help@maker.example']]);
