@@ -14,7 +14,7 @@ import type { ServerContext } from './http/context.js';
 import { deviceRoutes } from './http/device.js';
 import { parseFormBody } from './http/form-body.js';
 import { clientErrorHandler, frameworkError } from './http/framework-errors.js';
-import { forumRoutes } from './http/forum.js';
+import { forumRoutes, forumUploadRoutes } from './http/forum.js';
 import { memberArea } from './http/guard.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
 import { memberRoutes } from './http/members.js';
@@ -130,7 +130,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      // A stored file's sandbox stays: the app's policy would let a page of it run scripts.
+      if (reply.getHeader('content-security-policy') !== 'sandbox') reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
       reply.header('Referrer-Policy', 'no-referrer');
     }
     return payload;
@@ -167,7 +168,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await passwordResetRoutes(app, ctx);
   await applicationRoutes(app, ctx);
   // Every endpoint that takes the login token, behind the member guard.
-  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes]));
+  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes, forumUploadRoutes]));
   // The officers' console, with sessions of its own.
   await app.register(consoleArea(ctx, [consoleSignIn], [consoleSession, consoleRoles, consoleAudit]));
   await staticRoutes(app, settings);

@@ -40,7 +40,10 @@
  *                       (default 60000).
  * HEADERS_TIMEOUT_MS    longest time to receive a request's headers (default 10000); at most REQUEST_TIMEOUT_MS.
  * KEEP_ALIVE_TIMEOUT_MS how long an idle connection is kept open for the next request (default 10000).
- * UPLOAD_MAX_BYTES      largest file one upload may carry (default 20971520, 20 MB); larger is answered 413.
+ * UPLOAD_MAX_BYTES      largest member photo an upload may carry (default 20971520, 20 MB); larger is answered 413.
+ * FORUM_FILE_MAX_BYTES  largest file attached to a forum message (default 104857600, 100 MB).
+ * FORUM_FILES_MAX       most files one forum message upload may carry (default 20).
+ * CATEGORY_PICTURE_MAX_BYTES  largest forum category picture (default 10485760, 10 MB).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -79,6 +82,9 @@ export interface Settings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   uploadMaxBytes: number;
+  forumFileMaxBytes: number;
+  forumFilesMax: number;
+  categoryPictureMaxBytes: number;
 }
 
 /** Folders under the data folder; the first three are also the app's file bases. */
@@ -222,5 +228,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutMs,
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
+    forumFileMaxBytes: positiveInt(env, 'FORUM_FILE_MAX_BYTES', 100 * 1024 * 1024),
+    forumFilesMax: positiveInt(env, 'FORUM_FILES_MAX', 20),
+    categoryPictureMaxBytes: positiveInt(env, 'CATEGORY_PICTURE_MAX_BYTES', 10 * 1024 * 1024),
   };
 }

@@ -3,15 +3,18 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FORM_BODY_LIMIT } from '../src/app.js';
 import { FixedWindowCounter } from '../src/services/rate-limits.js';
+import { messageForm, seedForum, type ForumIds, type MessageFields } from './forum-fixture.js';
 import { form, FORM_TYPE, login, PASSWORD, postForm, seedFixture, startServer, type TestServer } from './helpers.js';
 
 describe('bad input', () => {
   let server: TestServer;
   let jwt: string;
+  let forum: ForumIds;
 
   beforeEach(async () => {
     server = await startServer();
-    await seedFixture(server.db);
+    const fixture = await seedFixture(server.db);
+    forum = await seedForum({ server, fixture });
     jwt = (await login(server.app, 'ada@example.org')).json().jwt;
   });
   afterEach(() => server.close());
@@ -26,6 +29,11 @@ describe('bad input', () => {
     answers: await server.db.selectFrom('event_responses').selectAll().orderBy('id').execute(),
     photos: (await readdir(path.join(server.dataDir, 'photos'))).sort(),
     contacts: await server.db.selectFrom('contact_messages').selectAll().execute(),
+    forum: await server.db.selectFrom('forum_messages').selectAll().orderBy('id').execute(),
+    categories: await server.db.selectFrom('forum_categories').selectAll().orderBy('id').execute(),
+    follows: [await server.db.selectFrom('forum_likes').selectAll().execute(), await server.db.selectFrom('forum_watches').selectAll().execute()],
+    forumFiles: (await readdir(path.join(server.dataDir, 'forum'))).sort(),
+    temp: await readdir(path.join(server.dataDir, 'upload-temp')),
   });
 
   const formPost = (payload: string) => ({ headers: FORM_TYPE, payload });
@@ -35,6 +43,18 @@ describe('bad input', () => {
     body.append('fileName', '1798016400000.jpg');
     if (jwt !== undefined) body.append('jwt', jwt);
     body.append('file', new Blob(['\xff\xd8\xff'], { type: 'image/jpeg' }), '1798016400000.jpg');
+    return { headers: {}, payload: body };
+  };
+  /** A new topic in "News" as the composer sends it, with the given fields changed. */
+  const topicForm = (jwt: string, fields: Partial<MessageFields>) => ({
+    headers: {},
+    payload: messageForm(jwt, { title: 'T', message: 'M', category_id: String(forum.news), ...fields }),
+  });
+  /** The category editor's picture form, each part as given. */
+  const pictureForm = (jwt: string, fields: Record<string, string>) => {
+    const body = new FormData();
+    for (const [name, value] of Object.entries({ fileName: 'a.jpg', title: 'T', description: '', jwt, id: '0', ...fields })) body.append(name, value);
+    body.append('file', new Blob(['\xff\xd8\xff'], { type: 'image/jpeg' }), 'a.jpg');
     return { headers: {}, payload: body };
   };
   const cases: [string, string, (jwt: string) => { headers: Record<string, string>; payload: string | FormData }][] = [
@@ -89,6 +109,42 @@ describe('bad input', () => {
     ['a contact form over the body limit', '/api/contact', (jwt) => formPost(form({ jwt, username: 'ada@example.org', message: 'm'.repeat(FORM_BODY_LIMIT) }))],
     ['a contact user name with a line break', '/api/contact', (jwt) => formPost(form({ jwt, username: 'ada\r\nBcc: x@example.org', message: 'hi' }))],
     ['a JSON contact form', '/api/contact', (jwt) => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ jwt, username: 'ada', message: 'hi' }) })],
+    ['missing page', '/api/getTopics', (jwt) => formPost(form({ jwt, id: String(forum.news) }))],
+    ['a negative page', '/api/getTopics', (jwt) => formPost(form({ jwt, id: String(forum.news), page: '-1' }))],
+    ['a page with a fraction', '/api/getTopics', (jwt) => formPost(form({ jwt, id: String(forum.news), page: '1.5' }))],
+    ['a category id with letters', '/api/getTopics', (jwt) => formPost(form({ jwt, id: '1a', page: '0' }))],
+    ['a broken percent-escape', '/api/getTopics', (jwt) => formPost(`jwt=${jwt}&id=1&page=%zz`)],
+    ['missing rnd', '/api/getTopic', (jwt) => formPost(form({ jwt, id: String(forum.plain) }))],
+    ['a topic id in hex', '/api/getTopic', (jwt) => formPost(form({ jwt, id: '0x1', rnd: '0.5' }))],
+    ['a topic id with a sign', '/api/likeTopic', (jwt) => formPost(form({ jwt, id: `+${forum.plain}` }))],
+    ['missing topic id', '/api/watchTopic', (jwt) => formPost(form({ jwt }))],
+    ['an empty category title', '/api/addCategory', (jwt) => formPost(form({ jwt, title: '  ', description: '', id: '0' }))],
+    ['missing description', '/api/addCategory', (jwt) => formPost(form({ jwt, title: 'T', id: '0' }))],
+    ['an empty category title', '/api/addCategory', (jwt) => pictureForm(jwt, { title: '' })],
+    ['a category id with letters', '/api/addCategory', (jwt) => pictureForm(jwt, { id: 'x' })],
+    ['a category id with letters', '/api/deleteCategory', (jwt) => formPost(form({ jwt, id: 'news' }))],
+    ['an empty message', '/api/createMessage', (jwt) => topicForm(jwt, { message: '' })],
+    ['a message of spaces', '/api/createMessage', (jwt) => topicForm(jwt, { message: '  \n ' })],
+    ['a message of nothing but a script', '/api/createMessage', (jwt) => topicForm(jwt, { message: '<script>alert(1)</script>' })],
+    ['a message over 20,000 characters', '/api/createMessage', (jwt) => topicForm(jwt, { message: 'x'.repeat(20_001) })],
+    ['removedAttachments not JSON', '/api/createMessage', (jwt) => topicForm(jwt, { removed: 'a.pdf' })],
+    ['removedAttachments an object', '/api/createMessage', (jwt) => topicForm(jwt, { removed: { name: 'a.pdf' } })],
+    ['removedAttachments of numbers', '/api/createMessage', (jwt) => topicForm(jwt, { removed: [1, 2] })],
+    ['a category id with letters', '/api/createMessage', (jwt) => topicForm(jwt, { category_id: 'news' })],
+    ['a negative topic id', '/api/createMessage', (jwt) => topicForm(jwt, { parent_id: '-1' })],
+    ['an edited message id with letters', '/api/createMessage', (jwt) => topicForm(jwt, { id: '1; drop table' })],
+    ['a broken percent-escape', '/api/createMessage', (jwt) => {
+      const body = messageForm(jwt, { message: 'M', category_id: String(forum.news) });
+      body.set('message', '100%');
+      return { headers: {}, payload: body };
+    }],
+    ['no token before the files', '/api/createMessage', (jwt) => {
+      const body = messageForm(jwt, { message: 'M', category_id: String(forum.news) });
+      body.delete('jwt');
+      body.append('files[]', new Blob(['x']), 'x.txt');
+      body.append('jwt', jwt);
+      return { headers: {}, payload: body };
+    }],
     ...([
       ['a NUL', 'Cem\0Yavuz'],
       ['a line break', 'Cem\r\nBcc: x@example.org'],

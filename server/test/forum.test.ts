@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addTopics, forumState, messageForm, seedForum, type ForumIds } from './forum-fixture.js';
 import { freshClubPerTest, login, postForm } from './helpers.js';
 
 const club = freshClubPerTest();
@@ -8,60 +9,6 @@ const post = (url: string, fields: Record<string, string>) => postForm(club.serv
 const MEMBER = 'ada@example.org';
 const MODERATOR = 'ben@example.org';
 
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
-
-/** A stored message with every column given: multi-row inserts on SQLite fill no defaults. */
-const row = (values: { category_id: number; message: string; author_id: number; created_at: string } & Record<string, unknown>) => ({
-  parent_id: 0, title: '', attachment: '[]', type: 0, closed: 0, hidden: 0, comment_count: 0, last_activity: values.created_at, ...values,
-});
-
-/** Two categories: "News" with topics of its own, "Empty" without; ids in the returned object. */
-async function seedForum() {
-  const { db } = club.server;
-  const { ada, ben } = club.fixture;
-  const [news, empty] = await db
-    .insertInto('forum_categories')
-    .values([
-      { title: 'News', description: 'What happens', image: 'a.jpg', created_at: minutesAgo(1000) },
-      { title: 'Empty', description: '', image: '', created_at: minutesAgo(900) },
-    ])
-    .returning('id')
-    .execute();
-  const topic = (title: string, minutes: number, extra: Record<string, unknown> = {}) =>
-    row({ category_id: news!.id, title, message: `About ${title}`, author_id: ada, created_at: minutesAgo(minutes), ...extra });
-  const [plain, sticky, hidden, closed] = await db
-    .insertInto('forum_messages')
-    .values([
-      topic('Plain', 50, { attachment: '["x.pdf","y.png"]', comment_count: 2, last_activity: minutesAgo(5) }),
-      topic('Sticky', 400, { type: 1, author_id: ben }),
-      topic('Hidden', 1, { hidden: 1 }),
-      topic('Closed', 30, { closed: 1 }),
-    ])
-    .returning('id')
-    .execute();
-  await db
-    .insertInto('forum_messages')
-    .values([
-      row({ category_id: news!.id, parent_id: plain!.id, message: 'second', author_id: ben, created_at: minutesAgo(5) }),
-      row({ category_id: news!.id, parent_id: plain!.id, message: 'first', author_id: ada, created_at: minutesAgo(20) }),
-      row({ category_id: news!.id, parent_id: hidden!.id, message: 'in hiding', author_id: ben, created_at: minutesAgo(1) }),
-    ])
-    .execute();
-  await db.insertInto('forum_likes').values([
-    { topic_id: plain!.id, member_id: ben, created_at: minutesAgo(3) },
-    { topic_id: plain!.id, member_id: ada, created_at: minutesAgo(2) },
-  ]).execute();
-  await db.insertInto('forum_watches').values({ topic_id: plain!.id, member_id: ada, created_at: minutesAgo(2), mailed_at: null }).execute();
-  return { news: news!.id, empty: empty!.id, plain: plain!.id, sticky: sticky!.id, hidden: hidden!.id, closed: closed!.id };
-}
-
-/** Many plain topics, one a minute back from now, the newest first. */
-async function addTopics(categoryId: number, count: number) {
-  const rows = Array.from({ length: count }, (_, i) =>
-    row({ category_id: categoryId, title: `T${i}`, message: 'm', author_id: club.fixture.ada, created_at: minutesAgo(100 + i) }));
-  await club.server.db.insertInto('forum_messages').values(rows).execute();
-}
-
 const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+03:00$/;
 
 describe('getCategories', () => {
@@ -69,7 +16,7 @@ describe('getCategories', () => {
     [MEMBER, 0, 5],
     [MODERATOR, 1, 7],
   ])('%s reads level %i and the categories in creation order, counting %i readable messages in "News"', async (email, level, count) => {
-    await seedForum();
+    await seedForum(club);
     const reply = (await post('/api/getCategories', { jwt: await tokenOf(email) })).json();
     expect(reply.level).toBe(level);
     expect(reply.categories.map((c: { title: string }) => c.title)).toEqual(['News', 'Empty']);
@@ -90,7 +37,7 @@ describe('getTopics', () => {
     [MEMBER, 0, ['Sticky', 'Plain', 'Closed']],
     [MODERATOR, 1, ['Sticky', 'Hidden', 'Plain', 'Closed']],
   ])('%s gets sticky topics first, then the latest activity, hidden ones only as moderator', async (email, level, expected) => {
-    const { news } = await seedForum();
+    const { news } = await seedForum(club);
     const reply = (await post('/api/getTopics', { jwt: await tokenOf(email), id: String(news), page: '0' })).json();
     expect(reply.level).toBe(level);
     expect(titles(reply)).toEqual(expected);
@@ -98,8 +45,8 @@ describe('getTopics', () => {
   });
 
   it('pages 20 topics at a time and gives an empty list past the end', async () => {
-    const { news } = await seedForum();
-    await addTopics(news, 40);
+    const { news } = await seedForum(club);
+    await addTopics(club, news, 40);
     const jwt = await tokenOf(MEMBER);
     const page = async (n: number) => (await post('/api/getTopics', { jwt, id: String(news), page: String(n) })).json();
     const pages = [await page(0), await page(1), await page(2), await page(3)];
@@ -111,7 +58,7 @@ describe('getTopics', () => {
   });
 
   it('gives no topics key for a category without topics, or one the member cannot see any of', async () => {
-    const { empty } = await seedForum();
+    const { empty } = await seedForum(club);
     for (const id of [empty, 999999]) {
       const reply = (await post('/api/getTopics', { jwt: await tokenOf(MEMBER), id: String(id), page: '0' })).json();
       expect(reply).toEqual({ level: 0, topicsTotal: 0 });
@@ -121,7 +68,7 @@ describe('getTopics', () => {
 
 describe('getTopic', () => {
   it('sends the topic record with JSON texts and its comments oldest first', async () => {
-    const ids = await seedForum();
+    const ids = await seedForum(club);
     const reply = (await post('/api/getTopic', { jwt: await tokenOf(MEMBER), id: String(ids.plain), rnd: '0.5' })).json();
     expect(reply.level).toBe(0);
     expect(reply.topic).toMatchObject({
@@ -146,15 +93,125 @@ describe('getTopic', () => {
     expect(reply.comments[1]).toMatchObject({ parent_id: ids.plain, msg_from_id: club.fixture.ben, msg_from_name: 'ben Brooks', attachment: '[]' });
   });
 
-  it.each<[string, string, keyof Awaited<ReturnType<typeof seedForum>> | 'unknown', string[]]>([
+  it.each<[string, string, keyof ForumIds | 'unknown', string[]]>([
     ['a topic without comments', MEMBER, 'closed', ['level', 'topic']],
     ['a hidden topic to a member', MEMBER, 'hidden', ['level']],
     ['a hidden topic to a moderator', MODERATOR, 'hidden', ['level', 'topic', 'comments']],
     ['an unknown topic', MODERATOR, 'unknown', ['level']],
   ])('%s, for %s: the reply holds only its keys', async (_case, email, which, keys) => {
-    const ids = await seedForum();
+    const ids = await seedForum(club);
     const id = which === 'unknown' ? 999999 : ids[which];
     const reply = (await post('/api/getTopic', { jwt: await tokenOf(email), id: String(id), rnd: '0.1' })).json();
     expect(Object.keys(reply).sort()).toEqual(keys.sort());
+  });
+});
+
+describe('rights', () => {
+  type Request = (jwt: string, ids: ForumIds) => { url: string; payload: string | FormData };
+  const form = (url: string, fields: (ids: ForumIds) => Record<string, string>): Request => (jwt, ids) => ({
+    url,
+    payload: new URLSearchParams({ jwt, ...fields(ids) }).toString(),
+  });
+  const action = (url: string, topic: keyof ForumIds) => form(url, (ids) => ({ id: String(ids[topic]) }));
+  const message = (fields: (ids: ForumIds) => Parameters<typeof messageForm>[1]): Request => (jwt, ids) => ({
+    url: '/api/createMessage',
+    payload: messageForm(jwt, fields(ids)),
+  });
+
+  const newTopic = message((ids) => ({ title: 'Hello', message: 'New', category_id: String(ids.news) }));
+  const reply = (topic: keyof ForumIds) => message((ids) => ({ message: 'Re', category_id: String(ids.news), parent_id: String(ids[topic]) }));
+  const edit = (topic: keyof ForumIds) => message((ids) => ({ title: 'Changed', message: 'Changed', id: String(ids[topic]) }));
+
+  const cases: [string, Request, member: number, moderator: number][] = [
+    ['like a visible topic', action('/api/likeTopic', 'plain'), 200, 200],
+    ['like a hidden topic', action('/api/likeTopic', 'hidden'), 404, 200],
+    ['watch a hidden topic', action('/api/watchTopic', 'hidden'), 404, 200],
+    ['start a topic', newTopic, 200, 200],
+    ['start a topic in an unknown category', message(() => ({ message: 'New', category_id: '999999' })), 404, 404],
+    ['reply to an open topic', reply('plain'), 200, 200],
+    ['reply to a closed topic', reply('closed'), 409, 200],
+    ['reply to a hidden topic', reply('hidden'), 404, 200],
+    ['reply to an unknown topic', message(() => ({ message: 'Re', parent_id: '999999' })), 404, 404],
+    ['add a category', form('/api/addCategory', () => ({ title: 'New', description: '', id: '0' })), 403, 200],
+    ['edit a category', form('/api/addCategory', (ids) => ({ title: 'Renamed', description: '', id: String(ids.news) })), 403, 200],
+    ['delete a category', form('/api/deleteCategory', (ids) => ({ id: String(ids.empty) })), 403, 200],
+    ['make a topic sticky', action('/api/stickyTopic', 'plain'), 403, 200],
+    ['close a topic', action('/api/closeTopic', 'plain'), 403, 200],
+    ['hide a topic', action('/api/hideTopic', 'plain'), 403, 200],
+    // "Plain" is the member's, "Sticky" the moderator's: each edits only the own.
+    ['edit the member\'s topic', edit('plain'), 200, 403],
+    ['edit the moderator\'s topic', edit('sticky'), 403, 200],
+  ];
+
+  it.each(cases.flatMap(([what, request, member, moderator]) => [
+    [what, MEMBER, request, member] as const,
+    [what, MODERATOR, request, moderator] as const,
+  ]))('%s as %s: %i, and a refusal changes nothing', async (_what, email, request, status) => {
+    const ids = await seedForum(club);
+    const before = await forumState(club);
+    const { url, payload } = request(await tokenOf(email), ids);
+    const headers = typeof payload === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {};
+    const res = await club.server.app.inject({ method: 'POST', url, headers, payload });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(await forumState(club)).not.toEqual(before);
+    else {
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(await forumState(club)).toEqual(before);
+    }
+  });
+
+  it.each([
+    ['a missing token', {}],
+    ['a forged token', { jwt: 'forged' }],
+  ])('%s is a 401 on every forum endpoint', async (_case, token) => {
+    const ids = await seedForum(club);
+    for (const url of ['/api/getCategories', '/api/getTopics', '/api/getTopic', '/api/likeTopic', '/api/hideTopic', '/api/deleteCategory', '/api/addCategory']) {
+      const res = await post(url, { ...token, id: String(ids.plain), page: '0', rnd: '0.1' });
+      expect([url, res.statusCode]).toEqual([url, 401]);
+    }
+  });
+});
+
+describe('topic actions', () => {
+  it('like switches on and off, counting every member', async () => {
+    const ids = await seedForum(club);
+    const jwt = await tokenOf(MEMBER);
+    const like = async () => (await post('/api/likeTopic', { jwt, id: String(ids.plain) })).json();
+    // The member likes "Plain" already, as does the moderator.
+    expect(await like()).toEqual({ count: 1, status: 0 });
+    expect(await like()).toEqual({ count: 2, status: 1 });
+  });
+
+  it.each<[string, 'watchers' | 'type' | 'closed' | 'hidden']>([
+    ['/api/watchTopic', 'watchers'],
+    ['/api/stickyTopic', 'type'],
+    ['/api/closeTopic', 'closed'],
+    ['/api/hideTopic', 'hidden'],
+  ])('%s switches %s and says the new state', async (url, field) => {
+    const ids = await seedForum(club);
+    const jwt = await tokenOf(MODERATOR);
+    const state = async () => (await post('/api/getTopic', { jwt, id: String(ids.plain), rnd: '0.2' })).json().topic[field];
+    const statuses = [];
+    const states = [];
+    for (let i = 0; i < 2; i++) {
+      statuses.push((await post(url, { jwt, id: String(ids.plain) })).json());
+      states.push(await state());
+    }
+    expect(statuses).toEqual([{ status: 1 }, { status: 0 }]);
+    const on = field === 'watchers' ? JSON.stringify([club.fixture.ada, club.fixture.ben]) : 1;
+    const off = field === 'watchers' ? JSON.stringify([club.fixture.ada]) : 0;
+    expect(states).toEqual([on, off]);
+  });
+
+  it('a hidden topic leaves the member\'s pages and count until it is shown again', async () => {
+    const ids = await seedForum(club);
+    const [member, moderator] = [await tokenOf(MEMBER), await tokenOf(MODERATOR)];
+    const total = async () => (await post('/api/getTopics', { jwt: member, id: String(ids.news), page: '0' })).json().topicsTotal;
+    const counts = [await total()];
+    await post('/api/hideTopic', { jwt: moderator, id: String(ids.plain) });
+    counts.push(await total());
+    await post('/api/hideTopic', { jwt: moderator, id: String(ids.plain) });
+    counts.push(await total());
+    expect(counts).toEqual([3, 2, 3]);
   });
 });

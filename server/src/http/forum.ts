@@ -1,21 +1,36 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyRequest } from 'fastify';
 import {
+  attachmentNames,
+  createMessage,
   deleteCategory,
+  findCategory,
+  findMessage,
   findTopic,
   listCategories,
   listTopics,
+  saveCategory,
   toggleFlag,
   toggleFollow,
+  updateMessage,
   type Reader,
+  type StoredMessage,
   type TopicFlag,
+  type WatcherMail,
 } from '../db/forum.js';
 import { forumLevel } from '../db/roles.js';
-import { removeForumFiles } from '../services/forum-files.js';
+import { removeForumFiles, storeForumFile, type StoreOptions } from '../services/forum-files.js';
+import { cleanMessage } from '../services/message-html.js';
 import { clubToday } from '../time.js';
 import type { ServerContext } from './context.js';
-import { forbidden, HttpError } from './errors.js';
-import { Id, MemberForm, Line } from './fields.js';
+import { badRequest, forbidden, HttpError } from './errors.js';
+import { Id, Line, MemberForm, MultiLine } from './fields.js';
 import type { MemberRoutes } from './guard.js';
+import { uploadRoutes, type UploadedFile } from './uploads.js';
+
+/** Longest forum message, in characters as written. */
+export const MESSAGE_MAX_LENGTH = 20_000;
 
 export const notFound = (what: string) => new HttpError(404, `No such ${what}`);
 
@@ -97,3 +112,197 @@ export const forumRoutes: MemberRoutes = async (app, ctx) => {
     return { error: 'ok' };
   });
 };
+
+const CategoryFields = { title: Line(200), description: MultiLine(2000), id: Id };
+
+function categoryInput(fields: { title: string; description: string }) {
+  const title = fields.title.trim();
+  if (title === '') throw badRequest('The category needs a title');
+  return { title, description: fields.description.trim() };
+}
+
+const NameList = Type.Array(Type.String({ maxLength: 255 }), { maxItems: 1000 });
+const nameListCheck = TypeCompiler.Compile(NameList);
+
+const MessageFields = Type.Object(
+  {
+    title: Line(200),
+    message: MultiLine(MESSAGE_MAX_LENGTH),
+    category_id: Type.String({ pattern: '^(?:0|[1-9][0-9]*)?$', maxLength: 15 }),
+    removedAttachments: Type.String({ maxLength: 64 * 1024 }),
+    id: Type.Optional(Id),
+    parent_id: Type.Optional(Id),
+  },
+  { additionalProperties: false },
+);
+type MessageForm = Static<typeof MessageFields>;
+
+type MessageTarget =
+  | { kind: 'topic'; categoryId: number }
+  | { kind: 'reply'; topic: StoredMessage }
+  | { kind: 'edit'; message: StoredMessage };
+
+/** What a message form does, once the member's right to it is checked; nothing is stored here. */
+async function messageTarget(ctx: ServerContext, request: FastifyRequest, form: MessageForm): Promise<MessageTarget> {
+  const reader = await readerOf(ctx, request);
+  const visible = async (topicId: number) => {
+    const topic = await findMessage(ctx.db, topicId);
+    if (!topic || topic.parent_id !== 0 || (topic.hidden !== 0 && !reader.moderator)) throw notFound('topic');
+    return topic;
+  };
+  if (form.id !== undefined) {
+    const message = await findMessage(ctx.db, Number(form.id));
+    if (!message) throw notFound('message');
+    await visible(message.parent_id === 0 ? message.id : message.parent_id);
+    if (message.author_id !== request.member.id) throw forbidden('A member edits only the own messages');
+    return { kind: 'edit', message };
+  }
+  if (form.parent_id !== undefined && form.parent_id !== '0') {
+    const topic = await visible(Number(form.parent_id));
+    if (topic.closed !== 0 && !reader.moderator) throw new HttpError(409, 'The topic is closed for comments');
+    return { kind: 'reply', topic };
+  }
+  if (form.category_id === '' || !(await findCategory(ctx.db, Number(form.category_id)))) throw notFound('category');
+  return { kind: 'topic', categoryId: Number(form.category_id) };
+}
+
+function checkedMessage(form: MessageForm): { message: string; removed: string[] } {
+  const message = cleanMessage(form.message);
+  if (message.trim() === '') throw badRequest('The message is empty');
+  let removed: unknown;
+  try {
+    removed = JSON.parse(form.removedAttachments);
+  } catch {
+    removed = undefined;
+  }
+  if (!nameListCheck.Check(removed)) throw badRequest('Field "removedAttachments" must be a JSON list of file names');
+  return { message, removed };
+}
+
+/** Tells the watchers of a topic about a new comment; a mail that cannot be sent is only logged. */
+async function mailWatchers(ctx: ServerContext, request: FastifyRequest, topic: StoredMessage, watchers: WatcherMail[]) {
+  const author = `${request.member.ad} ${request.member.soyad}`;
+  await Promise.all(
+    watchers.map((watcher) =>
+      ctx.mailer
+        .send({
+          to: watcher.email,
+          subject: `New comment: ${topic.title || 'a forum topic'}`,
+          text: [
+            `Dear ${watcher.ad} ${watcher.soyad},`,
+            '',
+            `${author} commented on "${topic.title}" in the Quenmoor Ambrel forum. Open the club app to read it.`,
+            '',
+            'You get this mail because you watch the topic; within an hour of it no other mail about the topic follows.',
+            'Tap "Watch" in the topic to stop watching it.',
+          ].join('\n'),
+        })
+        .catch((error: unknown) => request.log.error({ err: error }, 'watch mail not sent')),
+    ),
+  );
+}
+
+/** Stores the uploads; should a later step fail, the ones already moved are removed again. */
+async function storeFiles(ctx: ServerContext, files: readonly UploadedFile[], options: StoreOptions = {}): Promise<string[]> {
+  const names: string[] = [];
+  try {
+    for (const file of files) names.push(await storeForumFile(ctx.settings.dataDir, file.path, file.name, options));
+    return names;
+  } catch (error) {
+    await removeForumFiles(ctx.settings.dataDir, names);
+    throw error;
+  }
+}
+
+/** Runs a write after its files have landed; when the write fails, the files go again. */
+async function withFiles<T>(ctx: ServerContext, names: string[], write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    await removeForumFiles(ctx.settings.dataDir, names);
+    throw error;
+  }
+}
+
+async function saveCategoryReply(ctx: ServerContext, id: string, input: { title: string; description: string; image?: string }) {
+  const saved = await saveCategory(ctx.db, Number(id), input, new Date());
+  if (!saved) throw notFound('category');
+  if (saved.replaced !== '') await removeForumFiles(ctx.settings.dataDir, [saved.replaced]);
+  return { error: 'ok', id: saved.id };
+}
+
+/** The category editor's save (a form, or multipart with its picture) and the message composer. */
+export const forumUploadRoutes = uploadRoutes([
+  {
+    url: '/api/addCategory',
+    // Sent as typed, not percent-encoded; the copy's name is the app's own.
+    fields: Type.Object({ fileName: Type.Optional(Line(255)), ...CategoryFields }, { additionalProperties: false }),
+    files: { part: 'file', max: () => 1, maxBytes: (settings) => settings.categoryPictureMaxBytes, required: true },
+    async accept(request, fields, ctx) {
+      categoryInput(fields as { title: string; description: string });
+      await moderatorOnly(ctx, request);
+    },
+    async handle(request, upload, ctx) {
+      const fields = upload.fields as { title: string; description: string; id: string };
+      const [image] = await storeFiles(ctx, upload.files, { picturesOnly: true });
+      return withFiles(ctx, [image!], () => saveCategoryReply(ctx, fields.id, { ...categoryInput(fields), image: image! }));
+    },
+    plain: {
+      body: MemberForm(CategoryFields),
+      async handle(request, body, ctx) {
+        const fields = body as { title: string; description: string; id: string };
+        const input = categoryInput(fields);
+        await moderatorOnly(ctx, request);
+        return saveCategoryReply(ctx, fields.id, input);
+      },
+    },
+  },
+  {
+    url: '/api/createMessage',
+    fields: MessageFields,
+    files: { part: 'files[]', max: (settings) => settings.forumFilesMax, maxBytes: (settings) => settings.forumFileMaxBytes, required: false },
+    encoded: ['title', 'message', 'category_id', 'jwt'],
+    // A message of the longest kind, every character percent-encoded.
+    fieldMaxBytes: MESSAGE_MAX_LENGTH * 9 + 1024,
+    async accept(request, fields, ctx) {
+      const form = fields as MessageForm;
+      checkedMessage(form);
+      await messageTarget(ctx, request, form);
+    },
+    async handle(request, upload, ctx) {
+      const form = upload.fields as MessageForm;
+      const { message, removed } = checkedMessage(form);
+      const target = await messageTarget(ctx, request, form);
+      const added = await storeFiles(ctx, upload.files);
+      const now = new Date();
+      if (target.kind === 'edit') {
+        const current = attachmentNames(target.message.attachment);
+        // Only this message's own files can be taken off it.
+        const taken = current.filter((name) => removed.includes(name));
+        const kept = [...current.filter((name) => !taken.includes(name)), ...added];
+        const title = target.message.parent_id === 0 ? form.title : undefined;
+        await withFiles(ctx, added, () => updateMessage(ctx.db, target.message.id, { title, message, attachments: kept }));
+        await removeForumFiles(ctx.settings.dataDir, taken);
+        return { error: 'ok', id: target.message.id };
+      }
+      const reply = target.kind === 'reply';
+      const created = await withFiles(ctx, added, () =>
+        createMessage(
+          ctx.db,
+          {
+            // A reply belongs to its topic's category, whatever the form says.
+            categoryId: reply ? target.topic.category_id : target.categoryId,
+            parentId: reply ? target.topic.id : 0,
+            title: reply ? '' : form.title,
+            message,
+            authorId: request.member.id,
+            attachments: added,
+          },
+          now,
+        ),
+      );
+      if (reply) await mailWatchers(ctx, request, target.topic, created.notify);
+      return { error: 'ok', id: created.id };
+    },
+  },
+]);

@@ -11,12 +11,13 @@ export const photoRoutes = uploadRoutes([
     options: { schema: { params: Type.Object({ id: Id }) } },
     // The name is the app's copy name; the server names the stored files itself.
     fields: Type.Object({ fileName: Type.Optional(Line(255)) }, { additionalProperties: false }),
+    files: { part: 'file', max: () => 1, maxBytes: (settings) => settings.uploadMaxBytes, required: true },
     accept(request) {
       const { id } = request.params as { id: string };
       if (Number(id) !== request.member.id) throw forbidden('A member changes only the own photo');
     },
     async handle(request, upload, ctx) {
-      await storeMemberPhoto(ctx.settings.dataDir, request.member.id, upload.tempFile);
+      await storeMemberPhoto(ctx.settings.dataDir, request.member.id, upload.files[0]!.path);
       return { error: 'ok' };
     },
   },

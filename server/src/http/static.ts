@@ -45,6 +45,16 @@ function storedFileHeaders(res: SetHeadersResponse, filePath: string): void {
   if (SVG_FILE.test(filePath)) res.setHeader('Content-Security-Policy', SVG_POLICY);
 }
 
+// Members' forum files share the app's origin: only pictures and PDF open in place, anything else
+// (an HTML page, say) is a download that could not run with the member's token even when opened.
+const SHOWN_FORUM_FILE = /\.(?:jpg|png|gif|pdf)$/;
+
+function forumFileHeaders(res: SetHeadersResponse, filePath: string): void {
+  if (SHOWN_FORUM_FILE.test(filePath)) return;
+  res.setHeader('Content-Disposition', 'attachment');
+  res.setHeader('Content-Security-Policy', SVG_POLICY);
+}
+
 // An album is scrolled through again and again; as with the app's own pictures, a changed one shows within a day.
 const ALBUM_MAX_AGE_MS = 86_400_000;
 
@@ -119,7 +129,7 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
         index: false,
         dotfiles: 'ignore',
         decorateReply: false,
-        setHeaders: storedFileHeaders,
+        setHeaders: folder === 'forum' ? forumFileHeaders : storedFileHeaders,
         ...(folder === ALBUM_FOLDER && { maxAge: ALBUM_MAX_AGE_MS }),
         ...(served && { allowedPath: (pathName: string) => served.test(pathName) }),
       });

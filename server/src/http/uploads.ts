@@ -7,22 +7,43 @@ import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { UPLOAD_TEMP_FOLDER } from '../settings.js';
+import { UPLOAD_TEMP_FOLDER, type Settings } from '../settings.js';
 import type { ServerContext } from './context.js';
-import { badRequest, HttpError } from './errors.js';
+import { badRequest, HttpError, unauthorized } from './errors.js';
 import { admitMember, TOKEN_IN_UPLOAD, type MemberRoutes, type MemberScope } from './guard.js';
 
-/** Longest text part of an upload form (a category description is the longest). */
+/** Longest text part of an upload form, unless the route gives its own. */
 const FIELD_MAX_BYTES = 16 * 1024;
 const FIELDS_MAX = 16;
 
 export const tooLarge = (maxBytes: number) => new HttpError(413, `The file is larger than ${maxBytes} bytes`);
 
-/** An upload form as its handler receives it: the text parts and the file, already on disk. */
+/** A file of an upload form, already on disk in the unserved temporary folder; removed once the handler ends. */
+export interface UploadedFile {
+  path: string;
+  /** The name the client gave it: never part of a stored path. */
+  name: string;
+}
+
+/** An upload form as its handler receives it: the text parts and the files, in the order sent. */
 export interface Upload<F> {
   fields: F;
-  /** The file as received, in the unserved temporary folder; removed once the handler ends. */
-  tempFile: string;
+  files: UploadedFile[];
+}
+
+/** The file parts a route takes. */
+export interface FileParts {
+  /** The part's name ("file", "files[]"). */
+  part: string;
+  max: (settings: Settings) => number;
+  maxBytes: (settings: Settings) => number;
+  required: boolean;
+}
+
+/** A form of the same address without a file: a plain form post, checked as the member area checks one. */
+export interface PlainForm<B extends TObject> {
+  body: B;
+  handle: (request: FastifyRequest, body: Static<B>, ctx: ServerContext) => Promise<unknown>;
 }
 
 export interface UploadRoute<S extends TObject> {
@@ -31,44 +52,81 @@ export interface UploadRoute<S extends TObject> {
   options?: Omit<RouteShorthandOptions, 'config'>;
   /** The text parts. `jwt` is read and checked by the helper, so it is not part of this schema. */
   fields: S;
-  /** Checks that need the member but no byte of the file, such as rights (403) or the path. */
-  accept?: (request: FastifyRequest, fields: Static<S>) => void | Promise<void>;
+  files: FileParts;
+  /** Text parts the form sends percent-encoded (the token may be one): decoded once, before any check. */
+  encoded?: readonly string[];
+  /** Longest text part as sent, in bytes. */
+  fieldMaxBytes?: number;
+  /** Checks that need the member but no byte of the files, such as rights (403) or the path. */
+  accept?: (request: FastifyRequest, fields: Static<S>, ctx: ServerContext) => void | Promise<void>;
   handle: (request: FastifyRequest, upload: Upload<Static<S>>, ctx: ServerContext) => Promise<unknown>;
+  plain?: PlainForm<TObject>;
 }
 
 /**
  * Registers upload routes in a scope of their own inside the member area, where multipart forms
- * are parsed. The form's text parts come first, the token among them, then one file: the token
- * gets the member guard's check before a byte of the file is written.
+ * are parsed. The form's text parts come first, the token among them, then the files: the token
+ * gets the member guard's check as it arrives, before a byte of a file is written.
  */
 export function uploadRoutes(routes: readonly UploadRoute<TObject>[]): MemberRoutes {
   return async (area, ctx) => {
     await area.register(async (scope) => {
-      await scope.register(multipart, {
-        limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: FIELDS_MAX, fieldSize: FIELD_MAX_BYTES },
-      });
+      // Sizes and counts of files are each route's own (request.parts).
+      await scope.register(multipart, { limits: { fields: FIELDS_MAX, fieldSize: FIELD_MAX_BYTES } });
       for (const route of routes) addUploadRoute(scope as MemberScope, ctx, route);
     });
   };
 }
 
+function decoded(name: string, value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    throw badRequest(`Field "${name}" is not properly percent-encoded`);
+  }
+}
+
+function firstError(check: ReturnType<typeof TypeCompiler.Compile>, value: unknown): HttpError {
+  const first = check.Errors(value).First();
+  return badRequest(first && first.path !== '' ? `Field "${first.path.slice(1)}" is not valid` : 'The form is not valid');
+}
+
 function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRoute<TObject>): void {
   const fieldsCheck = TypeCompiler.Compile(route.fields);
+  const plainCheck = route.plain && TypeCompiler.Compile(route.plain.body);
+  const encoded = new Set(route.encoded ?? []);
+  const { settings } = ctx;
   scope.post(route.url, { ...route.options, config: TOKEN_IN_UPLOAD }, async (request) => {
-    if (!request.isMultipart()) throw badRequest('The request body must be a multipart form (multipart/form-data)');
+    if (!request.isMultipart()) {
+      if (!route.plain || !plainCheck) throw badRequest('The request body must be a multipart form (multipart/form-data)');
+      const body = request.body;
+      await admitMember(ctx, request, body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['jwt'] : undefined);
+      if (!plainCheck.Check(body)) throw firstError(plainCheck, body);
+      return route.plain.handle(request, body, ctx);
+    }
+    const limits = {
+      fileSize: route.files.maxBytes(settings),
+      files: route.files.max(settings),
+      fieldSize: route.fieldMaxBytes ?? FIELD_MAX_BYTES,
+    };
     // No prototype: a part named like one of Object's members is just a field.
     const fields: Record<string, string> = Object.create(null);
-    let token: string | undefined;
-    const tempFile = path.join(ctx.settings.dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
-    let stored = false;
+    let admitted = false;
+    const files: UploadedFile[] = [];
+    const accept = async () => {
+      if (!admitted) throw unauthorized();
+      for (const name of Object.keys(fields)) if (encoded.has(name)) fields[name] = decoded(name, fields[name]!);
+      if (!fieldsCheck.Check(fields)) throw firstError(fieldsCheck, fields);
+      await route.accept?.(request, fields, ctx);
+    };
     try {
-      const parts = request.parts();
+      const parts = request.parts({ limits });
       for (;;) {
         let next;
         try {
           next = await parts.next();
         } catch (error) {
-          throw formError(error, ctx.settings.uploadMaxBytes);
+          throw formError(error, limits);
         }
         if (next.done) break;
         const part = next.value;
@@ -76,54 +134,47 @@ function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRou
           if (part.valueTruncated) throw badRequest(`Field "${part.fieldname}" is too long`);
           if (typeof part.value !== 'string') throw badRequest(`Field "${part.fieldname}" must be a text`);
           if (part.fieldname === 'jwt') {
-            if (token !== undefined) throw badRequest('Field "jwt" is given twice');
-            token = part.value;
+            if (admitted) throw badRequest('Field "jwt" is given twice');
+            let token: string | undefined = part.value;
+            if (encoded.has('jwt')) {
+              try {
+                token = decodeURIComponent(token);
+              } catch {
+                token = undefined;
+              }
+            }
+            await admitMember(ctx, request, token);
+            admitted = true;
           } else {
+            if (files.length > 0) throw badRequest('The text parts must come before the files');
             if (Object.hasOwn(fields, part.fieldname)) throw badRequest(`Field "${part.fieldname}" is given twice`);
             fields[part.fieldname] = part.value;
           }
           continue;
         }
-        if (stored) throw badRequest('An upload takes one file');
-        if (part.fieldname !== 'file') throw badRequest('The file must be sent as the part "file"');
-        if (token === undefined) throw badRequest('The form must send "jwt" before the file');
-        await acceptForm(request, ctx, route, token, fields, fieldsCheck);
+        if (part.fieldname !== route.files.part) throw badRequest(`The files must be sent as the part "${route.files.part}"`);
+        if (!admitted) throw badRequest('The form must send "jwt" before the file');
+        if (files.length === 0) await accept();
+        const file = { path: path.join(settings.dataDir, UPLOAD_TEMP_FOLDER, randomUUID()), name: part.filename ?? '' };
+        files.push(file);
         try {
-          await pipeline(part.file, createWriteStream(tempFile, { mode: 0o600 }));
+          await pipeline(part.file, createWriteStream(file.path, { mode: 0o600 }));
         } catch (error) {
-          throw formError(error, ctx.settings.uploadMaxBytes);
+          throw formError(error, limits);
         }
         // Without throwFileSizeLimit busboy only marks the stream; with it (the default) the pipeline throws.
-        if (part.file.truncated) throw tooLarge(ctx.settings.uploadMaxBytes);
-        stored = true;
+        if (part.file.truncated) throw tooLarge(limits.fileSize);
       }
-      if (!stored) {
+      if (files.length === 0) {
         // A form without a file is still answered 401 first when its token is bad.
-        await acceptForm(request, ctx, route, token, fields, fieldsCheck);
-        throw badRequest('Missing file');
+        await accept();
+        if (route.files.required) throw badRequest('Missing file');
       }
-      return await route.handle(request, { fields, tempFile }, ctx);
+      return await route.handle(request, { fields, files }, ctx);
     } finally {
-      await rm(tempFile, { force: true });
+      await Promise.all(files.map((file) => rm(file.path, { force: true })));
     }
   });
-}
-
-/** Token first (401), then the path and the text parts (400), then the route's own checks (403 ...). */
-async function acceptForm(
-  request: FastifyRequest,
-  ctx: ServerContext,
-  route: UploadRoute<TObject>,
-  token: string | undefined,
-  fields: Record<string, string>,
-  fieldsCheck: ReturnType<typeof TypeCompiler.Compile>,
-): Promise<void> {
-  await admitMember(ctx, request, token);
-  if (!fieldsCheck.Check(fields)) {
-    const first = fieldsCheck.Errors(fields).First();
-    throw badRequest(first ? `Field "${first.path.slice(1)}" is not valid` : 'The form is not valid');
-  }
-  await route.accept?.(request, fields);
 }
 
 /**
@@ -131,12 +182,14 @@ async function acceptForm(
  * mapping would blur, and the parser's own (a form cut short, a broken part header) are bad input.
  * Only a failure to write the file (a system error) stays a server error.
  */
-function formError(error: unknown, maxBytes: number): unknown {
+function formError(error: unknown, limits: { fileSize: number; files: number }): unknown {
   if (error instanceof HttpError) return error;
   if (error instanceof Error && 'syscall' in error) return error;
   const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(maxBytes);
-  if (code === 'FST_FILES_LIMIT') return badRequest('An upload takes one file');
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(limits.fileSize);
+  if (code === 'FST_FILES_LIMIT') {
+    return limits.files === 1 ? badRequest('An upload takes one file') : new HttpError(413, `An upload takes at most ${limits.files} files`);
+  }
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return badRequest('The form has too many parts');
   return badRequest('The multipart form is not valid');
 }
