@@ -14,6 +14,7 @@ import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.m
 import { findChromium } from '../support/chromium.mjs';
 import { firstVisit, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
 import { directoryBench } from './directory.mjs';
+import { forumPagingBench } from './forum-paging.mjs';
 import { uploadBench } from './uploads.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -299,6 +300,9 @@ async function main() {
 
     // 6. The member directory of a large club, on a server of its own
     await directoryBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
+
+    // Paging a category of 500 topics, on a server of its own
+    await forumPagingBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
     console.log('');
   } finally {
     await browser?.close().catch(() => {});
