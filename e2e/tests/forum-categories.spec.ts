@@ -1,0 +1,101 @@
+import { fileURLToPath } from 'node:url';
+import { type Locator, type Page, expect, test } from '@playwright/test';
+import { DEMO, openApp, postsTo, signIn } from '../support/club';
+
+/** A picture the server can decode. */
+const PICTURE = fileURLToPath(new URL('../../app/src/assets/img/placeholder.png', import.meta.url));
+
+const list = (page: Page) => page.locator('page-forumkategoriler');
+const editor = (page: Page) => page.locator('page-forumyenikategori');
+const card = (page: Page, title: string) => list(page).locator('ion-card').filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) });
+
+async function openCategories(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, DEMO);
+  await expect(page).toHaveURL(/\/landing$/);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Forum' }).click();
+  await expect(page).toHaveURL(/\/forumkategoriler$/);
+  await expect(list(page).locator('ion-title')).toHaveText('Categories');
+  // Shown once the reply has said the member is a moderator.
+  await expect(list(page).getByRole('button', { name: 'Add a category' })).toBeVisible();
+}
+
+/** Holds the mouse on the card until the editor opens, then lets go: the click that follows must open nothing. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.locator('.title').boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(editor(page).locator('ion-title')).toHaveText('Edit Category');
+  await page.mouse.up();
+}
+
+const natural = (image: Locator) => image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+
+test('a moderator adds a category with a picture, edits it and deletes it', async ({ page }, testInfo) => {
+  const title = `Walks ${testInfo.workerIndex}-${Date.now()}`;
+  await openCategories(page);
+
+  await list(page).getByRole('button', { name: 'Add a category' }).click();
+  await expect(editor(page).locator('ion-title')).toHaveText('New Category');
+  await expect(editor(page).locator('.picture img')).toHaveAttribute('src', 'assets/img/placeholder-image.jpg');
+  await expect(editor(page).locator('ion-button.delete')).toHaveCount(0);
+  await editor(page).getByRole('button', { name: 'Choose a picture' }).click();
+  await expect(page.locator('ion-action-sheet')).toContainText('Select Source');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Photo Gallery' }).click()]);
+  await chooser.setFiles(PICTURE);
+  await expect(editor(page).locator('.picture img')).toHaveAttribute('src', /^blob:/);
+  await editor(page).getByRole('textbox', { name: 'Title' }).fill(title);
+  await editor(page).getByRole('textbox', { name: 'Description' }).fill('Tom & Jerry <3, 100% outdoors');
+  await editor(page).getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Image uploaded successfuly');
+
+  // Back on the reloaded list: the new card with its description and its thumbnail.
+  await expect(page).toHaveURL(/\/forumkategoriler$/);
+  const added = card(page, title);
+  await expect(added.locator('.description')).toHaveText('Tom & Jerry <3, 100% outdoors');
+  await expect(added.locator('.count')).toHaveText(/^\s*0 messages$/);
+  await expect(added.locator('.picture img')).toHaveAttribute('src', /\/forum\/tmb_[0-9a-f]+\.png$/);
+  await expect.poll(() => natural(added.locator('.picture img'))).toBeGreaterThan(0);
+
+  // A tap opens its topics.
+  await added.click();
+  await expect(page).toHaveURL(/\/kategori\/\d+$/);
+  await page.locator('page-forumkonular ion-back-button').click();
+  await expect(page).toHaveURL(/\/forumkategoriler$/);
+
+  // A long press opens it for editing with the picture in full size; the release opens no topic list.
+  await longPress(page, added);
+  await expect(page).toHaveURL(/\/forumyenikategori$/);
+  await expect(editor(page).locator('.picture img')).toHaveAttribute('src', /\/forum\/[0-9a-f]+\.png$/);
+  await expect.poll(() => natural(editor(page).locator('.picture img'))).toBeGreaterThan(0);
+  const titleField = editor(page).getByRole('textbox', { name: 'Title' });
+  await expect(titleField).toHaveValue(title);
+  const saves = postsTo(page, '/api/addCategory');
+  await titleField.fill(`${title} renamed`);
+  await editor(page).getByRole('textbox', { name: 'Description' }).fill('');
+  await titleField.press('Enter');
+  await expect(page).toHaveURL(/\/forumkategoriler$/);
+  const renamed = card(page, `${title} renamed`);
+  await expect(renamed).toHaveCount(1);
+  await expect(card(page, title)).toHaveCount(0);
+  await expect(renamed.locator('.description')).toHaveCount(0);
+  // The picture stays with the category when only its texts change.
+  await expect(renamed.locator('.picture img')).toHaveAttribute('src', /\/forum\/tmb_[0-9a-f]+\.png$/);
+  expect(saves.map((body) => body.replace(/^jwt=[^&]+&/, '').replace(/id=\d+$/, 'id=N'))).toEqual([
+    `title=${encodeURIComponent(`${title} renamed`)}&description=&id=N`,
+  ]);
+
+  // Deleting asks first; "Cancel" keeps it.
+  await longPress(page, renamed);
+  await editor(page).getByRole('button', { name: 'Delete the category' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Do you want to delete this category?');
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await editor(page).getByRole('button', { name: 'Delete the category' }).click();
+  await alert.getByRole('button', { name: 'Delete' }).click();
+  await expect(page).toHaveURL(/\/forumkategoriler$/);
+  await expect(renamed).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
