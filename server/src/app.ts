@@ -6,7 +6,11 @@ import path from 'node:path';
 import type { ClubDb } from './db/connection.js';
 import { applicationRoutes } from './http/application.js';
 import { consoleArea } from './http/console/area.js';
+import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
+import { consoleEvents } from './http/console/events.js';
+import { consoleImport } from './http/console/import.js';
+import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
 import { consoleSession, consoleSignIn } from './http/console/session.js';
 import { clubContentRoutes, contentRoutes } from './http/content.js';
@@ -170,7 +174,9 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   // Every endpoint that takes the login token, behind the member guard.
   await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes, forumUploadRoutes]));
   // The officers' console, with sessions of its own.
-  await app.register(consoleArea(ctx, [consoleSignIn], [consoleSession, consoleRoles, consoleAudit]));
+  await app.register(
+    consoleArea(ctx, [consoleSignIn], [consoleSession, consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit]),
+  );
   await staticRoutes(app, settings);
 
   return app;

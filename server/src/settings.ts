@@ -44,6 +44,8 @@
  * FORUM_FILE_MAX_BYTES  largest file attached to a forum message (default 104857600, 100 MB).
  * FORUM_FILES_MAX       most files one forum message upload may carry (default 20).
  * CATEGORY_PICTURE_MAX_BYTES  largest forum category picture (default 10485760, 10 MB).
+ * IMPORT_MAX_BYTES      largest roll file the officers' console imports (default 5242880, 5 MB).
+ * IMPORT_MAX_LINES      most member lines one import may hold (default 5000).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -85,6 +87,8 @@ export interface Settings {
   forumFileMaxBytes: number;
   forumFilesMax: number;
   categoryPictureMaxBytes: number;
+  importMaxBytes: number;
+  importMaxLines: number;
 }
 
 /** Folders under the data folder; the first three are also the app's file bases. */
@@ -231,5 +235,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     forumFileMaxBytes: positiveInt(env, 'FORUM_FILE_MAX_BYTES', 100 * 1024 * 1024),
     forumFilesMax: positiveInt(env, 'FORUM_FILES_MAX', 20),
     categoryPictureMaxBytes: positiveInt(env, 'CATEGORY_PICTURE_MAX_BYTES', 10 * 1024 * 1024),
+    importMaxBytes: positiveInt(env, 'IMPORT_MAX_BYTES', 5 * 1024 * 1024),
+    importMaxLines: positiveInt(env, 'IMPORT_MAX_LINES', 5000),
   };
 }

@@ -1,24 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-sessions.js';
-import { withSearchText } from '../src/db/members.js';
 import { dayBefore } from '../src/db/roles.js';
 import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
 import { clubToday } from '../src/time.js';
+import { addMember, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { freshClubPerTest, login, PASSWORD, postForm, type TestServer } from './helpers.js';
 
 type Who = 'nobody' | 'expired' | 'member' | 'moderator' | 'former officer' | 'officer from tomorrow' | 'officer' | 'wrong csrf' | 'no csrf';
 
 interface Call {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: (ids: Ids) => string;
   body?: (ids: Ids) => unknown;
+  /** A CSV file rather than JSON. */
+  csv?: boolean;
 }
 
 interface Ids {
   ada: number;
   officer: number;
   officerTerm: number;
+  application: number;
+  event: number;
 }
+
+const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
+const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
 const CALLS: Record<string, Call> = {
   'who is signed in': { method: 'GET', url: () => '/api/admin/session' },
@@ -31,6 +38,24 @@ const CALLS: Record<string, Call> = {
   },
   'end a term': { method: 'POST', url: ({ officerTerm }) => `/api/admin/roles/${officerTerm}/end`, body: () => ({ lastDay: '2099-12-31' }) },
   'read the log': { method: 'GET', url: () => '/api/admin/audit' },
+  'list the members': { method: 'GET', url: () => '/api/admin/members' },
+  'export the roll': { method: 'GET', url: () => '/api/admin/members.csv' },
+  'add a member': { method: 'POST', url: () => '/api/admin/members', body: () => ({ ad: 'Cem', soyad: 'Ak', email: 'cem@example.org' }) },
+  'edit a member': { method: 'PUT', url: ({ ada }) => `/api/admin/members/${ada}`, body: () => ({ gsm: '+90 555 000 00 00' }) },
+  'deactivate a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/deactivate` },
+  'reactivate a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/reactivate` },
+  'invite a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/invite` },
+  'preview an import': { method: 'POST', url: () => '/api/admin/import/preview', body: () => ROLL, csv: true },
+  'import': { method: 'POST', url: () => '/api/admin/import', body: () => ROLL, csv: true },
+  'list the applications': { method: 'GET', url: () => '/api/admin/applications' },
+  'approve an application': { method: 'POST', url: ({ application }) => `/api/admin/applications/${application}/approve` },
+  'reject an application': { method: 'POST', url: ({ application }) => `/api/admin/applications/${application}/reject`, body: () => ({}) },
+  'list the events': { method: 'GET', url: () => '/api/admin/events' },
+  'add an event': { method: 'POST', url: () => '/api/admin/events', body: () => EVENT },
+  'edit an event': { method: 'PUT', url: ({ event }) => `/api/admin/events/${event}`, body: () => EVENT },
+  'delete an event': { method: 'DELETE', url: ({ event }) => `/api/admin/events/${event}` },
+  'see who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance` },
+  'export who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance.csv` },
 };
 
 const today = () => clubToday(new Date());
@@ -39,35 +64,6 @@ const tomorrow = () => {
   d.setUTCDate(d.getUTCDate() + 1);
   return d.toISOString().slice(0, 10);
 };
-
-async function addMember(server: TestServer, email: string): Promise<number> {
-  const { password_hash } = await server.db.selectFrom('members').select('password_hash').where('email', '=', 'ada@example.org').executeTakeFirstOrThrow();
-  const row = await server.db
-    .insertInto('members')
-    .values(withSearchText({ email, password_hash, ad: email.split('@')[0]!, soyad: 'Test', created_at: new Date().toISOString() }))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-async function giveRole(server: TestServer, memberId: number, startsOn: string, endsOn: string | null): Promise<number> {
-  const row = await server.db
-    .insertInto('member_roles')
-    .values({ member_id: memberId, role: 'officer', starts_on: startsOn, ends_on: endsOn, created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-/** Everything a console call could change. */
-async function snapshot(server: TestServer) {
-  const { db } = server;
-  return {
-    roles: await db.selectFrom('member_roles').selectAll().orderBy('id').execute(),
-    sessions: (await db.selectFrom('console_sessions').select(['id_hash', 'member_id']).orderBy('id_hash').execute()),
-    log: await db.selectFrom('audit_log').selectAll().execute(),
-  };
-}
 
 describe('the console only lets current officers in', () => {
   const club = freshClubPerTest();
@@ -130,15 +126,20 @@ describe('the console only lets current officers in', () => {
     const officerTerm = await giveRole(server, officer, '2020-01-01', null);
     // A second officer, so that ending a term is allowed when it gets through.
     await giveRole(server, await addMember(server, 'second@example.org'), '2020-01-01', null);
-    const ids = { ada: fixture.ada, officer, officerTerm };
+    const application = (await server.db
+      .insertInto('applications')
+      .values({ name: 'Deniz Ay', email: 'deniz@example.org', tel: '', meslek: '', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = call.body?.(ids);
     const res = await server.app.inject({
       method: call.method,
       url: call.url(ids),
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': call.csv ? 'text/csv' : 'application/json' }) },
+      ...(body === undefined ? {} : { payload: call.csv ? String(body) : JSON.stringify(body) }),
     });
     const reads = call.method === 'GET';
     const passes = expected === 'through' || (reads && (who === 'wrong csrf' || who === 'no csrf'));
@@ -258,16 +259,7 @@ describe('console sign-in attempts', () => {
 describe('the roles page', () => {
   const club = freshClubPerTest();
 
-  async function signedIn() {
-    const { server } = club;
-    const officer = await addMember(server, 'officer@example.org');
-    const term = await giveRole(server, officer, '2020-01-01', null);
-    const id = await openSession(server.db, officer, new Date());
-    const headers = { cookie: `${SESSION_COOKIE}=${id}`, 'x-csrf-token': csrfToken(server.settings.jwtSecret, id), 'content-type': 'application/json' };
-    const call = (method: 'GET' | 'POST', url: string, body?: unknown) =>
-      server.app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: JSON.stringify(body) }) });
-    return { officer, term, call };
-  }
+  const signedIn = () => signedInOfficer(club.server);
 
   it('shows current, upcoming and past terms', async () => {
     const { officer, call } = await signedIn();

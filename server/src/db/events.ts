@@ -9,6 +9,7 @@ export function listOpenEvents(db: ClubDb, memberId: number, fromDate: string) {
     .selectFrom('events')
     .select(['events.id', 'events.date', 'events.question'])
     .where('events.date', '>=', fromDate)
+    .where('events.asks', '=', 1)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
@@ -52,6 +53,7 @@ export async function saveEventResponse(
           eb.cast<string>(eb.val(createdAt), 'text').as('created_at'),
         ])
         .where('events.id', '=', eventId)
+        .where('events.asks', '=', 1)
         .where('events.date', '>=', fromDate),
     )
     .onConflict((oc) => oc.columns(['member_id', 'event_id']).doUpdateSet({ response: answer, created_at: createdAt }))

@@ -44,6 +44,7 @@ export function searchMembers(db: ClubDb, text: string): Promise<readonly { id: 
     const rows = await db
       .selectFrom('members')
       .select(['id', 'ad', 'soyad'])
+      .where('active', '=', 1)
       .where(sql<boolean>`search_folded like ${pattern} escape '\\'`)
       .orderBy('id')
       .execute();
@@ -52,7 +53,8 @@ export function searchMembers(db: ClubDb, text: string): Promise<readonly { id: 
 }
 
 export function listBloodGroups(db: ClubDb): Promise<readonly { id: number; ad: string; soyad: string; kan: string | null }[]> {
-  return cachedRead(db, 'blood-groups', () => db.selectFrom('members').select(['id', 'ad', 'soyad', 'kan']).orderBy('id').execute());
+  return cachedRead(db, 'blood-groups', () =>
+    db.selectFrom('members').select(['id', 'ad', 'soyad', 'kan']).where('active', '=', 1).orderBy('id').execute());
 }
 
 /** The profile fields a member edits (and the business location). */
@@ -95,8 +97,14 @@ export async function findMemberById(db: ClubDb, id: number): Promise<Member | u
   return cachedRead(db, `member:${id}`, () => db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst());
 }
 
+/** The last sign-in the console shows (token renewals are not sign-ins). */
+export async function recordSignIn(db: ClubDb, memberId: number): Promise<void> {
+  await db.updateTable('members').set({ last_sign_in_at: isoNow() }).where('id', '=', memberId).execute();
+}
+
 export function listMemberNames(db: ClubDb): Promise<readonly { id: number; ad: string; soyad: string }[]> {
-  return cachedRead(db, 'member-names', () => db.selectFrom('members').select(['id', 'ad', 'soyad']).orderBy('id').execute());
+  return cachedRead(db, 'member-names', () =>
+    db.selectFrom('members').select(['id', 'ad', 'soyad']).where('active', '=', 1).orderBy('id').execute());
 }
 
 export async function setPasswordHash(db: ClubDb, memberId: number, passwordHash: string): Promise<void> {

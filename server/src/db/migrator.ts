@@ -5,6 +5,7 @@ import * as memberSearch from '../../migrations/003_member_search.js';
 import * as forum from '../../migrations/004_forum.js';
 import * as content from '../../migrations/005_content.js';
 import * as consoleTables from '../../migrations/006_console.js';
+import * as consoleRecords from '../../migrations/007_console_records.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '004_forum': forum,
   '005_content': content,
   '006_console': consoleTables,
+  '007_console_records': consoleRecords,
 };
 
 const provider: MigrationProvider = {

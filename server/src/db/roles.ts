@@ -65,8 +65,15 @@ export async function listTerms(db: ClubDb): Promise<TermRow[]> {
 /** Refused changes of the roles, with the reason the officer reads. */
 export class RoleChangeRefused extends Error {}
 
-async function officersOn(db: ClubDb, day: string): Promise<number> {
-  const terms = await db.selectFrom('member_roles').select(['member_id', 'starts_on', 'ends_on']).where('role', '=', 'officer').execute();
+/** Active members who hold the officer role on a club day. */
+export async function officersOn(db: ClubDb, day: string): Promise<number> {
+  const terms = await db
+    .selectFrom('member_roles')
+    .innerJoin('members', 'members.id', 'member_roles.member_id')
+    .select(['member_id', 'starts_on', 'ends_on'])
+    .where('role', '=', 'officer')
+    .where('members.active', '=', 1)
+    .execute();
   return new Set(terms.filter((term) => termContains(term, day)).map((term) => term.member_id)).size;
 }
 

@@ -33,6 +33,10 @@ export interface MembersTable {
   tokens_valid_after: string | null;
   /** Folded full name, profession and workplace for the directory search; written with every member write. */
   search_folded: string;
+  /** 0: deactivated by an officer: no sign-in, not in the directory, kept for the record. */
+  active: Generated<number>;
+  /** ISO time of the last sign-in with the password or a registered device. */
+  last_sign_in_at: string | null;
 }
 
 export interface MemberDevicesTable {
@@ -69,6 +73,8 @@ export interface EventsTable {
   question: string;
   location: string | null;
   description: string | null;
+  /** 1: members are asked `question` in the app; 0: the event is only announced. */
+  asks: Generated<number>;
 }
 
 export interface EventResponsesTable {
@@ -104,6 +110,12 @@ export interface ApplicationsTable {
   tel: Generated<string>;
   meslek: Generated<string>;
   created_at: string;
+  /** pending, approved or rejected. */
+  status: Generated<string>;
+  /** The officer's note on a rejection. */
+  note: string | null;
+  decided_at: string | null;
+  decided_by: number | null;
 }
 
 export interface MemberRolesTable {

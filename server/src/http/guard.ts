@@ -52,9 +52,9 @@ export async function admitMember(ctx: ServerContext, request: FastifyRequest, j
   if (typeof jwt !== 'string') throw unauthorized();
   const claims = await ctx.tokens.verify(jwt);
   if (claims === null) throw unauthorized();
-  // A token can outlive its member; such a token no longer grants anything.
+  // A token can outlive its member, or the member's membership; such a token no longer grants anything.
   const member = await findMemberById(ctx.db, claims.memberId);
-  if (!member) throw unauthorized();
+  if (!member || member.active !== 1) throw unauthorized();
   // Checked here, after the verifier's cache of good tokens: a password reset ends every sign-in before it.
   if (member.tokens_valid_after !== null && claims.authTime <= Date.parse(member.tokens_valid_after)) {
     throw unauthorized();

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { listMenu } from '../db/content.js';
 import { listOpenEvents } from '../db/events.js';
-import { addDevice, findMemberByEmail, hasDevice, listMemberNames, normaliseEmail } from '../db/members.js';
+import { addDevice, findMemberByEmail, hasDevice, listMemberNames, normaliseEmail, recordSignIn } from '../db/members.js';
 import type { Member } from '../db/schema.js';
 import { sha256, verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
 import { startOfLocalDay } from '../time.js';
@@ -64,17 +64,22 @@ export async function loginRoutes(server: FastifyInstance, ctx: ServerContext): 
     const { password, touchId = '' } = request.body;
     const email = normaliseEmail(request.body.username);
     countAttempt(ctx, 'login', email);
-    const member = email ? await findMemberByEmail(db, email) : undefined;
+    const found = email ? await findMemberByEmail(db, email) : undefined;
+    // A deactivated member is answered as an unknown one.
+    const member = found?.active === 1 ? found : undefined;
 
     if (password === '') {
       // Biometric login: only a device registered by an earlier password login is accepted.
       if (!member || touchId === '') return EMPTY_REPLY;
-      return (await hasDevice(db, member.id, sha256(touchId))) ? sendLoginReply(ctx, reply, member) : EMPTY_REPLY;
+      if (!(await hasDevice(db, member.id, sha256(touchId)))) return EMPTY_REPLY;
+      await recordSignIn(db, member.id);
+      return sendLoginReply(ctx, reply, member);
     }
 
     const valid = member ? await verifyPassword(password, member.password_hash) : await verifyAgainstDummy(password);
     if (!member || !valid) return EMPTY_REPLY;
     if (touchId !== '') await addDevice(db, member.id, sha256(touchId));
+    await recordSignIn(db, member.id);
     return sendLoginReply(ctx, reply, member);
   });
 }

@@ -95,6 +95,21 @@ const FIELDS: readonly Field[] = [
 
 const fieldChecks = new Map(FIELDS.map((field) => [field.key, TypeCompiler.Compile(field.schema)]));
 
+/** The profile fields with their labels, in card order: the console's form and the roll's columns. */
+export const PROFILE_FIELDS: readonly { key: DetailKey; label: string }[] = FIELDS.map(({ key, label }) => ({ key, label }));
+
+// The birthday in its stored form, year first, as the other dates.
+const storedChecks = new Map(FIELDS.map((field) => {
+  const rules = field.key === 'dogum' ? isoDate : field;
+  return [field.key, { check: TypeCompiler.Compile(rules.schema), toStored: rules.toStored }];
+}));
+
+/** Whether a non-empty value in the stored form (dates year first) passes the profile editor's checks. */
+export function isStoredFieldValue(key: DetailKey, value: string): boolean {
+  const rules = storedChecks.get(key);
+  return rules !== undefined && rules.check.Check(value) && (rules.toStored === undefined || rules.toStored(value) !== undefined);
+}
+
 /** A field's value as the editor receives it (the last row of its key): the birthday day first. */
 function editorValue(member: Member, key: DetailKey): string {
   const stored = member[key] ?? '';
@@ -213,7 +228,8 @@ export const memberRoutes: MemberRoutes = async (app, ctx) => {
   app.post('/api/getMember', { schema: { body: MemberForm({ id: Type.Optional(Id) }) } }, async (request) => {
     const { id } = request.body;
     const member = id === undefined ? request.member : await findMemberById(db, Number(id));
-    return member ? memberRecord(member) : EMPTY_REPLY;
+    // A deactivated member is off the directory, the card too.
+    return member && member.active === 1 ? memberRecord(member) : EMPTY_REPLY;
   });
 
   app.post(

@@ -48,7 +48,7 @@ export async function passwordResetRoutes(server: FastifyInstance, ctx: ServerCo
     const email = normaliseEmail(request.body.username);
     countAttempt(ctx, 'forgetPass', email);
     const member = email ? await findMemberByEmail(db, email) : undefined;
-    if (!member) return EMPTY_REPLY;
+    if (!member || member.active !== 1) return EMPTY_REPLY;
     // Past the per-member allowance the reply stays the same, so it tells an outsider nothing.
     if (!ctx.resetMails.hit(String(member.id))) return { status: 'true' };
 

@@ -77,7 +77,7 @@ function officerGuard(ctx: ServerContext) {
     const sessionId = request.cookies[SESSION_COOKIE];
     const memberId = sessionId ? await sessionMember(ctx.db, sessionId, new Date()) : null;
     const member = memberId === null ? undefined : await findMemberById(ctx.db, memberId);
-    if (!sessionId || !member) throw signInFirst();
+    if (!sessionId || !member || member.active !== 1) throw signInFirst();
     if (!(await currentRoles(ctx.db, member.id, clubToday(new Date()))).includes('officer')) {
       throw forbidden('Only current officers can use the console');
     }
@@ -98,8 +98,13 @@ export function consoleArea(ctx: ServerContext, open: readonly OpenConsoleRoutes
     // JSON only: a form can be posted from any page without the browser asking first.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, scope.getDefaultJsonParser('error', 'error'));
+    // A roll to import: the file's text as it is.
+    scope.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: ctx.settings.importMaxBytes }, (_request, body, done) => done(null, body));
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
       if (notJsonObject(error)) return reply.code(400).send({ error: 'The request body must be a JSON object (application/json)' });
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return reply.code(413).send({ error: `The file is larger than ${Math.floor(ctx.settings.importMaxBytes / 1024 / 1024)} MB` });
+      }
       // Everything else is answered as on the rest of the server.
       throw error;
     });

@@ -23,7 +23,8 @@ export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) 
   app.post('/api/admin/session', { ...limitedPerAddress, schema: { body: SignIn } }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
     countAttempt(ctx, 'console', email);
-    const member = email ? await findMemberByEmail(ctx.db, email) : undefined;
+    const found = email ? await findMemberByEmail(ctx.db, email) : undefined;
+    const member = found?.active === 1 ? found : undefined;
     const valid = member ? await verifyPassword(request.body.password, member.password_hash) : await verifyAgainstDummy(request.body.password);
     if (!member || !valid) throw new HttpError(401, 'Wrong e-mail or password');
     const now = new Date();

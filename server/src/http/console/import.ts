@@ -1,0 +1,57 @@
+import { Type } from '@sinclair/typebox';
+import { writeAudit } from '../../db/audit.js';
+import { addToRoll, editRollEntry } from '../../db/roll.js';
+import type { Member } from '../../db/schema.js';
+import { badRequest, HttpError } from '../errors.js';
+import { OneOf } from '../fields.js';
+import type { OfficerRoutes } from './area.js';
+import { planImport, previewOf, readRollFile, type PlannedLine } from './import-preview.js';
+import { sendInvitation } from './invitations.js';
+
+const CsvBody = Type.String();
+const ImportQuery = Type.Object({ invite: Type.Optional(OneOf(['true', 'false'])) }, { additionalProperties: false });
+
+/** Import of a roll file: a preview of every line first, then all of it in one transaction or nothing. */
+export const consoleImport: OfficerRoutes = async (app, ctx) => {
+  const { db } = ctx;
+
+  async function plan(text: unknown): Promise<PlannedLine[]> {
+    if (typeof text !== 'string') throw badRequest('Send the file as text/csv');
+    const file = readRollFile(text, ctx.settings.importMaxLines);
+    const members = await db.selectFrom('members').selectAll().execute();
+    return planImport(file, new Map(members.map((member) => [member.email, member])));
+  }
+
+  app.post('/api/admin/import/preview', { schema: { body: CsvBody } }, async (request) => previewOf(await plan(request.body)));
+
+  app.post('/api/admin/import', { schema: { body: CsvBody, querystring: ImportQuery } }, async (request) => {
+    const lines = await plan(request.body);
+    const preview = previewOf(lines);
+    if (!preview.canImport) throw new HttpError(409, 'The file has lines with errors: nothing was imported');
+    const now = new Date();
+    const officer = request.officer.id;
+    const created: Pick<Member, 'id' | 'ad' | 'email'>[] = [];
+    let changed = 0;
+    await db.transaction().execute(async (trx) => {
+      for (const line of lines) {
+        if (line.action === 'new') {
+          const fields = line.fields as Parameters<typeof addToRoll>[1];
+          created.push({ id: await addToRoll(trx, fields, officer, 'member.import', now), ad: fields.ad, email: fields.email });
+        } else if (line.action === 'changed') {
+          const member = await trx.selectFrom('members').selectAll().where('id', '=', line.memberId!).executeTakeFirstOrThrow();
+          if (await editRollEntry(trx, member, line.fields, officer, 'member.import', now)) changed++;
+        }
+      }
+    });
+    let invited = 0;
+    if (request.query.invite === 'true') {
+      // After the commit: a mail is never sent for a member the import did not keep.
+      for (const member of created) {
+        await sendInvitation(ctx, request, member);
+        await writeAudit(db, { at: new Date(), actorId: officer, kind: 'member.invite', subjectId: member.id, before: null, after: { email: member.email } });
+        invited++;
+      }
+    }
+    return { created: created.length, changed, invited };
+  });
+};

@@ -1,0 +1,53 @@
+import { openSession } from '../src/db/console-sessions.js';
+import { withSearchText } from '../src/db/members.js';
+import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
+import type { TestServer } from './helpers.js';
+
+export async function addMember(server: TestServer, email: string): Promise<number> {
+  const { password_hash } = await server.db.selectFrom('members').select('password_hash').where('email', '=', 'ada@example.org').executeTakeFirstOrThrow();
+  const row = await server.db
+    .insertInto('members')
+    .values(withSearchText({ email, password_hash, ad: email.split('@')[0]!, soyad: 'Test', created_at: new Date().toISOString() }))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function giveRole(server: TestServer, memberId: number, startsOn: string, endsOn: string | null): Promise<number> {
+  const row = await server.db
+    .insertInto('member_roles')
+    .values({ member_id: memberId, role: 'officer', starts_on: startsOn, ends_on: endsOn, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Everything a console call could change. */
+export async function snapshot(server: TestServer) {
+  const { db } = server;
+  return {
+    roles: await db.selectFrom('member_roles').selectAll().orderBy('id').execute(),
+    members: await db.selectFrom('members').selectAll().orderBy('id').execute(),
+    applications: await db.selectFrom('applications').selectAll().execute(),
+    events: await db.selectFrom('events').selectAll().orderBy('id').execute(),
+    resets: await db.selectFrom('password_resets').selectAll().execute(),
+    sessions: (await db.selectFrom('console_sessions').select(['id_hash', 'member_id']).orderBy('id_hash').execute()),
+    log: await db.selectFrom('audit_log').selectAll().execute(),
+  };
+}
+
+/** A current officer with a live session, and a way to call the console as them. */
+export async function signedInOfficer(server: TestServer) {
+  const officer = await addMember(server, 'officer@example.org');
+  const term = await giveRole(server, officer, '2020-01-01', null);
+  const id = await openSession(server.db, officer, new Date());
+  const headers = { cookie: `${SESSION_COOKIE}=${id}`, 'x-csrf-token': csrfToken(server.settings.jwtSecret, id) };
+  const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
+    server.app.inject({
+      method,
+      url,
+      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': typeof body === 'string' ? 'text/csv' : 'application/json' }) },
+      ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    });
+  return { officer, term, call };
+}
