@@ -194,7 +194,23 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await expect(page.locator('page-uyeduzenle .photo img')).toHaveJSProperty('complete', true);
     },
   ],
+  ['the forum categories', forumCategories],
+  [
+    'the category editor',
+    async (page) => {
+      await forumCategories(page);
+      await page.locator('page-forumkategoriler ion-button.add').click();
+      await expect(page.locator('page-forumyenikategori .picture img')).toHaveJSProperty('complete', true);
+    },
+  ],
 ];
+
+async function forumCategories(page: Page): Promise<void> {
+  await fromMenu(page, 'Forum');
+  // The moderator's plus button shows once the reply is in; then every picture has loaded or failed.
+  await expect(page.locator('page-forumkategoriler ion-button.add')).toBeVisible();
+  await expect(page.locator('page-forumkategoriler ion-card .picture ion-spinner')).toHaveCount(0);
+}
 
 /** Signs in and opens a screen from the side menu. */
 async function fromMenu(page: Page, entry: string): Promise<void> {
