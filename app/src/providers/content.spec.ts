@@ -17,6 +17,7 @@ describe('webAddress', () => {
   it.each([
     ['an absolute https address', 'https://other.example/a.pdf', 'https://other.example/a.pdf'],
     ['an absolute http address', 'http://other.example/a', 'http://other.example/a'],
+    ['an absolute address keeps its characters as sent', ' https://club.test/Gala menu.pdf?a=1&b=ü ', 'https://club.test/Gala menu.pdf?a=1&b=ü'],
     ['a path on the server', '/documents/R%C3%BCya.pdf', 'https://club.test/documents/R%C3%BCya.pdf'],
     ['a relative name', 'documents/a.pdf', 'https://club.test/documents/a.pdf'],
     ['a protocol-relative address', '//other.example/x', 'https://other.example/x'],

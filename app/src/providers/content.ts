@@ -53,7 +53,11 @@ export function documentEntry(record: Record<string, unknown>): DocumentEntry {
   };
 }
 
-/** A server address the app may open: http(s) only, a relative one read against the server's base. */
+/**
+ * A server address the app may open: http(s) only. An absolute one is kept as sent (the viewer
+ * encodes it once more, so it must not be encoded here already); a relative one is read against
+ * the server's base.
+ */
 export function webAddress(address: string, baseURL: string): string | null {
   let url: URL;
   try {
@@ -61,7 +65,9 @@ export function webAddress(address: string, baseURL: string): string | null {
   } catch {
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  const sent = address.trim();
+  return /^https?:\/\//i.test(sent) ? sent : url.href;
 }
 
 /** Where a document opens: on Android through the online viewer, which shows PDFs the phone cannot. */

@@ -113,10 +113,12 @@ describe('Duyurular', () => {
     });
 
     it.each([
-      ['a path on the server', '/documents/a.pdf', ['https://club.test/documents/a.pdf']],
-      ['a script', 'javascript:alert(1)', []],
-      ['a data address', 'data:application/pdf;base64,AAAA', []],
-    ])('%s: %s', async (_name, link, opened) => {
+      ['a path on the server', '/documents/a.pdf', false, ['https://club.test/documents/a.pdf']],
+      ['an address with a space, encoded by the viewer only', 'https://club.test/a b.pdf', true, [`${VIEWER}/gview?embedded=true&url=https%3A%2F%2Fclub.test%2Fa%20b.pdf`]],
+      ['a script', 'javascript:alert(1)', true, []],
+      ['a data address', 'data:application/pdf;base64,AAAA', false, []],
+    ])('%s: %s', async (_name, link, android, opened) => {
+      fakes.platform.android = android;
       const view = await openedWith(link);
       view.click('ion-card ion-button', 'PDF');
       await settle();
