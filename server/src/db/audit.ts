@@ -3,8 +3,8 @@ import type { ClubDb } from './connection.js';
 
 export interface AuditEntry {
   at: Date;
-  /** The officer who made the change. */
-  actorId: number;
+  /** The officer who made the change; null for the server's own command line. */
+  actorId: number | null;
   /** What changed, as "area.action" (role.add, member.edit ...). */
   kind: string;
   /** The member the change is about, if any. */

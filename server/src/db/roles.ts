@@ -82,7 +82,7 @@ export interface NewTerm extends Term {
   role: Role;
 }
 
-export async function addTerm(db: ClubDb, term: NewTerm, actorId: number, now: Date): Promise<number> {
+export async function addTerm(db: ClubDb, term: NewTerm, actorId: number | null, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const member = await trx.selectFrom('members').select('id').where('id', '=', term.member_id).executeTakeFirst();
     if (!member) throw new RoleChangeRefused('No such member');

@@ -68,7 +68,7 @@ export class RollChangeRefused extends Error {}
 export async function addToRoll(
   trx: ClubDb,
   fields: RollFields & Pick<Member, 'ad' | 'soyad' | 'email'>,
-  actorId: number,
+  actorId: number | null,
   kind: string,
   now: Date,
 ): Promise<number> {
