@@ -52,6 +52,24 @@ test('announcements: newest first, bodies as plain text, a PDF opens in a new ta
   await expect(page).toHaveURL(/\/duyurular$/);
 });
 
+test.describe('in a browser on an Android phone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36' });
+
+  test('an announcement\'s PDF opens through the online document viewer', async ({ page }) => {
+    await page.context().route(/^https:\/\/docs\.google\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>viewer</title>' }));
+    await signedIn(page);
+    await page.locator('ion-button.tile', { hasText: 'Announcements' }).click();
+    const gala = page.locator('page-duyurular ion-card').filter({ hasText: 'Charity Gala tickets' });
+    const tab = await tabOpenedBy(page, () => gala.getByRole('button', { name: 'PDF' }).click());
+    const viewer = new URL(tab.url());
+    expect(viewer.origin + viewer.pathname).toBe('https://docs.google.com/gview');
+    expect(viewer.searchParams.get('embedded')).toBe('true');
+    const pdf = new URL(viewer.searchParams.get('url') ?? '');
+    expect(pdf.pathname).toBe('/documents/Charity%20Gala%202027.pdf');
+    await expectPdf(page, pdf.href);
+  });
+});
+
 test('the bookshelf lists every document; one without a file has no PDF button, the others open in a new tab', async ({ page }) => {
   await signedIn(page);
   await page.locator('ion-button.tile', { hasText: 'Bookshelf' }).click();
