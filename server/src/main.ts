@@ -3,13 +3,15 @@ import { buildServer } from './app.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrator.js';
 import { loadSettings } from './settings.js';
-import { seedClubContent } from '../seed/club-content.js';
+import { PLAIN_MEMBER_EMAIL, seedClubContent } from '../seed/club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
+import { seedDemoForum } from '../seed/demo-forum.js';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
 await migrateToLatest(db);
 await seedDemoClub(db, settings);
+await seedDemoForum(db, settings);
 await seedClubContent(db, settings);
 
 const app = await buildServer(settings, db);
@@ -18,7 +20,8 @@ await app.listen({ port: settings.port, host: settings.host });
 const { port } = app.server.address() as AddressInfo;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 console.log(`Quenmoor Ambrel club server on http://${shownHost}:${port}`);
-console.log(`Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword}`);
+console.log(`Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword} (forum moderator)`);
+console.log(`  plain member: ${PLAIN_MEMBER_EMAIL} / ${settings.demoPassword}`);
 console.log(`  also ${GUEST_EMAIL} (one event question open) and ${NEW_MEMBER_EMAIL} (three open), same password`);
 
 let closing = false;
