@@ -1,0 +1,23 @@
+// @ts-check
+const tseslint = require('typescript-eslint');
+const angular = require('angular-eslint');
+const shared = require('../eslint.shared.cjs');
+
+module.exports = tseslint.config(
+  { ignores: ['www/', '.angular/'] },
+  {
+    files: ['**/*.ts'],
+    extends: [...shared.typescript, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      ...shared.rules,
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
+      // Pages and dialogs are named after what they show, not suffixed with "Component".
+      '@angular-eslint/component-class-suffix': 'off',
+    },
+  },
+  {
+    files: ['**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+);

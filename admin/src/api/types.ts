@@ -1,0 +1,146 @@
+/** The shapes of the console's JSON API under /api/admin/. */
+
+export interface Officer {
+  id: number;
+  ad: string;
+  soyad: string;
+  email: string;
+}
+
+export interface SessionReply {
+  officer: Officer;
+  csrfToken: string;
+}
+
+export const ROLES = ['officer', 'moderator'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface Term {
+  id: number;
+  member_id: number;
+  ad: string;
+  soyad: string;
+  role: Role;
+  starts_on: string;
+  ends_on: string | null;
+  state: 'current' | 'upcoming' | 'past';
+}
+
+export interface RolesReply {
+  today: string;
+  terms: Term[];
+}
+
+export interface NewTerm {
+  memberId: number;
+  role: Role;
+  startsOn: string;
+  endsOn: string | null;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  kind: string;
+  actor_id: number | null;
+  actor_ad: string | null;
+  actor_soyad: string | null;
+  subject_id: number | null;
+  subject_ad: string | null;
+  subject_soyad: string | null;
+  before: unknown;
+  after: unknown;
+}
+
+export const BLOOD_GROUPS = ['0 -', '0 +', 'A -', 'A +', 'B -', 'B +', 'AB -', 'AB +'] as const;
+
+/** The member's own fields, each text or null. */
+export const MEMBER_FIELDS = [
+  'ad', 'soyad', 'email', 'gsm', 'tel_is', 'meslek', 'gorevi', 'isyeri', 'adres_is', 'adres_ev',
+  'latlong_is', 'dogum', 'kan', 'hemsire_ad', 'hemsire_dogum', 'hemsire_meslek', 'hemsire_is', 'evlilik', 'cocuklar',
+] as const;
+export type MemberField = (typeof MEMBER_FIELDS)[number];
+
+export type MemberDetails = { ad: string; soyad: string; email: string } & Record<Exclude<MemberField, 'ad' | 'soyad' | 'email'>, string | null>;
+
+export interface MemberRow extends MemberDetails {
+  id: number;
+  roles: Role[];
+  active: boolean;
+  last_sign_in: string | null;
+  created_at: string;
+}
+
+/** A change of a member: fields left out stay as they are, null clears one. */
+export type MemberChanges = Partial<Record<MemberField, string | null>>;
+
+export type Separator = 'semicolon' | 'comma';
+
+export interface PreviewLine {
+  line: number;
+  email: string;
+  action: 'new' | 'changed' | 'unchanged' | 'error';
+  changes?: Record<string, { before: unknown; after: unknown }>;
+  error?: string;
+}
+
+export interface ImportPreview {
+  lines: PreviewLine[];
+  summary: { new: number; changed: number; unchanged: number; error: number };
+  canImport: boolean;
+}
+
+export interface ImportResult {
+  created: number;
+  changed: number;
+  invited: number;
+}
+
+export interface Application {
+  id: number;
+  name: string;
+  email: string;
+  tel: string | null;
+  meslek: string | null;
+  created_at: string;
+  status: 'pending' | 'approved' | 'rejected';
+  note: string | null;
+  decided_at: string | null;
+  member_id: number | null;
+}
+
+export interface ClubEvent {
+  id: number;
+  date: string;
+  time: string;
+  title: string;
+  description: string | null;
+  location: string | null;
+  asks: boolean;
+  question: string;
+  answers: { attending: number; notAttending: number; noAnswer: number };
+  /** Not started yet on the club's clock. */
+  upcoming: boolean;
+}
+
+export interface EventInput {
+  date: string;
+  time: string;
+  title: string;
+  description: string;
+  location: string;
+  asks: boolean;
+  question: string;
+}
+
+export interface Person {
+  id: number;
+  ad: string;
+  soyad: string;
+}
+
+export interface Attendance {
+  attending: Person[];
+  notAttending: Person[];
+  noAnswer: Person[];
+}

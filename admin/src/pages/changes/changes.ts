@@ -1,0 +1,111 @@
+import { ChangeDetectionStrategy, Component, effect, inject, signal, viewChild } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableDataSource, MatTableModule } from '@angular/material/table';
+import { ConsoleApi } from '../../api/console-api';
+import type { AuditEntry, Person } from '../../api/types';
+import { clubMoment } from '../../rules/club-time';
+import { MemberPicker } from '../../shared/member-picker';
+
+/** The kinds of change, grouped by area; an area as a filter takes all of its kinds. */
+export const KINDS: readonly { area: string; label: string; kinds: readonly { kind: string; label: string }[] }[] = [
+  {
+    area: 'member',
+    label: 'Members',
+    kinds: [
+      { kind: 'member.add', label: 'added' },
+      { kind: 'member.edit', label: 'edited' },
+      { kind: 'member.deactivate', label: 'deactivated' },
+      { kind: 'member.reactivate', label: 'reactivated' },
+      { kind: 'member.invite', label: 'invited' },
+      { kind: 'member.import', label: 'imported' },
+    ],
+  },
+  {
+    area: 'application',
+    label: 'Applications',
+    kinds: [
+      { kind: 'application.approve', label: 'approved' },
+      { kind: 'application.reject', label: 'rejected' },
+    ],
+  },
+  {
+    area: 'role',
+    label: 'Roles',
+    kinds: [
+      { kind: 'role.add', label: 'term added' },
+      { kind: 'role.end', label: 'term ended' },
+      { kind: 'role.remove', label: 'term removed' },
+    ],
+  },
+  {
+    area: 'event',
+    label: 'Events',
+    kinds: [
+      { kind: 'event.add', label: 'added' },
+      { kind: 'event.edit', label: 'edited' },
+      { kind: 'event.delete', label: 'deleted' },
+    ],
+  },
+];
+
+const KIND_NAMES = new Map(KINDS.flatMap((area) => area.kinds.map(({ kind, label }) => [kind, `${area.label}: ${label}`])));
+
+export const kindName = (kind: string) => KIND_NAMES.get(kind) ?? kind;
+
+/** A recorded value in one short line: the fields of an object as "name: value". */
+export function shownValue(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value !== 'object' || Array.isArray(value)) return JSON.stringify(value);
+  return Object.entries(value as Record<string, unknown>)
+    .map(([key, field]) => `${key}: ${typeof field === 'string' ? field : JSON.stringify(field)}`)
+    .join(', ');
+}
+
+const name = (ad: string | null, soyad: string | null) => [ad, soyad].filter(Boolean).join(' ');
+
+/** Who changed what, newest first, narrowed by member and by kind on the server. */
+@Component({
+  selector: 'page-changes',
+  templateUrl: './changes.html',
+  styleUrl: './changes.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatTableModule, MatPaginatorModule, MatSelectModule, MatButtonModule, MemberPicker],
+})
+export class Changes {
+  private readonly api = inject(ConsoleApi);
+  protected readonly kinds = KINDS;
+  protected readonly kindName = kindName;
+  protected readonly shownValue = shownValue;
+  protected readonly clubMoment = clubMoment;
+  protected readonly name = name;
+  protected readonly columns = ['at', 'kind', 'actor', 'subject', 'before', 'after'];
+
+  readonly people = signal<readonly Person[]>([]);
+  readonly member = signal<Person | null>(null);
+  readonly kind = signal('');
+  readonly loaded = signal(false);
+  readonly entries = new MatTableDataSource<AuditEntry>([]);
+  private readonly paginator = viewChild(MatPaginator);
+
+  constructor() {
+    void this.api.members().then((outcome) => {
+      if (outcome.ok) this.people.set(outcome.value.members);
+    });
+    effect(() => {
+      this.entries.paginator = this.paginator() ?? null;
+    });
+    effect(() => {
+      void this.load(this.member(), this.kind());
+    });
+  }
+
+  private async load(member: Person | null, kind: string): Promise<void> {
+    const outcome = await this.api.audit({ member: member?.id, kind });
+    // A later choice may have answered first: only the current filter's reply is shown.
+    if (!outcome.ok || member !== this.member() || kind !== this.kind()) return;
+    this.entries.data = outcome.value.entries;
+    this.loaded.set(true);
+  }
+}

@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { ConsoleApi } from '../../api/console-api';
+import { Notices } from '../../api/notices';
+import { ROLES, type Person, type Role } from '../../api/types';
+import { isCalendarDay } from '../../rules/member-fields';
+import { MemberPicker, personName } from '../../shared/member-picker';
+import { ROLE_NAMES } from './roles-rules';
+
+export interface TermDialogData {
+  role: Role;
+  /** The club's today: a new term starts on it unless another day is given. */
+  today: string;
+}
+
+/** Why a term cannot be added, or null. */
+export function termError(member: Person | null, startsOn: string, endsOn: string): string | null {
+  if (member === null) return 'Choose a member from the list';
+  if (!isCalendarDay(startsOn)) return 'The first day is a date';
+  if (endsOn !== '' && !isCalendarDay(endsOn)) return 'The last day is a date or empty';
+  if (endsOn !== '' && endsOn < startsOn) return 'The term cannot end before it starts';
+  return null;
+}
+
+/** A member takes a role for a term, which may start in the future (next year's holders). */
+@Component({
+  selector: 'app-term-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, MatDialogModule, MatInputModule, MatSelectModule, MatButtonModule, MemberPicker],
+  template: `
+    <h2 mat-dialog-title>Add a term</h2>
+    <mat-dialog-content>
+      <form id="term-form" class="form-grid" (ngSubmit)="save()">
+        <app-member-picker class="wide" [people]="people()" [(member)]="member" [required]="true" />
+        <mat-form-field>
+          <mat-label>Role</mat-label>
+          <mat-select [(ngModel)]="role" name="role">
+            @for (choice of roles; track choice) {
+              <mat-option [value]="choice">{{ roleNames[choice] }}</mat-option>
+            }
+          </mat-select>
+        </mat-form-field>
+        <mat-form-field>
+          <mat-label>First day</mat-label>
+          <input matInput type="date" [(ngModel)]="startsOn" name="startsOn" required />
+        </mat-form-field>
+        <mat-form-field>
+          <mat-label>Last day</mat-label>
+          <input matInput type="date" [(ngModel)]="endsOn" name="endsOn" />
+          <mat-hint>Empty: until it is ended</mat-hint>
+        </mat-form-field>
+      </form>
+      @if (problem()) {
+        <p class="problem" role="alert">{{ problem() }}</p>
+      }
+    </mat-dialog-content>
+    <mat-dialog-actions align="end">
+      <button matButton type="button" mat-dialog-close>Cancel</button>
+      <button matButton="filled" type="submit" form="term-form" [disabled]="busy()">Add term</button>
+    </mat-dialog-actions>
+  `,
+  styles: '.problem { color: var(--mat-sys-error) }',
+})
+export class TermDialog {
+  private readonly api = inject(ConsoleApi);
+  private readonly notices = inject(Notices);
+  private readonly dialog = inject<MatDialogRef<TermDialog, boolean>>(MatDialogRef);
+  private readonly data = inject<TermDialogData>(MAT_DIALOG_DATA);
+  protected readonly roles = ROLES;
+  protected readonly roleNames = ROLE_NAMES;
+
+  readonly people = signal<readonly Person[]>([]);
+  readonly member = signal<Person | null>(null);
+  role: Role = this.data.role;
+  startsOn = this.data.today;
+  endsOn = '';
+  readonly problem = signal<string | null>(null);
+  readonly busy = signal(false);
+
+  constructor() {
+    void this.api.members().then((outcome) => {
+      if (outcome.ok) this.people.set(outcome.value.members.filter((member) => member.active));
+    });
+  }
+
+  async save(): Promise<void> {
+    const member = this.member();
+    const problem = termError(member, this.startsOn, this.endsOn);
+    this.problem.set(problem);
+    if (problem !== null || member === null || this.busy()) return;
+    this.busy.set(true);
+    const outcome = await this.api.addTerm({ memberId: member.id, role: this.role, startsOn: this.startsOn, endsOn: this.endsOn || null });
+    this.busy.set(false);
+    if (!outcome.ok) return;
+    this.notices.show(`${personName(member)}: ${ROLE_NAMES[this.role].toLowerCase()} from ${this.startsOn}`);
+    this.dialog.close(true);
+  }
+}
