@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.mjs';
 import { findChromium } from '../support/chromium.mjs';
 import { firstVisit, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
+import { contentBench } from './content.mjs';
 import { directoryBench } from './directory.mjs';
 import { forumPagingBench } from './forum-paging.mjs';
 import { uploadBench } from './uploads.mjs';
@@ -295,10 +296,13 @@ async function main() {
       for (const problem of problems) console.log(`  !!! ${problem}`);
     }
 
-    // 5. Photo uploads on the same server
+    // 5. Gallery, agenda and pictures on the same server
+    await contentBench(server, DEMO);
+
+    // 6. Photo uploads on the same server
     await uploadBench(server, ROOT, DEMO);
 
-    // 6. The member directory of a large club, on a server of its own
+    // 7. The member directory of a large club, on a server of its own
     await directoryBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
 
     // Paging a category of 500 topics, on a server of its own

@@ -1,10 +1,11 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import sharp from 'sharp';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PICTURE_RECHECK_MS } from '../src/http/album-files.js';
 import { createMailer } from '../src/services/mail.js';
 import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
 import { clubDayAt, clubToday } from '../src/time.js';
@@ -258,6 +259,35 @@ describe('files of the library and the albums', () => {
     await mkdir(path.join(club.server.dataDir, 'galeridepo', album.hash, 'inner'));
     await writeFile(path.join(club.server.dataDir, 'galeridepo', album.hash, 'inner', 'deep.jpg'), 'jpeg');
     await writeFile(path.join(club.server.dataDir, 'galeridepo', 'loose.jpg'), 'jpeg');
+    const albumDir = path.join(club.server.dataDir, 'galeridepo', album.hash);
+    await symlink(path.join(club.server.dataDir, 'jwt-secret'), path.join(albumDir, 'secret.jpg'));
+    await writeFile(path.join(albumDir, '.hidden.jpg'), 'hidden');
+    await writeFile(path.join(club.server.dataDir, 'photos', 'elsewhere.jpg'), 'not a document');
+    await symlink(path.join(club.server.dataDir, 'photos'), path.join(club.server.dataDir, 'galeridepo', 'f'.repeat(32)));
+  });
+
+  it('answers 304 to a copy dated by If-Modified-Since, and sends a picture replaced or removed under its name anew', async () => {
+    const url = `/galeridepo/${album.hash}/Start%201.jpg`;
+    const first = await club.server.app.inject({ url });
+    const since = String(first.headers['last-modified']);
+    expect((await club.server.app.inject({ url, headers: { 'if-modified-since': since } })).statusCode).toBe(304);
+    expect((await club.server.app.inject({ url, method: 'HEAD' })).headers['content-length']).toBe(String(first.rawPayload.length));
+
+    const file = path.join(club.server.dataDir, 'galeridepo', album.hash, 'Start 1.jpg');
+    await writeFile(`${file}.new`, 'a new picture');
+    await rename(`${file}.new`, file);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + PICTURE_RECHECK_MS);
+      const again = await club.server.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
+      expect(again.statusCode).toBe(200);
+      expect(again.body).toBe('a new picture');
+      await rm(file);
+      vi.setSystemTime(Date.now() + PICTURE_RECHECK_MS);
+      expect((await club.server.app.inject({ url })).statusCode).toBe(404);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -281,6 +311,9 @@ describe('files of the library and the albums', () => {
     ['an SVG in an album', () => `/galeridepo/${album.hash}/drawing.svg`],
     ['a picture outside any album', () => '/galeridepo/loose.jpg'],
     ['a picture in a folder of an album', () => `/galeridepo/${album.hash}/inner/deep.jpg`],
+    ['a link in an album to a file outside', () => `/galeridepo/${album.hash}/secret.jpg`],
+    ['a dotfile in an album', () => `/galeridepo/${album.hash}/.hidden.jpg`],
+    ['a picture through an album folder that links outside', () => `/galeridepo/${'f'.repeat(32)}/elsewhere.jpg`],
     ['the token secret through ..', () => '/documents/../jwt-secret'],
     ['the token secret through an encoded ..', () => '/documents/%2e%2e/jwt-secret'],
     ['the token secret through an encoded slash', () => '/documents/..%2fjwt-secret'],

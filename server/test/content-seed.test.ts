@@ -23,7 +23,8 @@ describe('demo club content', () => {
     await seedDemoClub(server.db, server.settings);
     expect(await seedClubContent(server.db, server.settings)).toBe(true);
     jwt = (await login(server.app, DEMO_EMAIL, password)).json().jwt;
-  });
+    // Drawing the pictures and PDFs takes a few seconds, more on a busy machine.
+  }, 60_000);
   afterAll(() => server.close());
 
   it('is applied only once', async () => {

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
 import {
@@ -85,6 +85,11 @@ export function clubHtml(html: string, base: string): string {
   });
 }
 
+// The lists' shapes, so that replies are written by serializers compiled from them.
+const listOf = <T extends Record<string, TSchema>>(fields: T) => ({ 200: Type.Array(Type.Object(fields)) });
+const ID = Type.Integer();
+const TEXT = Type.String();
+
 const HOUR_MS = 60 * 60 * 1000;
 const CONTACT_MESSAGE_MAX = 4000;
 
@@ -97,7 +102,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
   const { db } = ctx;
   const contactsPerMember = new FixedWindowCounter(ctx.settings.contactMemberMax, HOUR_MS);
 
-  app.post('/api/getBB', { schema: { body: MemberForm({}) } }, async (request) => {
+  app.post('/api/getBB', { schema: { body: MemberForm({}), response: listOf({ id: ID, konu: TEXT, tarih: TEXT, duyuru: TEXT, link: Type.Optional(TEXT) }) } }, async (request) => {
     const base = publicBase(ctx.settings, request);
     const announcements = await listCurrentAnnouncements(db, clubToday(new Date()));
     return announcements.map(({ id, konu, date, duyuru, link }) => ({
@@ -109,7 +114,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     }));
   });
 
-  app.post('/api/kitaplik/', { schema: { body: MemberForm({}) } }, async (request) => {
+  app.post('/api/kitaplik/', { schema: { body: MemberForm({}), response: listOf({ id: ID, konu: TEXT, tarih: TEXT, link: TEXT }) } }, async (request) => {
     const base = publicBase(ctx.settings, request);
     const documents = await listDocuments(db);
     return documents.map(({ id, konu, date, link }) => ({
@@ -162,21 +167,21 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     },
   );
 
-  app.post('/api/galeriDirList', { schema: { body: MemberForm({}) } }, async () => {
+  app.post('/api/galeriDirList', { schema: { body: MemberForm({}), response: listOf({ ad: TEXT, hash: TEXT }) } }, async () => {
     const albums = await listAlbums(db);
     return albums.map(({ name, hash }) => ({ ad: name, hash }));
   });
 
   app.post(
     '/api/galeriList',
-    { schema: { body: MemberForm({ hash: Type.String({ pattern: ALBUM_HASH.source }) }) } },
+    { schema: { body: MemberForm({ hash: Type.String({ pattern: ALBUM_HASH.source }) }), response: listOf({ ad: TEXT }) } },
     async (request) => {
       const pictures = await listAlbumPictures(db, request.body.hash);
       return pictures.map(({ name }) => ({ ad: name }));
     },
   );
 
-  app.post('/api/getEvents', { schema: { body: MemberForm({}) } }, async () => {
+  app.post('/api/getEvents', { schema: { body: MemberForm({}), response: listOf({ id: ID, tarih: TEXT, aciklama: TEXT }) } }, async () => {
     const events = await listAllEvents(db);
     return events.map(({ id, date, title, description }) => ({
       id,
@@ -185,7 +190,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     }));
   });
 
-  app.post('/api/getHouses', { schema: { body: MemberForm({}) } }, async () => {
+  app.post('/api/getHouses', { schema: { body: MemberForm({}), response: listOf({ id: ID, isim: TEXT, adres: TEXT, koordinat: TEXT }) } }, async () => {
     const locations = await listLocations(db);
     return locations.map(({ id, isim, adres, koordinat }) => ({ id, isim, adres, koordinat: koordinat ?? '' }));
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ALBUM_FOLDER, SERVED_PATHS } from '../services/club-files.js';
+import { albumFileRoutes } from './album-files.js';
 import { FILE_FOLDERS, type Settings } from '../settings.js';
 
 // Build output names carry a content hash (main-ABCD1234.js, and chunk-Dxo8Xk_B.js for the chunks
@@ -54,9 +55,6 @@ function forumFileHeaders(res: SetHeadersResponse, filePath: string): void {
   res.setHeader('Content-Disposition', 'attachment');
   res.setHeader('Content-Security-Policy', SVG_POLICY);
 }
-
-// An album is scrolled through again and again; as with the app's own pictures, a changed one shows within a day.
-const ALBUM_MAX_AGE_MS = 86_400_000;
 
 /**
  * The file a request under `prefix` names, decoded as the static handler decodes it; null when
@@ -118,9 +116,13 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
   const appBuilt = await frontEnd(app, settings.appDir, '/');
   const consoleBuilt = await frontEnd(app, settings.adminDir, '/admin/');
   for (const folder of FILE_FOLDERS) {
+    if (folder === ALBUM_FOLDER) {
+      await albumFileRoutes(app, settings.dataDir);
+      continue;
+    }
     const base = await realpath(path.join(settings.dataDir, folder));
     const prefix = `/${folder}/`;
-    const served = (SERVED_PATHS as Partial<Record<string, RegExp>>)[folder];
+    const served = folder === 'documents' ? SERVED_PATHS.documents : undefined;
     await app.register(async (scope) => {
       scope.addHook('onRequest', insideBase(base, prefix));
       await scope.register(fastifyStatic, {
@@ -130,7 +132,6 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
         dotfiles: 'ignore',
         decorateReply: false,
         setHeaders: folder === 'forum' ? forumFileHeaders : storedFileHeaders,
-        ...(folder === ALBUM_FOLDER && { maxAge: ALBUM_MAX_AGE_MS }),
         ...(served && { allowedPath: (pathName: string) => served.test(pathName) }),
       });
     });
