@@ -38,8 +38,10 @@ export default defineConfig({
       ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
       ...(process.env.E2E_ADMIN_DIR ? { ADMIN_DIR: process.env.E2E_ADMIN_DIR } : {}),
       DEMO_PASSWORD: 'ambrel-demo',
-      // Every test signs in from the same address.
+      // Every test signs in (and sends its contact messages) from the same address.
       RATE_LIMIT_MAX: '1000',
+      CONTACT_MEMBER_MAX: '1000',
+      CONTACT_ADDRESS_MAX: '1000',
       LOG_LEVEL: 'warn',
     },
   },
