@@ -15,6 +15,7 @@ import { findChromium } from '../support/chromium.mjs';
 import { firstVisit, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
 import { contentBench } from './content.mjs';
 import { directoryBench } from './directory.mjs';
+import { forumBench } from './forum.mjs';
 import { forumPagingBench } from './forum-paging.mjs';
 import { uploadBench } from './uploads.mjs';
 
@@ -301,6 +302,9 @@ async function main() {
 
     // 6. Photo uploads on the same server
     await uploadBench(server, ROOT, DEMO);
+
+    // Forum reads and a 100 MB message on the same server
+    await forumBench(server, DEMO);
 
     // 7. The member directory of a large club, on a server of its own
     await directoryBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);

@@ -19,6 +19,7 @@ import {
   type TopicFlag,
   type WatcherMail,
 } from '../db/forum.js';
+import { cachedRead } from '../db/read-cache.js';
 import { forumLevel } from '../db/roles.js';
 import { removeForumFiles, storeForumFile, type StoreOptions } from '../services/forum-files.js';
 import { cleanMessage } from '../services/message-html.js';
@@ -28,6 +29,8 @@ import { badRequest, forbidden, HttpError } from './errors.js';
 import { Id, Line, MemberForm, MultiLine } from './fields.js';
 import type { MemberRoutes } from './guard.js';
 import { uploadRoutes, type UploadedFile } from './uploads.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Longest forum message, in characters as written. */
 export const MESSAGE_MAX_LENGTH = 20_000;
@@ -63,20 +66,31 @@ export const forumRoutes: MemberRoutes = async (app, ctx) => {
     return { level: reader.level, categories: await listCategories(db, reader) };
   });
 
-  app.post('/api/getTopics', { schema: { body: MemberForm({ id: Id, page: Id }) } }, async (request) => {
+  // The two busiest reads keep their reply as JSON text: it depends only on the level and the form.
+  app.post('/api/getTopics', { schema: { body: MemberForm({ id: Id, page: Id }) } }, async (request, reply) => {
     const reader = await readerOf(ctx, request);
-    const { topics, total } = await listTopics(db, Number(request.body.id), Number(request.body.page), reader);
-    // A category without topics has no list at all; a page past the end an empty one.
-    return total === 0 ? { level: reader.level, topicsTotal: 0 } : { level: reader.level, topics, topicsTotal: total };
+    const { id, page } = request.body;
+    const text = await cachedRead(db, `forum-topics-reply:${id}:${page}:${reader.level}`, async () => {
+      const { topics, total } = await listTopics(db, Number(id), Number(page), reader);
+      // A category without topics has no list at all; a page past the end an empty one.
+      return JSON.stringify(total === 0 ? { level: reader.level, topicsTotal: 0 } : { level: reader.level, topics, topicsTotal: total });
+    });
+    return reply.type(JSON_TYPE).send(text);
   });
 
-  app.post('/api/getTopic', { schema: { body: MemberForm({ id: Id, rnd: Line(64) }) } }, async (request) => {
+  app.post('/api/getTopic', { schema: { body: MemberForm({ id: Id, rnd: Line(64) }) } }, async (request, reply) => {
     const reader = await readerOf(ctx, request);
-    const found = await findTopic(db, Number(request.body.id), reader);
-    if (!found) return { level: reader.level };
-    return found.comments.length === 0
-      ? { level: reader.level, topic: found.topic }
-      : { level: reader.level, topic: found.topic, comments: found.comments };
+    const { id } = request.body;
+    const text = await cachedRead(db, `forum-topic-reply:${id}:${reader.level}`, async () => {
+      const found = await findTopic(db, Number(id), reader);
+      if (!found) return JSON.stringify({ level: reader.level });
+      return JSON.stringify(
+        found.comments.length === 0
+          ? { level: reader.level, topic: found.topic }
+          : { level: reader.level, topic: found.topic, comments: found.comments },
+      );
+    });
+    return reply.type(JSON_TYPE).send(text);
   });
 
   /** The topic of an action: one the member may see, else 404. */
