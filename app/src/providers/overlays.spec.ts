@@ -189,6 +189,12 @@ describe('Overlays', () => {
       expect(toasts.map((t) => t.element.events)).toEqual([['present'], ['present']]);
     });
 
+    it('stands above the element it is anchored to', async () => {
+      const button = document.createElement('ion-fab');
+      await overlays.toast('Hidden', 'bottom', button);
+      expect(toasts.map((t) => t.options)).toEqual([{ message: 'Hidden', duration: TOAST_DURATION_MS, position: 'bottom', positionAnchor: button }]);
+    });
+
     it("a screen change ends the toasts shown; one still being made is the new screen's and stays", async () => {
       await overlays.toast('shown');
       toastGate.closed = true;

@@ -65,9 +65,10 @@ export class Overlays {
   }
 
   /** The toast convention: 3000 ms, at the bottom unless a screen says otherwise. */
-  async toast(message: string, position: 'bottom' | 'top' = 'bottom'): Promise<void> {
+  /** `anchor`: an element the toast stands above, so that it does not cover it (a floating button). */
+  async toast(message: string, position: 'bottom' | 'top' = 'bottom', anchor?: HTMLElement): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({ message, duration: TOAST_DURATION_MS, position });
+    const toast = await this.injector.get(ToastController).create({ message, duration: TOAST_DURATION_MS, position, ...(anchor ? { positionAnchor: anchor } : {}) });
     this.toasts.add(toast);
     void toast.onDidDismiss().then(() => this.toasts.delete(toast));
     await toast.present();

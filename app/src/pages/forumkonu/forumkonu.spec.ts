@@ -285,6 +285,13 @@ describe('Forumkonu', () => {
       expect(fakes.overlays.toastTexts()).toEqual([on, off]);
     });
 
+    it('a toast stands above the actions button, not over it', async () => {
+      const view = await opened({ ...reply, level: 1 });
+      const toast = vi.spyOn(fakes.overlays, 'toast');
+      await tap(view, 'watch', '/api/watchTopic', { status: 1 });
+      expect(toast).toHaveBeenCalledWith('Topic sent to watchlist', 'bottom', all(view, 'ion-fab')[0]);
+    });
+
     it('Hide shows the hollow circle on the card; Sticky the pin; Close the closed line', async () => {
       const view = await opened({ ...reply, level: 1 });
       await tap(view, 'hide', '/api/hideTopic', { status: 1 });

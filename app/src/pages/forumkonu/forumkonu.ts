@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -102,6 +102,7 @@ export class Forumkonu implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly forumURL: string;
   private readonly photosURL: string;
+  private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
   /** The own id is read before the first request, and every reply waits for it. */
   private myselfRead: Promise<unknown> = Promise.resolve(undefined);
   /** Counts the loads: only the newest one's reply is shown. */
@@ -181,7 +182,8 @@ export class Forumkonu implements OnInit {
     const on = nextMark(this.marks()[mark], reply['status']);
     this.marks.update((marks) => ({ ...marks, [mark]: on }));
     const toast = actionToast(action, on);
-    if (toast) void this.overlays.toast(toast);
+    // Above the actions button, which a toast at the bottom would cover.
+    if (toast) void this.overlays.toast(toast, 'bottom', this.fab()?.nativeElement);
     this.events.publish('forumtopics:refresh', true);
   }
 
