@@ -17,6 +17,7 @@ import { contentBench } from './content.mjs';
 import { directoryBench } from './directory.mjs';
 import { forumBench } from './forum.mjs';
 import { forumPagingBench } from './forum-paging.mjs';
+import { placesBench } from './places.mjs';
 import { uploadBench } from './uploads.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -311,6 +312,9 @@ async function main() {
 
     // Paging a category of 500 topics, on a server of its own
     await forumPagingBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
+
+    // A 500-picture album and an agenda of 400 events in the app, on a server of its own
+    await placesBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
     console.log('');
   } finally {
     await browser?.close().catch(() => {});

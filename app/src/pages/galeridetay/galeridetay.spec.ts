@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
-import { Galeridetay } from './galeridetay';
+import { CELLS_PER_FRAME, Galeridetay } from './galeridetay';
 
 describe('Galeridetay', () => {
   let fakes: Fakes;
@@ -40,17 +40,42 @@ describe('Galeridetay', () => {
     const images = cells().map((cell) => cell.querySelector('img')!);
     expect(images.map((img) => img.getAttribute('src'))).toEqual(pictures.map((name) => `${SERVER}/galeridepo/${hash}/tmb_${name}`));
     expect(images.every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
-    expect(cells().map((cell) => cell.querySelectorAll('.spinner').length)).toEqual([1, 1, 1, 1, 1]);
+    expect(cells().map((cell) => cell.classList.contains('loading'))).toEqual([true, true, true, true, true]);
 
     images[1].dispatchEvent(new Event('load'));
     images[3].dispatchEvent(new Event('error'));
-    expect(cells().map((cell) => [cell.querySelectorAll('.spinner').length, cell.querySelector('img')?.classList.contains('shown') ?? 'none'])).toEqual([
-      [1, false],
-      [0, true],
-      [1, false],
-      [0, 'none'],
-      [1, false],
+    expect(cells().map((cell) => [cell.classList.contains('loading'), cell.querySelector('img')!.className])).toEqual([
+      [true, ''],
+      [false, 'shown'],
+      [true, ''],
+      [false, 'failed'],
+      [true, ''],
     ]);
+  });
+
+  it('a large album goes into the page a few rows a frame, and stops coming when the screen is left', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const names = Array.from({ length: CELLS_PER_FRAME * 2 + 3 }, (_, i) => ({ ad: `p${i}.jpg` }));
+      const { view, cells } = await opened((req) => req.flush(names));
+      const counts = [cells().length];
+      vi.advanceTimersToNextFrame();
+      counts.push(cells().length);
+      vi.advanceTimersToNextFrame();
+      counts.push(cells().length);
+      expect(counts).toEqual([CELLS_PER_FRAME, CELLS_PER_FRAME * 2, names.length]);
+      expect(cells().at(-1)?.getAttribute('aria-label')).toBe(`p${names.length - 1}.jpg`);
+
+      const again = await opened((req) => req.flush(names));
+      const screen = again.view.screen;
+      again.view.destroy();
+      vi.advanceTimersToNextFrame();
+      expect(screen.shownCells()).toHaveLength(CELLS_PER_FRAME);
+      expect(vi.getTimerCount()).toBe(0);
+      view.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a tap shows the full picture, its name put in unchanged', async () => {

@@ -11,6 +11,9 @@ import { Requests, TOKEN } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 
+/** Cells put into the page per frame: an album of hundreds shows its first rows at once. */
+export const CELLS_PER_FRAME = 12;
+
 /** A cell of the grid and how far its thumbnail has come. */
 export interface GridCell extends PictureCell {
   name: string;
@@ -29,11 +32,22 @@ export class Galeridetay implements OnInit {
   readonly params = input<Partial<ParamsOf<'Galeridetay'>>>({});
   readonly folder = computed(() => galleryFolder(this.params().dizin));
   readonly cells = signal<GridCell[]>([]);
+  /** The cells in the page so far; the others follow frame by frame. */
+  readonly shownCells = computed(() => this.cells().slice(0, this.shownCount()));
+
+  private readonly shownCount = signal(0);
+  private frame: number | undefined;
 
   private readonly requests = inject(Requests);
   private readonly shares = inject(Shareprovider);
   private readonly viewer = inject(PhotoViewer);
   private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    });
+  }
 
   ngOnInit(): void {
     const folder = this.folder();
@@ -66,5 +80,11 @@ export class Galeridetay implements OnInit {
         .filter((name): name is string => typeof name === 'string')
         .map((name) => ({ ...pictureCell(base, hash, name), name, thumbnailState: signal('loading' as const) })),
     );
+    this.revealCells();
+  }
+
+  private revealCells(): void {
+    this.shownCount.update((count) => count + CELLS_PER_FRAME);
+    this.frame = this.shownCount() < this.cells().length ? requestAnimationFrame(() => this.revealCells()) : undefined;
   }
 }
