@@ -203,6 +203,18 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await expect(page.locator('page-forumyenikategori .picture img')).toHaveJSProperty('complete', true);
     },
   ],
+  [
+    'the message composer with a queued file',
+    async (page) => {
+      await forumCategories(page);
+      await page.locator('page-forumkategoriler ion-card.category').first().click();
+      await page.locator('page-forumkonular ion-button.add').click();
+      const composer = page.locator('page-forumyenikonu');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), composer.getByRole('button', { name: 'Add File' }).click()]);
+      await chooser.setFiles({ name: 'programme.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+      await expect(composer.locator('.count')).toHaveText('Files: 1');
+    },
+  ],
 ];
 
 async function forumCategories(page: Page): Promise<void> {
