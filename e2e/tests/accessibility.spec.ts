@@ -215,6 +215,18 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await expect(composer.locator('.count')).toHaveText('Files: 1');
     },
   ],
+  ['a forum topic list', topicList],
+  [
+    'a forum topic with its actions',
+    async (page) => {
+      await topicList(page);
+      await page.locator('page-forumkonular ion-card .title', { hasText: 'New clubhouse floor plan' }).click();
+      await expect(page.locator('page-forumkonu ion-card.topic .file')).not.toHaveCount(0);
+      await expect(page.locator('page-forumkonu app-forum-picture ion-spinner')).toHaveCount(0);
+      await page.locator('page-forumkonu ion-fab-button.actions').click();
+      await expect(page.getByRole('button', { name: 'Hide', exact: true })).toBeVisible();
+    },
+  ],
 ];
 
 async function forumCategories(page: Page): Promise<void> {
@@ -236,6 +248,14 @@ async function bloodGroups(page: Page): Promise<void> {
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Blood Donors' }).click();
   await expect(page.getByRole('button', { name: 'AB Rh(+)' })).toBeVisible();
+}
+
+async function topicList(page: Page): Promise<void> {
+  await forumCategories(page);
+  // Pictures, files, a hidden and a closed topic.
+  await page.locator('page-forumkategoriler ion-card', { hasText: 'Projects' }).click();
+  await expect(page.locator('page-forumkonular ion-card').first()).toBeVisible();
+  await expect(page.locator('page-forumkonular app-forum-picture ion-spinner')).toHaveCount(0);
 }
 
 async function ownCard(page: Page): Promise<void> {
