@@ -1,0 +1,289 @@
+import { type Browser, type Page, expect, test as base } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile, readdir } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO, GUEST, emailField, passwordField } from '../support/club';
+
+interface Club {
+  url: string;
+  dataDir: string;
+}
+
+/** A port nobody listens on now: the server's links name its own port, so it cannot be left to chance (0). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+    probe.on('error', reject);
+  });
+}
+
+/**
+ * The console changes the club (new members, an event that asks every member), so its journeys
+ * run on a club of their own per worker, not on the one the other browser tests share.
+ */
+const test = base.extend<object, { club: Club }>({
+  club: [
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-console-'));
+      const port = await freePort();
+      const server: ChildProcess = spawn('node', [process.env.E2E_SERVER ?? '../server/dist/src/main.js'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
+          ...(process.env.E2E_ADMIN_DIR ? { ADMIN_DIR: process.env.E2E_ADMIN_DIR } : {}),
+          DEMO_PASSWORD: 'ambrel-demo',
+          RATE_LIMIT_MAX: '1000',
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const url = await new Promise<string>((resolve, reject) => {
+        let seen = '';
+        server.stdout!.on('data', (chunk: Buffer) => {
+          seen += chunk.toString();
+          const started = /club server on (http:\/\/\S+)/.exec(seen);
+          if (started) resolve(started[1]!);
+        });
+        server.on('exit', (code) => reject(new Error(`the club server stopped (${code}) before it listened`)));
+      });
+      server.stdout!.resume();
+      await use({ url, dataDir });
+      const stopped = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await stopped;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ club }, use) => use(club.url),
+});
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const snackBar = (page: Page) => page.locator('mat-snack-bar-container');
+
+async function signInToConsole(page: Page): Promise<void> {
+  await page.goto('/admin/');
+  await expect(page).toHaveURL(/\/admin\/sign-in\?next=%2Fmembers$/);
+  await page.getByLabel('E-mail').fill(DEMO.email);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/admin\/members$/);
+}
+
+async function openPage(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name, exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
+/** The member app in a context of its own, signed in, with the login reply. */
+async function appSignedIn(browser: Browser, baseURL: string, who: { email: string; password: string }): Promise<{ app: Page; login: Record<string, unknown> }> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const app = await context.newPage();
+  await app.goto('/');
+  await emailField(app).fill(who.email);
+  await passwordField(app).fill(who.password);
+  const reply = app.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
+  await app.getByRole('button', { name: 'Login', exact: true }).click();
+  return { app, login: (await (await reply).json()) as Record<string, unknown> };
+}
+
+/** A mail's text with its quoted-printable soft breaks and escapes undone. */
+const mailText = (raw: string) => raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+async function mailsTo(dataDir: string, address: string): Promise<string[]> {
+  const outbox = join(dataDir, 'outbox');
+  const names = await readdir(outbox).catch(() => [] as string[]);
+  const texts = await Promise.all(names.map(async (name) => mailText(await readFile(join(outbox, name), 'utf8'))));
+  return texts.filter((text) => new RegExp(`^To: ${address.replace(/[.]/g, '\\.')}\\r?$`, 'mi').test(text));
+}
+
+/** The day after a YYYY-MM-DD day. */
+function dayAfter(day: string): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
+}
+
+test('an unknown password is refused with the server\'s words, and signing out leads back to the sign-in', async ({ page }) => {
+  await page.goto('/admin/roles');
+  await expect(page).toHaveURL(/\/admin\/sign-in\?next=%2Froles$/);
+  await page.getByLabel('E-mail').fill(DEMO.email);
+  await page.getByLabel('Password').fill('not the password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(snackBar(page)).toContainText('Wrong e-mail or password');
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/admin\/roles$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Roles' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Roles' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/admin\/sign-in$/);
+  await page.goto('/admin/members');
+  await expect(page).toHaveURL(/\/admin\/sign-in\?next=%2Fmembers$/);
+});
+
+test('an import of 30 members shows 28 new, 1 changed and 1 error, and imports once the file is mended', async ({ page }) => {
+  await signInToConsole(page);
+  await openPage(page, 'Import / export');
+  await page.getByLabel('Separator').click();
+  await page.getByRole('option', { name: /^;/ }).click();
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download CSV' }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^members-\d{4}-\d{2}-\d{2}\.csv$/);
+  const exported = await readFile(await download.path(), 'utf8');
+  expect(exported.startsWith('\uFEFF')).toBe(true);
+  const [header, ...rows] = exported.slice(1).split('\r\n');
+  const columns = header!.split(';');
+  const phone = columns.indexOf('Phone #');
+  const known = rows.find((row) => row.includes(';burak.polat@quenmoor.club;'));
+  expect(phone).toBeGreaterThan(2);
+  expect(known).toBeDefined();
+  expect(known).not.toContain('"');
+  const changedRow = known!.split(';').map((cell, index) => (index === phone ? '+90 555 000 00 01' : cell)).join(';');
+  const newRow = (i: number, email = `import${i}@example.org`) => ['İmran', `Deneme ${i}`, email, ...columns.slice(3).map(() => '')].join(';');
+  const csv = (broken: string) => `\uFEFF${[header, ...Array.from({ length: 28 }, (_, i) => newRow(i + 1)), changedRow, newRow(29, broken)].join('\r\n')}\r\n`;
+  const input = page.locator('input[type="file"]');
+
+  await input.setInputFiles({ name: 'roll.csv', mimeType: 'text/csv', buffer: Buffer.from(csv('not-an-address')) });
+  const summary = page.getByRole('status', { name: 'What the import will do' });
+  await expect(summary).toContainText('28 new');
+  await expect(summary).toContainText('1 changed');
+  await expect(summary).toContainText('0 unchanged');
+  await expect(summary).toContainText('1 with errors');
+  const errorRow = page.getByRole('row').filter({ hasText: 'Error' });
+  await expect(errorRow).toHaveCount(1);
+  await expect(errorRow.getByRole('cell').first()).toHaveText('31');
+  await expect(page.getByRole('row').filter({ hasText: 'burak.polat@quenmoor.club' })).toContainText('+90 555 000 00 01');
+  await expect(page.getByRole('button', { name: 'Import', exact: true })).toBeDisabled();
+
+  await input.setInputFiles({ name: 'roll.csv', mimeType: 'text/csv', buffer: Buffer.from(csv('import29@example.org')) });
+  await expect(summary).toContainText('29 new');
+  await expect(summary).toContainText('0 with errors');
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(snackBar(page)).toContainText('Imported: 29 new, 1 changed');
+
+  await openPage(page, 'Members');
+  await page.getByLabel('Search').fill('IMRAN deneme 17');
+  const found = page.getByRole('row').filter({ hasText: 'import17@example.org' });
+  await expect(found).toContainText('İmran Deneme 17');
+  await expect(page.getByRole('table', { name: 'Members' }).getByRole('row')).toHaveCount(2);
+  await page.getByLabel('Search').fill('burak.polat');
+  await expect(page.getByRole('row').filter({ hasText: 'burak.polat@quenmoor.club' })).toContainText('+90 555 000 00 01');
+});
+
+test('an approved application becomes a member, who sets a password through the invitation and signs in to the app', async ({ page, request, club, browser }) => {
+  const email = 'selin.kurt@example.org';
+  const applied = await request.post('/api/basvuru/', { form: { username: 'Selin Kurt', email, tel: '+90 533 111 22 33', meslek: 'Architect' } });
+  expect(await applied.json()).toEqual({ status: 'ok' });
+
+  await signInToConsole(page);
+  await openPage(page, 'Applications');
+  const row = page.getByRole('row').filter({ hasText: email });
+  await expect(row).toContainText('Pending');
+  await row.getByRole('button', { name: 'Approve' }).click();
+  await dialog(page).getByRole('button', { name: 'Approve' }).click();
+  await expect(snackBar(page)).toContainText('Selin Kurt is a member');
+  await expect(row).toContainText('Approved');
+  await expect(row.getByRole('button')).toHaveCount(0);
+
+  await expect.poll(async () => (await mailsTo(club.dataDir, email)).length).toBe(1);
+  const [mail] = await mailsTo(club.dataDir, email);
+  expect(mail).toMatch(/^Subject: .*invitation/im);
+  const link = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mail!)?.[1];
+  expect(link).toBeDefined();
+  const member = await browser.newPage();
+  await member.goto(link!);
+  await member.getByLabel(/^New password/).fill('selin-new-password');
+  await member.getByLabel('Repeat the new password').fill('selin-new-password');
+  await member.getByRole('button', { name: 'Change password' }).click();
+  await expect(member.getByText('Your password has been changed')).toBeVisible();
+  await member.close();
+
+  const { app } = await appSignedIn(browser, club.url, { email, password: 'selin-new-password' });
+  await expect(app).toHaveURL(/\/(landing|organizasyon)$/);
+  await app.context().close();
+});
+
+test('an event that asks for answers reaches a member in the app, whose answer the attendance list shows and exports', async ({ page, club, browser }) => {
+  const title = `Lighthouse dinner ${Date.now()}`;
+  const question = `Will you come to the ${title}?`;
+  await signInToConsole(page);
+  await page.getByLabel('Search').fill(GUEST.email);
+  const guestName = (await page.getByRole('row').filter({ hasText: GUEST.email }).getByRole('cell').first().textContent())!.trim();
+
+  await openPage(page, 'Events');
+  await page.getByRole('button', { name: 'New event' }).click();
+  const form = dialog(page);
+  await form.getByLabel('Date').fill('2031-05-20');
+  await form.getByLabel('Time').fill('19:30');
+  await form.getByLabel('Title').fill(title);
+  await form.getByLabel('Location').fill('The Harbour Hotel');
+  await form.getByLabel('Asks members for an answer').check();
+  await form.getByLabel('Question').fill(question);
+  await form.getByRole('button', { name: 'Create event' }).click();
+  await expect(snackBar(page)).toContainText(`“${title}” is on the agenda`);
+  const eventRow = page.getByRole('row').filter({ hasText: title });
+  await expect(eventRow).toContainText('2031-05-20 19:30');
+  await expect(eventRow).toContainText('0 attending');
+
+  const { app } = await appSignedIn(browser, club.url, GUEST);
+  await expect(app).toHaveURL(/\/organizasyon$/);
+  await app.locator('page-organizasyon ion-card', { hasText: question }).getByRole('button', { name: 'I will attend', exact: true }).click();
+  await expect(app.locator('page-organizasyon ion-card', { hasText: question })).toHaveCount(0);
+  await app.context().close();
+
+  await page.reload();
+  await expect(eventRow).toContainText('1 attending');
+  await eventRow.getByRole('button', { name: `Attendance of ${title}` }).click();
+  const attending = dialog(page).getByRole('region', { name: /^Attending/ });
+  await expect(attending).toContainText('Attending (1)');
+  await expect(attending.getByRole('listitem')).toHaveText([guestName]);
+  await expect(dialog(page).getByRole('region', { name: /^No answer yet/ })).not.toContainText(guestName);
+  const [download] = await Promise.all([page.waitForEvent('download'), dialog(page).getByRole('button', { name: 'Download CSV' }).click()]);
+  const list = (await readFile(await download.path(), 'utf8')).split('\r\n');
+  const attendingLines = list.filter((line) => line.endsWith(';attending')).map((line) => line.replace(/;attending$/, '').replace(';', ' '));
+  expect(attendingLines).toEqual([guestName]);
+});
+
+test('next year\'s moderator named from tomorrow has no moderator rights in the app today', async ({ page, club, browser }) => {
+  await signInToConsole(page);
+  await page.getByLabel('Search').fill(GUEST.email);
+  const guestName = (await page.getByRole('row').filter({ hasText: GUEST.email }).getByRole('cell').first().textContent())!.trim();
+  await openPage(page, 'Roles');
+  const today = /Club day today: (\d{4}-\d{2}-\d{2})/.exec((await page.getByText('Club day today').textContent())!)![1]!;
+  const tomorrow = dayAfter(today);
+
+  await page.getByRole('button', { name: 'Add moderator' }).click();
+  const form = dialog(page);
+  await form.getByLabel('Member').fill(guestName.split(' ')[0]!);
+  await page.getByRole('option', { name: guestName }).click();
+  await form.getByLabel('First day').fill(tomorrow);
+  await form.getByRole('button', { name: 'Add term' }).click();
+  await expect(snackBar(page)).toContainText(`${guestName}: moderator from ${tomorrow}`);
+  const moderators = page.getByRole('region', { name: 'Moderators' });
+  const term = moderators.getByRole('row').filter({ hasText: guestName });
+  await expect(term).toContainText(tomorrow);
+  await expect(term).toContainText('Upcoming');
+
+  // The forum's level as the app reads it; the officer, a moderator today, is the measure.
+  const forumLevel = async (who: { email: string; password: string }) => {
+    const { app, login } = await appSignedIn(browser, club.url, who);
+    const categories = await app.request.post('/api/getCategories', { form: { jwt: String(login['jwt']) } });
+    const { level } = (await categories.json()) as { level: unknown };
+    await app.context().close();
+    return level;
+  };
+  expect(await forumLevel(DEMO)).toBe(1);
+  expect(await forumLevel(GUEST)).toBe(0);
+});
