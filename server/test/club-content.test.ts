@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PICTURE_RECHECK_MS } from '../src/http/album-files.js';
 import { createMailer } from '../src/services/mail.js';
 import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
-import { clubDayAt, clubToday } from '../src/time.js';
+import { clubDayAt, clubToday, localDateTime, startOfLocalDay } from '../src/time.js';
 import { freshClubPerTest, login, postForm, startServer, seedFixture, type TestServer } from './helpers.js';
 
 const club = freshClubPerTest();
@@ -240,10 +240,12 @@ describe('the club clock', () => {
   });
 
   it.each([
-    ['2026-05-10T16:30:00Z', '2026-05-10'],
-    ['2026-05-10T21:00:00Z', '2026-05-11'],
-  ])('the club day of %s is %s', (instant, expected) => {
-    expect(clubToday(new Date(instant))).toBe(expected);
+    ['2026-05-10T16:30:00Z', '2026-05-10', '2026-05-10 19:30:00'],
+    ['2026-05-10T21:00:00Z', '2026-05-11', '2026-05-11 00:00:00'],
+  ])('the club day of %s is %s, its wall-clock time %s', (instant, day, time) => {
+    expect(clubToday(new Date(instant))).toBe(day);
+    expect(localDateTime(new Date(instant))).toBe(time);
+    expect(startOfLocalDay(new Date(instant))).toBe(`${day} 00:00:00`);
   });
 });
 

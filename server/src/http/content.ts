@@ -89,9 +89,21 @@ export function clubHtml(html: string, base: string): string {
 const listOf = <T extends Record<string, TSchema>>(fields: T) => ({ 200: Type.Array(Type.Object(fields)) });
 const ID = Type.Integer();
 const TEXT = Type.String();
+const ANNOUNCEMENTS = listOf({ id: ID, konu: TEXT, tarih: TEXT, duyuru: TEXT, link: Type.Optional(TEXT) });
+const DOCUMENTS = listOf({ id: ID, konu: TEXT, tarih: TEXT, link: TEXT });
+const ALBUMS = listOf({ ad: TEXT, hash: TEXT });
+const PICTURES = listOf({ ad: TEXT });
+const EVENTS = listOf({ id: ID, tarih: TEXT, aciklama: TEXT });
+const LOCATIONS = listOf({ id: ID, isim: TEXT, adres: TEXT, koordinat: TEXT });
 
 const HOUR_MS = 60 * 60 * 1000;
 const CONTACT_MESSAGE_MAX = 4000;
+
+const ContactForm = MemberForm({
+  // Kept as the app sent it; the sender is the token's member.
+  username: Line(254),
+  message: Type.String({ minLength: 1, maxLength: CONTACT_MESSAGE_MAX, pattern: MultiLine(CONTACT_MESSAGE_MAX).pattern }),
+});
 
 /** Route options of the contact form: a limit per client address on top of the one per member. */
 const contactLimit = (ctx: ServerContext) =>
@@ -102,7 +114,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
   const { db } = ctx;
   const contactsPerMember = new FixedWindowCounter(ctx.settings.contactMemberMax, HOUR_MS);
 
-  app.post('/api/getBB', { schema: { body: MemberForm({}), response: listOf({ id: ID, konu: TEXT, tarih: TEXT, duyuru: TEXT, link: Type.Optional(TEXT) }) } }, async (request) => {
+  app.post('/api/getBB', { schema: { body: MemberForm({}), response: ANNOUNCEMENTS } }, async (request) => {
     const base = publicBase(ctx.settings, request);
     const announcements = await listCurrentAnnouncements(db, clubToday(new Date()));
     return announcements.map(({ id, konu, date, duyuru, link }) => ({
@@ -114,7 +126,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     }));
   });
 
-  app.post('/api/kitaplik/', { schema: { body: MemberForm({}), response: listOf({ id: ID, konu: TEXT, tarih: TEXT, link: TEXT }) } }, async (request) => {
+  app.post('/api/kitaplik/', { schema: { body: MemberForm({}), response: DOCUMENTS } }, async (request) => {
     const base = publicBase(ctx.settings, request);
     const documents = await listDocuments(db);
     return documents.map(({ id, konu, date, link }) => ({
@@ -144,7 +156,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     '/api/contact',
     {
       ...contactLimit(ctx),
-      schema: { body: MemberForm({ username: Line(254), message: Type.String({ minLength: 1, maxLength: CONTACT_MESSAGE_MAX, pattern: MultiLine(CONTACT_MESSAGE_MAX).pattern }) }) },
+      schema: { body: ContactForm },
     },
     async (request) => {
       const { member } = request;
@@ -167,21 +179,21 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     },
   );
 
-  app.post('/api/galeriDirList', { schema: { body: MemberForm({}), response: listOf({ ad: TEXT, hash: TEXT }) } }, async () => {
+  app.post('/api/galeriDirList', { schema: { body: MemberForm({}), response: ALBUMS } }, async () => {
     const albums = await listAlbums(db);
     return albums.map(({ name, hash }) => ({ ad: name, hash }));
   });
 
   app.post(
     '/api/galeriList',
-    { schema: { body: MemberForm({ hash: Type.String({ pattern: ALBUM_HASH.source }) }), response: listOf({ ad: TEXT }) } },
+    { schema: { body: MemberForm({ hash: Type.String({ pattern: ALBUM_HASH.source }) }), response: PICTURES } },
     async (request) => {
       const pictures = await listAlbumPictures(db, request.body.hash);
       return pictures.map(({ name }) => ({ ad: name }));
     },
   );
 
-  app.post('/api/getEvents', { schema: { body: MemberForm({}), response: listOf({ id: ID, tarih: TEXT, aciklama: TEXT }) } }, async () => {
+  app.post('/api/getEvents', { schema: { body: MemberForm({}), response: EVENTS } }, async () => {
     const events = await listAllEvents(db);
     return events.map(({ id, date, title, description }) => ({
       id,
@@ -190,7 +202,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     }));
   });
 
-  app.post('/api/getHouses', { schema: { body: MemberForm({}), response: listOf({ id: ID, isim: TEXT, adres: TEXT, koordinat: TEXT }) } }, async () => {
+  app.post('/api/getHouses', { schema: { body: MemberForm({}), response: LOCATIONS } }, async () => {
     const locations = await listLocations(db);
     return locations.map(({ id, isim, adres, koordinat }) => ({ id, isim, adres, koordinat: koordinat ?? '' }));
   });
