@@ -21,7 +21,8 @@ describe('demo forum', () => {
     await seedClubContent(server.db, server.settings);
     plain = (await login(server.app, PLAIN_MEMBER_EMAIL, password)).json().jwt;
     demo = (await login(server.app, DEMO_EMAIL, password)).json().jwt;
-  });
+    // Three seed steps with their pictures and documents.
+  }, 60_000);
   afterAll(() => server.close());
 
   const post = (url: string, fields: Record<string, string>) => postForm(server.app, url, fields).then((res) => res.json());
