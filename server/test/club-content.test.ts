@@ -254,6 +254,7 @@ describe('files of the library and the albums', () => {
 
   beforeEach(async () => {
     album = await addPicture(club.server, 'Start 1.jpg');
+    await addPicture(club.server, 'Ödül TÖRENİ.PNG', album);
     const documents = path.join(club.server.dataDir, 'documents');
     await writeFile(path.join(documents, 'Bylaws (2024).pdf'), '%PDF-1.4 bylaws');
     await writeFile(path.join(documents, 'notes.txt'), 'not a document');
@@ -296,6 +297,7 @@ describe('files of the library and the albums', () => {
     ['a document', () => '/documents/Bylaws%20(2024).pdf', 'application/pdf', undefined],
     ['a picture', () => `/galeridepo/${album.hash}/Start%201.jpg`, 'image/jpeg', 'public, max-age=86400'],
     ['a thumbnail', () => `/galeridepo/${album.hash}/tmb_Start%201.jpg`, 'image/jpeg', 'public, max-age=86400'],
+    ['a picture named in capitals and Turkish letters', () => `/galeridepo/${album.hash}/${encodeURIComponent('Ödül TÖRENİ.PNG')}`, 'image/png', 'public, max-age=86400'],
   ])('serves %s with its ETag, and answers 304 when the copy is current', async (_case, url, type, cacheControl) => {
     const res = await club.server.app.inject({ url: url() });
     expect(res.statusCode).toBe(200);

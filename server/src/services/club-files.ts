@@ -25,7 +25,7 @@ export const DOCUMENT_NAME = new RegExp(`^${SAFE_NAME}\\.pdf$`, 'iu');
  * separators, backslashes, NUL and `..` match neither.
  */
 export const SERVED_PATHS = {
-  [ALBUM_FOLDER]: new RegExp(`^/[0-9a-f]{32}/${SAFE_NAME}${PICTURE_TYPE}$`, 'u'),
+  [ALBUM_FOLDER]: new RegExp(`^/[0-9a-f]{32}/${SAFE_NAME}${PICTURE_TYPE}$`, 'iu'),
   documents: new RegExp(`^/${SAFE_NAME}\\.pdf$`, 'iu'),
 } as const;
 
