@@ -90,10 +90,23 @@ test('a new topic with a picture and a PDF shows in the list, and its PDF opens 
   await addFiles(page, [PICTURE, PDF]);
   await expect(composer(page).locator('.count')).toHaveText('Files: 2');
   await expect(composer(page).locator('.queue .name')).toHaveText(['hall.png', 'programme.pdf']);
+  // Every text the upload's overlay shows, as the browser reports the bytes sent.
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { overlayTexts: string[] }).overlayTexts = shown;
+    new MutationObserver(() => {
+      const text = document.querySelector('ion-loading')?.textContent?.trim();
+      if (text && shown.at(-1) !== text) shown.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await composer(page).getByRole('button', { name: 'New Topic' }).click();
 
   // Back on the topic list, reloaded with the new topic.
   await expect(composer(page)).toHaveCount(0);
+  const shown = await page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+  expect(shown[0]).toBe('Uploading..');
+  expect(shown.at(-1)).toBe('Uploading %100');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const card = page.locator('page-forumkonular ion-card.topic', { hasText: 'Summer picnic' });
   await expect(card).toBeVisible();
   await card.click();
