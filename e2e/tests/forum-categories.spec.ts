@@ -86,8 +86,9 @@ test('a moderator adds a category with a picture, edits it and deletes it', asyn
     `title=${encodeURIComponent(`${title} renamed`)}&description=&id=N`,
   ]);
 
-  // Deleting asks first; "Cancel" keeps it.
-  await longPress(page, renamed);
+  // A right-click opens the editor too; deleting asks first, and "Cancel" keeps the category.
+  await renamed.locator('.title').click({ button: 'right' });
+  await expect(editor(page).locator('ion-title')).toHaveText('Edit Category');
   await editor(page).getByRole('button', { name: 'Delete the category' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Do you want to delete this category?');

@@ -79,15 +79,16 @@ describe('LongPress', () => {
     expect(host.taps).toEqual([]);
   });
 
-  it.each([
-    ['while the press is held', false, true],
-    ['with no press', true, false],
-  ])("the browser's own menu is held back only %s", (_name, released, prevented) => {
-    const card = root.querySelector('.card')!;
-    run([['down', '.card'], ['wait', LONG_PRESS_MS / 2], ...(released ? ([['up', '.card'], ['click', '.card']] as const) : [])]);
+  it.each<[string, Step[], string[]]>([
+    ['a right-click or the menu key, with no press', [], ['long']],
+    ['a touch held short of the time', [['down', '.card'], ['wait', LONG_PRESS_MS / 2]], []],
+    ['a touch held past the time', [['down', '.card'], ['wait', LONG_PRESS_MS]], ['long']],
+    ['a tap before it', [['down', '.card'], ['up', '.card'], ['click', '.card']], ['card', 'outer', 'long']],
+  ])("the browser's own menu never opens; it counts as a long press after %s", (_name, steps, taps) => {
+    run(steps);
     const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-    card.dispatchEvent(menu);
-    expect(menu.defaultPrevented).toBe(prevented);
+    root.querySelector('.card')!.dispatchEvent(menu);
+    expect([menu.defaultPrevented, host.taps]).toEqual([true, taps]);
   });
 
   it('a screen that goes during a press fires nothing and leaves no click trap', () => {

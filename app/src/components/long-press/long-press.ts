@@ -10,7 +10,8 @@ const MOVE_TOLERANCE_PX = 10;
 /**
  * Press and hold: `appLongPress` fires once the press has been held for `LONG_PRESS_MS`. The
  * click that ends such a press is swallowed before any element sees it, this one, those inside
- * it or those around it, so the hold does not also count as a tap.
+ * it or those around it, so the hold does not also count as a tap. A right-click or the
+ * keyboard's menu key, a desktop's way to ask for an element's own actions, fires it too.
  */
 @Directive({
   selector: '[appLongPress]',
@@ -60,9 +61,11 @@ export class LongPress {
     this.start = undefined;
   }
 
-  /** A touch held long opens the browser's own menu (save picture, select text) instead. */
+  /** Instead of the browser's own menu (save picture, select text). */
   menu(event: Event): void {
-    if (this.start || this.stopSwallowing) event.preventDefault();
+    event.preventDefault();
+    // A touch held long asks for the menu too: the press itself fires, once.
+    if (!this.start && !this.stopSwallowing) this.appLongPress.emit();
   }
 
   /**
