@@ -5,6 +5,7 @@ import { migrateToLatest } from './db/migrator.js';
 import { loadSettings } from './settings.js';
 import { PLAIN_MEMBER_EMAIL, seedClubContent } from '../seed/club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
+import { seedDemoConsole } from '../seed/demo-console.js';
 import { seedDemoForum } from '../seed/demo-forum.js';
 
 const settings = loadSettings();
@@ -13,6 +14,7 @@ await migrateToLatest(db);
 await seedDemoClub(db, settings);
 await seedDemoForum(db, settings);
 await seedClubContent(db, settings);
+await seedDemoConsole(db);
 
 const app = await buildServer(settings, db);
 await app.listen({ port: settings.port, host: settings.host });
@@ -20,7 +22,7 @@ await app.listen({ port: settings.port, host: settings.host });
 const { port } = app.server.address() as AddressInfo;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 console.log(`Quenmoor Ambrel club server on http://${shownHost}:${port}`);
-console.log(`Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword} (forum moderator)`);
+console.log(`Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword} (forum moderator and officer: console at /admin/)`);
 console.log(`  plain member: ${PLAIN_MEMBER_EMAIL} / ${settings.demoPassword}`);
 console.log(`  also ${GUEST_EMAIL} (one event question open) and ${NEW_MEMBER_EMAIL} (three open), same password`);
 
