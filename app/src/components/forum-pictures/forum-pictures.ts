@@ -72,10 +72,15 @@ export class ForumPicture {
       --swiper-pagination-bullet-inactive-color: var(--ion-color-medium);
     }
     .picture {
+      height: 216px;
+    }
+    /* Room for the page indicator, which one picture does not have. */
+    :host(.several) .picture {
       height: 240px;
       padding-bottom: 24px;
     }
   `,
+  host: { '[class.several]': 'pictures().length > 1' },
   imports: [ForumPicture],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
