@@ -147,30 +147,31 @@ export interface TopicPage {
   total: number;
 }
 
-/** One page of a category's topics: sticky first, then the latest activity, then the newest. */
-export function listTopics(db: ClubDb, categoryId: number, page: number, reader: Reader): Promise<TopicPage> {
-  if (!canBeStoredId(categoryId)) return Promise.resolve({ topics: [], total: 0 });
-  return cachedRead(db, `forum-topics:${categoryId}:${page}:${reader.moderator}`, async () => {
-    let total = db
-      .selectFrom('forum_messages')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('category_id', '=', categoryId)
-      .where('parent_id', '=', 0);
-    if (!reader.moderator) total = total.where('hidden', '=', 0);
-    const count = Number((await total.executeTakeFirstOrThrow()).count);
-    const offset = page * TOPICS_PER_PAGE;
-    if (offset >= count) return { topics: [], total: count };
-    let query = messages(db)
-      .where('m.category_id', '=', categoryId)
-      .where('m.parent_id', '=', 0)
-      .orderBy('m.type', 'desc')
-      .orderBy('m.last_activity', 'desc')
-      .orderBy('m.id', 'desc')
-      .limit(TOPICS_PER_PAGE)
-      .offset(offset);
-    if (!reader.moderator) query = query.where('m.hidden', '=', 0);
-    return { topics: await topicRecords(db, await query.execute()), total: count };
-  });
+/**
+ * One page of a category's topics: sticky first, then the latest activity, then the newest. Not
+ * cached here: its one caller keeps the reply it makes of it.
+ */
+export async function listTopics(db: ClubDb, categoryId: number, page: number, reader: Reader): Promise<TopicPage> {
+  if (!canBeStoredId(categoryId)) return { topics: [], total: 0 };
+  let total = db
+    .selectFrom('forum_messages')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('category_id', '=', categoryId)
+    .where('parent_id', '=', 0);
+  if (!reader.moderator) total = total.where('hidden', '=', 0);
+  const count = Number((await total.executeTakeFirstOrThrow()).count);
+  const offset = page * TOPICS_PER_PAGE;
+  if (offset >= count) return { topics: [], total: count };
+  let query = messages(db)
+    .where('m.category_id', '=', categoryId)
+    .where('m.parent_id', '=', 0)
+    .orderBy('m.type', 'desc')
+    .orderBy('m.last_activity', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(TOPICS_PER_PAGE)
+    .offset(offset);
+  if (!reader.moderator) query = query.where('m.hidden', '=', 0);
+  return { topics: await topicRecords(db, await query.execute()), total: count };
 }
 
 export interface TopicWithComments {

@@ -94,26 +94,26 @@ export const forumRoutes: MemberRoutes = async (app, ctx) => {
   });
 
   /** The topic of an action: one the member may see, else 404. */
-  const visibleTopic = async (request: FastifyRequest, id: string, reader: Reader) => {
+  const visibleTopic = async (id: string, reader: Reader) => {
     const found = await findTopic(db, Number(id), reader);
     if (!found) throw notFound('topic');
     return found.topic;
   };
 
   app.post('/api/likeTopic', { schema: { body: ByTopic } }, async (request) => {
-    const topic = await visibleTopic(request, request.body.id, await readerOf(ctx, request));
+    const topic = await visibleTopic(request.body.id, await readerOf(ctx, request));
     return toggleFollow(db, 'forum_likes', topic.id, request.member.id, new Date());
   });
 
   app.post('/api/watchTopic', { schema: { body: ByTopic } }, async (request) => {
-    const topic = await visibleTopic(request, request.body.id, await readerOf(ctx, request));
+    const topic = await visibleTopic(request.body.id, await readerOf(ctx, request));
     const { status } = await toggleFollow(db, 'forum_watches', topic.id, request.member.id, new Date());
     return { status };
   });
 
   for (const [url, flag] of FLAGS) {
     app.post(url, { schema: { body: ByTopic } }, async (request) => {
-      const topic = await visibleTopic(request, request.body.id, await moderatorOnly(ctx, request));
+      const topic = await visibleTopic(request.body.id, await moderatorOnly(ctx, request));
       return { status: await toggleFlag(db, topic.id, flag) };
     });
   }
