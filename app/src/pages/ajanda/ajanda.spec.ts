@@ -144,6 +144,34 @@ describe('Ajanda', () => {
     });
   });
 
+  describe('in the phone\'s time zone', () => {
+    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+    let zone: string | undefined;
+    beforeEach(() => (zone = env['TZ']));
+    afterEach(() => {
+      if (zone === undefined) delete env['TZ'];
+      else env['TZ'] = zone;
+    });
+
+    it.each([
+      ['America/Los_Angeles', 'Tuesday 22 December 2026'],
+      ['Asia/Tokyo', 'Wednesday 23 December 2026, 2 events'],
+      ['Pacific/Kiritimati', 'Wednesday 23 December 2026, 2 events'],
+      ['Pacific/Pago_Pago', 'Tuesday 22 December 2026'],
+    ])('%s: today is %s, and entries stay on their written dates', async (timeZone, today) => {
+      env['TZ'] = timeZone;
+      // Evening of 22 December on the American side, 23 December from Asia on.
+      vi.setSystemTime(new Date(Date.UTC(2026, 11, 23, 3)));
+      const { selected, marked, day, list } = await opened();
+      expect(selected()).toBe(today);
+      expect(marked()).toEqual(['Wednesday 23 December 2026, 2 events', 'Thursday 24 December 2026, 1 event', 'Thursday 31 December 2026, 1 event', 'Tuesday 5 January 2027, 1 event']);
+      day('Thursday 31 December').click();
+      expect(list()).toEqual(['New Year']);
+      day('Tuesday 5 January').click();
+      expect(list()).toEqual(['Board meeting']);
+    });
+  });
+
   it('left before the reply: the overlay closes at once and the late reply is dropped', async () => {
     const view = renderScreen(Ajanda, {});
     await settle();
