@@ -51,13 +51,13 @@ class PictureCache {
       hit.checkedAt = now;
       return hit;
     }
+    this.forget(file);
     // The album folder itself could be a link: what is read must lie inside the base.
     const real = await realpath(file);
     const relative = path.relative(base, real);
     if (relative.startsWith('..') || path.isAbsolute(relative) || relative.split(path.sep).some((part) => part.startsWith('.'))) return null;
     const bytes = await readFile(real);
     const picture = { bytes, etag: `W/"${bytes.length.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`, modified: info.mtime };
-    this.forget(file);
     if (bytes.length <= MAX_CACHED_FILE) {
       if (this.bytes + bytes.length > MAX_CACHED_BYTES) {
         this.entries.clear();
