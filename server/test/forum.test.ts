@@ -1,3 +1,4 @@
+import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { addTopics, forumState, messageForm, seedForum, type ForumIds } from './forum-fixture.js';
 import { freshClubPerTest, login, postForm } from './helpers.js';
@@ -160,15 +161,29 @@ describe('rights', () => {
     }
   });
 
-  it.each([
-    ['a missing token', {}],
-    ['a forged token', { jwt: 'forged' }],
-  ])('%s is a 401 on every forum endpoint', async (_case, token) => {
+  const expired = () =>
+    new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(club.fixture.ben))
+      .setIssuedAt(Math.floor(Date.now() / 1000) - 60).setExpirationTime(Math.floor(Date.now() / 1000) - 5)
+      .sign(club.server.settings.jwtSecret);
+
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['a missing token', async () => undefined],
+    ['a forged token', async () => 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIyIn0.forged'],
+    ['an expired token', expired],
+  ])('%s is a 401 on every forum endpoint, and nothing changes', async (_case, token) => {
     const ids = await seedForum(club);
-    for (const url of ['/api/getCategories', '/api/getTopics', '/api/getTopic', '/api/likeTopic', '/api/hideTopic', '/api/deleteCategory', '/api/addCategory']) {
-      const res = await post(url, { ...token, id: String(ids.plain), page: '0', rnd: '0.1' });
+    const before = await forumState(club);
+    const jwt = await token();
+    const fields = { ...(jwt !== undefined && { jwt }), id: String(ids.plain), page: '0', rnd: '0.1', title: 'T', description: '' };
+    for (const url of ['/api/getCategories', '/api/getTopics', '/api/getTopic', '/api/likeTopic', '/api/watchTopic', '/api/stickyTopic',
+      '/api/closeTopic', '/api/hideTopic', '/api/deleteCategory', '/api/addCategory']) {
+      const res = await post(url, fields);
       expect([url, res.statusCode]).toEqual([url, 401]);
     }
+    const composed = messageForm(jwt ?? '', { message: 'M', category_id: String(ids.news) }, [['a.txt', 'a']]);
+    if (jwt === undefined) composed.delete('jwt');
+    expect((await club.server.app.inject({ method: 'POST', url: '/api/createMessage', payload: composed })).statusCode).toBe(jwt === undefined ? 400 : 401);
+    expect(await forumState(club)).toEqual(before);
   });
 });
 
