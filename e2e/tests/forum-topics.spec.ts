@@ -159,6 +159,8 @@ test('a topic with pictures and a PDF: the pictures show, the PDF opens, a like 
 });
 
 test('a moderator makes a topic sticky, closes and hides it; a plain member no longer finds it', async ({ page, browser, request }) => {
+  // Two members sign in, one after the other.
+  test.slow();
   const category = await newCategory(request, 'Board');
   await newTopic(request, MEMBER, category, 'Stays visible', 'Nothing happens to this one.');
   const hiddenId = await newTopic(request, MEMBER, category, 'To be hidden', 'The moderators act on this one.');
