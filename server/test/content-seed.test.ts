@@ -3,13 +3,15 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALBUM_THUMBNAIL_SIDE } from '../src/services/club-files.js';
-import { seedClubContent } from '../seed/club-content.js';
+import { withSearchText } from '../src/db/members.js';
+import { PLAIN_MEMBER_EMAIL, seedClubContent } from '../seed/club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
 import { login, postForm, startServer, type TestServer } from './helpers.js';
 
 describe('demo club content', () => {
   let server: TestServer;
   let jwt: string;
+  let plainOpenBefore: number;
   const password = 'demo pass';
   const post = async (url: string, fields: Record<string, string> = {}) => {
     const res = await postForm(server.app, url, { jwt, ...fields }, { host: 'localhost:8100' });
@@ -21,6 +23,13 @@ describe('demo club content', () => {
   beforeAll(async () => {
     server = await startServer({ DEMO_PASSWORD: password });
     await seedDemoClub(server.db, server.settings);
+    // The plain member another step adds, with the same password as the demo members.
+    const { password_hash } = await server.db.selectFrom('members').select('password_hash').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('members')
+      .values(withSearchText({ email: PLAIN_MEMBER_EMAIL, password_hash, ad: 'Plain', soyad: 'Member', created_at: new Date().toISOString() }))
+      .execute();
+    plainOpenBefore = (await login(server.app, PLAIN_MEMBER_EMAIL, password)).json().events.length;
     expect(await seedClubContent(server.db, server.settings)).toBe(true);
     jwt = (await login(server.app, DEMO_EMAIL, password)).json().jwt;
     // Drawing the pictures and PDFs takes a few seconds, more on a busy machine.
@@ -35,11 +44,12 @@ describe('demo club content', () => {
   });
 
   it.each([
-    [DEMO_EMAIL, 0],
-    [GUEST_EMAIL, 1],
-    [NEW_MEMBER_EMAIL, 3],
-  ])('leaves %s with %i open event question(s)', async (email, open) => {
-    expect((await login(server.app, email, password)).json().events).toHaveLength(open);
+    [DEMO_EMAIL, () => 0],
+    [GUEST_EMAIL, () => 1],
+    [NEW_MEMBER_EMAIL, () => 3],
+    [PLAIN_MEMBER_EMAIL, () => plainOpenBefore],
+  ])('leaves the open event questions of %s as they were', async (email, open) => {
+    expect((await login(server.app, email, password)).json().events).toHaveLength(open());
   });
 
   it('shows the current announcements newest first, with readable PDFs in the dejavu font', async () => {
