@@ -254,7 +254,12 @@ export async function toggleFollow(db: ClubDb, table: 'forum_likes' | 'forum_wat
     const removed = await trx.deleteFrom(table).where('topic_id', '=', topicId).where('member_id', '=', memberId).executeTakeFirst();
     const status = removed.numDeletedRows > 0n ? 0 : 1;
     if (status === 1) {
-      await trx.insertInto(table).values({ topic_id: topicId, member_id: memberId, created_at: now.toISOString() }).execute();
+      // A second tap that raced this one has stored it already.
+      await trx
+        .insertInto(table)
+        .values({ topic_id: topicId, member_id: memberId, created_at: now.toISOString() })
+        .onConflict((oc) => oc.columns(['topic_id', 'member_id']).doNothing())
+        .execute();
     }
     const { count } = await trx
       .selectFrom(table)
