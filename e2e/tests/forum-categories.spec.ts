@@ -14,6 +14,8 @@ async function openCategories(page: Page): Promise<void> {
   await signIn(page, DEMO);
   await expect(page).toHaveURL(/\/landing$/);
   await page.locator('ion-menu-button').click();
+  // The menu ignores a close asked for while it is still sliding in.
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await page.locator('ion-menu ion-item', { hasText: 'Forum' }).click();
   await expect(page).toHaveURL(/\/forumkategoriler$/);
   await expect(list(page).locator('ion-title')).toHaveText('Categories');
