@@ -230,7 +230,11 @@ const screens: [string, (page: Page) => Promise<void>][] = [
 ];
 
 async function forumCategories(page: Page): Promise<void> {
-  await fromMenu(page, 'Forum');
+  await signedIn(page);
+  await page.locator('ion-menu-button').click();
+  // The menu ignores a close asked for while it is still sliding in.
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await page.locator('ion-menu ion-item', { hasText: 'Forum' }).click();
   // The moderator's plus button shows once the reply is in; then every picture has loaded or failed.
   await expect(page.locator('page-forumkategoriler ion-button.add')).toBeVisible();
   await expect(page.locator('page-forumkategoriler ion-card .picture ion-spinner')).toHaveCount(0);
