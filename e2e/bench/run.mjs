@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.mjs';
 import { findChromium } from '../support/chromium.mjs';
 import { firstVisit, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
+import { consoleBench } from './console.mjs';
 import { contentBench } from './content.mjs';
 import { directoryBench } from './directory.mjs';
 import { forumBench } from './forum.mjs';
@@ -22,6 +23,7 @@ import { uploadBench } from './uploads.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_BUILD = join(ROOT, 'app/www/browser');
+const ADMIN_BUILD = join(ROOT, 'admin/www/browser');
 const SERVER_ENTRY = join(ROOT, 'server/dist/src/main.js');
 const DEMO = { email: 'demo@quenmoor.club', password: 'ambrel-demo' };
 const FORM = 'application/x-www-form-urlencoded';
@@ -312,6 +314,9 @@ async function main() {
 
     // Paging a category of 500 topics, on a server of its own
     await forumPagingBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
+
+    // The officers' console of a large club, on a server of its own
+    await consoleBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO, ADMIN_BUILD);
 
     // A 500-picture album and an agenda of 400 events in the app, on a server of its own
     await placesBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);

@@ -1,0 +1,138 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../support/chromium.mjs';
+import { freePort, median, startServer, stopServer, table } from './helpers.mjs';
+
+const MEMBERS = 5000;
+const RUNS = 5;
+const RATIO_TARGET = 2;
+const verdict = (ok) => (ok ? 'met' : 'NOT MET');
+const fmt = (list) => list.map((t) => t.toFixed(0)).join(' ');
+
+/** Signs in to the console's API; returns the cookie and CSRF token of the session. */
+async function consoleSession(base, demo) {
+  const res = await fetch(`${base}/api/admin/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demo.email, password: demo.password }),
+  });
+  if (!res.ok) throw new Error(`console sign-in failed: ${res.status} ${await res.text()}`);
+  return { cookie: res.headers.get('set-cookie').split(';')[0], csrf: (await res.json()).csrfToken };
+}
+
+/** The roll exported, against the preview of importing that same file back (every line unchanged). */
+async function importAgainstExport(base, demo) {
+  const { cookie, csrf } = await consoleSession(base, demo);
+  const times = { export: [], preview: [] };
+  let file = '';
+  let lines = 0;
+  for (let i = 0; i < RUNS; i++) {
+    let start = performance.now();
+    const exported = await fetch(`${base}/api/admin/members.csv`, { headers: { cookie } });
+    const text = await exported.text();
+    times.export.push(performance.now() - start);
+    // Exactly the 5 000 lines the import takes at most (the demo club has a member or two more).
+    file = text.split('\r\n').slice(0, MEMBERS + 1).join('\r\n');
+    start = performance.now();
+    const preview = await fetch(`${base}/api/admin/import/preview`, {
+      method: 'POST',
+      headers: { cookie, 'x-csrf-token': csrf, 'content-type': 'text/csv' },
+      body: file,
+    });
+    const body = await preview.json();
+    times.preview.push(performance.now() - start);
+    if (!preview.ok) throw new Error(`preview failed: ${preview.status} ${JSON.stringify(body)}`);
+    lines = body.lines.length;
+  }
+  const exportMs = median(times.export);
+  const previewMs = median(times.preview);
+  console.log(`\nThe roll of ${lines} members: export, then the preview of importing it back (${RUNS} each, ms)`);
+  table([
+    ['', 'median ms', 'runs'],
+    ['CSV export', exportMs.toFixed(0), fmt(times.export)],
+    ['import preview', previewMs.toFixed(0), fmt(times.preview)],
+    ['ratio preview/export', (previewMs / exportMs).toFixed(2), ''],
+  ]);
+  console.log(`  target: ratio <= ${RATIO_TARGET.toFixed(1)}: ${verdict(previewMs / exportMs <= RATIO_TARGET)}`);
+}
+
+/** Time from the click on a side-navigation entry to the first table row of that page on screen. */
+async function openFromNav(page, entry) {
+  // The import page shows no table until a file is read, so any row that appears is the new page's.
+  await page.getByRole('link', { name: 'Import / export' }).click();
+  await page.waitForURL(/\/admin\/import$/);
+  const link = page.getByRole('link', { name: entry, exact: true });
+  await link.evaluate((element) => {
+    window.benchOpened = new Promise((resolve) => {
+      element.addEventListener(
+        'click',
+        () => {
+          const start = performance.now();
+          const check = () => {
+            const row = document.querySelector('main tr.mat-mdc-row');
+            if (row && row.getClientRects().length > 0) resolve(performance.now() - start);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        },
+        { once: true, capture: true },
+      );
+    });
+  });
+  await link.click();
+  return page.evaluate(() => window.benchOpened);
+}
+
+async function membersAgainstRoles(base, demo) {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.setDefaultTimeout(30_000);
+    await page.goto(`${base}/admin/`);
+    await page.getByLabel('E-mail').fill(demo.email);
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/\/admin\/members$/);
+    const times = { roles: [], members: [] };
+    // Alternating, so drift hits both alike; the first of each also loads the page's code.
+    for (let i = 0; i < RUNS; i++) {
+      times.roles.push(await openFromNav(page, 'Roles'));
+      times.members.push(await openFromNav(page, 'Members'));
+    }
+    const roles = median(times.roles);
+    const members = median(times.members);
+    console.log(`\nThe console's members table of ${MEMBERS} members from the side navigation (${RUNS} each, click to first row on screen, ms)`);
+    table([
+      ['', 'median ms', 'runs'],
+      ['roles page', roles.toFixed(0), fmt(times.roles)],
+      ['members page', members.toFixed(0), fmt(times.members)],
+      ['ratio members/roles', (members / roles).toFixed(2), ''],
+    ]);
+    console.log(`  target: ratio <= ${RATIO_TARGET.toFixed(1)}: ${verdict(members / roles <= RATIO_TARGET)}`);
+  } finally {
+    await browser.close().catch(() => {});
+  }
+}
+
+/** The officers' console on a club of 5 000 members, on a server of its own. */
+export async function consoleBench(serverEntry, env, demo, adminBuild) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-console-'));
+  const server = await startServer(serverEntry, {
+    ...env,
+    DATA_DIR: dataDir,
+    PORT: String(await freePort()),
+    DEMO_MEMBERS: String(MEMBERS),
+    ADMIN_DIR: adminBuild,
+  });
+  try {
+    await importAgainstExport(server.base, demo);
+    if (existsSync(join(adminBuild, 'index.html'))) await membersAgainstRoles(server.base, demo);
+    else console.log('\n  console page rows skipped: the console is not built (npm run build)');
+  } finally {
+    await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
