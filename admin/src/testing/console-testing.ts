@@ -95,6 +95,7 @@ export function typeInto(root: ParentNode | null, label: string, value: string):
   const field = [...(root ?? document).querySelectorAll('mat-form-field')].find((node) => shownText(node.querySelector('mat-label')) === label);
   const input = field?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
   if (!input) throw new Error(`no field "${label}"`);
+  input.focus();
   input.value = value;
   input.dispatchEvent(new Event('input'));
   input.dispatchEvent(new Event('blur'));

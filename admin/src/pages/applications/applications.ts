@@ -52,9 +52,11 @@ export class Applications {
   }
 
   async reject(application: Application): Promise<void> {
-    const note = await firstValueFrom(this.dialog.open<RejectDialog, Application, string>(RejectDialog, { data: application }).afterClosed());
-    if (note === undefined) return;
-    await this.decide(application, () => this.api.reject(application.id, note), `The application of ${application.name} is rejected`);
+    const ref = this.dialog.open<RejectDialog, Application, { note: string }>(RejectDialog, { data: application });
+    // Cancel closes with the empty text of its attribute, Escape with nothing: neither rejects.
+    const decision = await firstValueFrom(ref.afterClosed());
+    if (typeof decision !== 'object') return;
+    await this.decide(application, () => this.api.reject(application.id, decision.note), `The application of ${application.name} is rejected`);
   }
 
   private async decide(application: Application, call: () => Promise<{ ok: boolean }>, done: string): Promise<void> {

@@ -5,7 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatInputModule } from '@angular/material/input';
 import type { Application } from '../../api/types';
 
-/** Asks for an optional note before an application is rejected; closes with the note, or nothing on cancel. */
+/** Asks for an optional note before an application is rejected; closes with `{ note }`, or nothing on cancel. */
 @Component({
   selector: 'app-reject-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -21,7 +21,7 @@ import type { Application } from '../../api/types';
     </mat-dialog-content>
     <mat-dialog-actions align="end">
       <button matButton type="button" mat-dialog-close>Cancel</button>
-      <button matButton="filled" type="button" [mat-dialog-close]="note.trim()">Reject</button>
+      <button matButton="filled" type="button" [mat-dialog-close]="{ note: note.trim() }">Reject</button>
     </mat-dialog-actions>
   `,
   styles: '.note { width: 100%; min-width: min(420px, 80vw) }',
