@@ -115,13 +115,17 @@ describe('announcements and library', () => {
     ]);
   });
 
-  it('builds document addresses on PUBLIC_URL when it is set', async () => {
-    const other = await startServer({ PUBLIC_URL: 'https://club.example.org' });
+  it('builds document and article picture addresses on PUBLIC_URL, also one with a path', async () => {
+    const other = await startServer({ PUBLIC_URL: 'https://example.org/club' });
     try {
       await seedFixture(other.db);
       await other.db.insertInto('documents').values({ konu: 'Bylaws', date: '2024-09-01', link: 'bylaws.pdf' }).execute();
+      await other.db.insertInto('articles').values({ id: 9, html: '<img src="/galeridepo/a/b.jpg"><img src="c.jpg"><img src="//cdn.example.org/d.jpg">' }).execute();
       const jwt = (await login(other.app, 'ada@example.org')).json().jwt;
-      expect((await postForm(other.app, '/api/kitaplik/', { jwt })).json()[0].link).toBe('https://club.example.org/documents/bylaws.pdf');
+      expect((await postForm(other.app, '/api/kitaplik/', { jwt })).json()[0].link).toBe('https://example.org/club/documents/bylaws.pdf');
+      expect((await postForm(other.app, '/api/article/9', { jwt })).body).toBe(
+        '<img src="https://example.org/club/galeridepo/a/b.jpg" /><img src="https://example.org/club/c.jpg" /><img src="https://cdn.example.org/d.jpg" />',
+      );
     } finally {
       await other.close();
     }

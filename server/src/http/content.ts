@@ -54,6 +54,15 @@ function dayFirst(date: string): string {
   return `${day}.${month}.${year}`;
 }
 
+/** A picture address of club HTML made absolute; the server's own (root-relative) go under the base, which may hold a path. */
+function pictureAddress(src: string, base: string): string {
+  try {
+    return new URL(/^\/(?!\/)/.test(src) ? src.slice(1) : src, `${base}/`).href;
+  } catch {
+    return src;
+  }
+}
+
 /**
  * Club HTML as the app shows it: the usual rich-text content, without script, handlers or other
  * active content, and with picture addresses made absolute, since the app is not served from here
@@ -72,14 +81,7 @@ export function clubHtml(html: string, base: string): string {
     transformTags: {
       img: (tagName, attribs) => {
         const src = attribs['src'];
-        if (src === undefined) return { tagName, attribs };
-        let absolute: string;
-        try {
-          absolute = new URL(src, `${base}/`).href;
-        } catch {
-          absolute = src;
-        }
-        return { tagName, attribs: { ...attribs, src: absolute } };
+        return { tagName, attribs: src === undefined ? attribs : { ...attribs, src: pictureAddress(src, base) } };
       },
     },
   });
