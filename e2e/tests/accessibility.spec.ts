@@ -244,6 +244,8 @@ async function forumCategories(page: Page): Promise<void> {
 async function fromMenu(page: Page, entry: string): Promise<void> {
   await signedIn(page);
   await page.locator('ion-menu-button').click();
+  // The menu ignores a close asked for while it is still sliding in.
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 

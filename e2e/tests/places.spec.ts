@@ -15,6 +15,8 @@ async function signedIn(page: Page): Promise<void> {
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu-button').click();
+  // The menu ignores a close asked for while it is still sliding in.
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 
