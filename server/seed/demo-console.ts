@@ -17,7 +17,7 @@ export function firstOfNextMonth(now: Date): string {
 /**
  * What the officers' console shows in the demo club, once (its own seed_state row, so an older
  * demo club gets it): a handover ahead, applications to decide, and answers from about half the
- * members. The sign-ins the README names keep their open questions.
+ * members to all but the last event. The sign-ins the README names keep their open questions.
  */
 export async function seedDemoConsole(db: ClubDb, now: Date = new Date()): Promise<boolean> {
   const done = await db.selectFrom('seed_state').select('name').where('name', '=', SEED_NAME).executeTakeFirst();
@@ -32,7 +32,8 @@ export async function seedDemoConsole(db: ClubDb, now: Date = new Date()): Promi
 
     const apart = new Set([DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, PLAIN_MEMBER_EMAIL]);
     const answering = members.filter((m, i) => !apart.has(m.email) && i % 2 === 0);
-    const events = await trx.selectFrom('events').select('id').where('asks', '=', 1).execute();
+    // The last event stays open for everyone who had it open, so they still land on the questions screen.
+    const events = (await trx.selectFrom('events').select(['id', 'date']).where('asks', '=', 1).orderBy('date').orderBy('id').execute()).slice(0, -1);
     const answered = await trx.selectFrom('event_responses').select(['member_id', 'event_id']).execute();
     const has = new Set(answered.map((a) => `${a.member_id}:${a.event_id}`));
     const answers = answering.flatMap((member, i) =>

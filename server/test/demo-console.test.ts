@@ -30,8 +30,8 @@ describe('the demo club in the console', () => {
     const pending = await server.db.selectFrom('applications').select('email').where('status', '=', 'pending').execute();
     expect(pending).toHaveLength(2);
     const members = (await server.db.selectFrom('members').select('id').execute()).length;
-    const events = await server.db.selectFrom('events').select('id').execute();
-    for (const { id } of events) {
+    const events = await server.db.selectFrom('events').select('id').orderBy('date').execute();
+    for (const { id } of events.slice(0, -1)) {
       const answers = (await server.db.selectFrom('event_responses').select('id').where('event_id', '=', id).execute()).length;
       expect(answers / members).toBeGreaterThan(0.35);
       expect(answers / members).toBeLessThan(0.75);
@@ -39,6 +39,8 @@ describe('the demo club in the console', () => {
     for (const [email, open] of [[DEMO_EMAIL, 0], [GUEST_EMAIL, 1], [NEW_MEMBER_EMAIL, 3]] as const) {
       expect((await login(server.app, email, 'demo')).json().events).toHaveLength(open);
     }
+    // Everyone else who answered here still has the last event to answer.
+    expect((await login(server.app, 'thomas.reid@quenmoor.club', 'demo')).json().events).toHaveLength(1);
   });
 
   it('is applied once', async () => {
