@@ -17,12 +17,9 @@ const PICTURE_TYPE = String.raw`\.(?:jpe?g|png|webp)`;
 
 export const PICTURE_NAME = new RegExp(`^${SAFE_NAME}${PICTURE_TYPE}$`, 'iu');
 
-/** The library's documents: PDFs only. */
-export const DOCUMENT_NAME = new RegExp(`^${SAFE_NAME}\\.pdf$`, 'iu');
-
 /**
- * The only paths the album and document folders serve, as the path reads once decoded: escaped
- * separators, backslashes, NUL and `..` match neither.
+ * The only paths the album and document folders serve, as the path reads once decoded: an
+ * album's pictures and the library's PDFs. Escaped separators, backslashes, NUL and `..` match neither.
  */
 export const SERVED_PATHS = {
   [ALBUM_FOLDER]: new RegExp(`^/[0-9a-f]{32}/${SAFE_NAME}${PICTURE_TYPE}$`, 'iu'),
@@ -36,7 +33,7 @@ export const ALBUM_THUMBNAIL_SIDE = 360;
 
 const FORMAT_OF: Record<string, 'jpeg' | 'png' | 'webp'> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
 
-/** A new, empty album with a random folder; returns its folder name. */
+/** A new, empty album with a folder of its own; returns its id and folder name. */
 export async function createAlbum(db: ClubDb, dataDir: string, name: string, position: number): Promise<{ id: number; hash: string }> {
   // Random, never from the name: an album's pictures cannot be found by guessing its name.
   const hash = randomBytes(16).toString('hex');
