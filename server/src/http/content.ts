@@ -68,7 +68,7 @@ function pictureAddress(src: string, base: string): string {
  * active content, and with picture addresses made absolute, since the app is not served from here
  * on a phone.
  */
-export function clubHtml(html: string, base: string): string {
+function clubHtml(html: string, base: string): string {
   return sanitizeHtml(html, {
     allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
     allowedAttributes: {
