@@ -1,6 +1,7 @@
 import { type Browser, type Page, expect, test as base } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { readFile, readdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -82,6 +83,9 @@ async function signInToConsole(page: Page): Promise<void> {
 }
 
 async function openPage(page: Page, name: string): Promise<void> {
+  // On a phone the side navigation is a drawer behind the menu button.
+  const menu = page.getByRole('button', { name: 'Menu' });
+  if (await menu.isVisible()) await menu.click();
   await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name, exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }
@@ -98,14 +102,27 @@ async function appSignedIn(browser: Browser, baseURL: string, who: { email: stri
   return { app, login: (await (await reply).json()) as Record<string, unknown> };
 }
 
-/** A mail's text with its quoted-printable soft breaks and escapes undone. */
-const mailText = (raw: string) => raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-
 async function mailsTo(dataDir: string, address: string): Promise<string[]> {
   const outbox = join(dataDir, 'outbox');
   const names = await readdir(outbox).catch(() => [] as string[]);
-  const texts = await Promise.all(names.map(async (name) => mailText(await readFile(join(outbox, name), 'utf8'))));
+  const texts = await Promise.all(names.map((name) => readFile(join(outbox, name), 'utf8')));
   return texts.filter((text) => new RegExp(`^To: ${address.replace(/[.]/g, '\\.')}\\r?$`, 'mi').test(text));
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Axe's serious and critical findings on the page at rest, one line per rule. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    type Finding = { id: string; impact: string | null; nodes: { target: unknown[] }[] };
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Finding[] }> } }).axe;
+    const { violations } = await axe.run(document);
+    return violations
+      .filter((found) => found.impact === 'serious' || found.impact === 'critical')
+      .map((found) => `${found.id}: ${found.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`);
+  });
 }
 
 /** The day after a YYYY-MM-DD day. */
@@ -138,7 +155,7 @@ test('an import of 30 members shows 28 new, 1 changed and 1 error, and imports o
   await signInToConsole(page);
   await openPage(page, 'Import / export');
   await page.getByLabel('Separator').click();
-  await page.getByRole('option', { name: /^;/ }).click();
+  await page.getByRole('option', { name: 'Semicolon ;' }).click();
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download CSV' }).click()]);
   expect(download.suggestedFilename()).toMatch(/^members-\d{4}-\d{2}-\d{2}\.csv$/);
   const exported = await readFile(await download.path(), 'utf8');
@@ -183,7 +200,7 @@ test('an import of 30 members shows 28 new, 1 changed and 1 error, and imports o
 });
 
 test('an approved application becomes a member, who sets a password through the invitation and signs in to the app', async ({ page, request, club, browser }) => {
-  const email = 'selin.kurt@example.org';
+  const email = `selin.kurt.${test.info().repeatEachIndex}.${test.info().workerIndex}@example.org`;
   const applied = await request.post('/api/basvuru/', { form: { username: 'Selin Kurt', email, tel: '+90 533 111 22 33', meslek: 'Architect' } });
   expect(await applied.json()).toEqual({ status: 'ok' });
 
@@ -197,11 +214,13 @@ test('an approved application becomes a member, who sets a password through the 
   await expect(row).toContainText('Approved');
   await expect(row.getByRole('button')).toHaveCount(0);
 
-  await expect.poll(async () => (await mailsTo(club.dataDir, email)).length).toBe(1);
-  const [mail] = await mailsTo(club.dataDir, email);
-  expect(mail).toMatch(/^Subject: .*invitation/im);
-  const link = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mail!)?.[1];
-  expect(link).toBeDefined();
+  // The mail may still be being written when its file appears: wait for the whole of it.
+  const invitationLink = async () => {
+    const mails = await mailsTo(club.dataDir, email);
+    return mails.length === 1 && /^Subject: .*invitation/im.test(mails[0]!) ? /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mails[0]!)?.[1] : undefined;
+  };
+  await expect.poll(invitationLink).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/reset-password\?token=/);
+  const link = await invitationLink();
   const member = await browser.newPage();
   await member.goto(link!);
   await member.getByLabel(/^New password/).fill('selin-new-password');
@@ -266,7 +285,7 @@ test('next year\'s moderator named from tomorrow has no moderator rights in the 
 
   await page.getByRole('button', { name: 'Add moderator' }).click();
   const form = dialog(page);
-  await form.getByLabel('Member').fill(guestName.split(' ')[0]!);
+  await form.getByRole('combobox', { name: 'Member', exact: true }).fill(guestName.split(' ')[0]!);
   await page.getByRole('option', { name: guestName }).click();
   await form.getByLabel('First day').fill(tomorrow);
   await form.getByRole('button', { name: 'Add term' }).click();
@@ -286,4 +305,62 @@ test('next year\'s moderator named from tomorrow has no moderator rights in the 
   };
   expect(await forumLevel(DEMO)).toBe(1);
   expect(await forumLevel(GUEST)).toBe(0);
+});
+
+const screens: [string, (page: Page) => Promise<void>][] = [
+  ['the sign-in', async (page) => {
+    await page.goto('/admin/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  }],
+  ['the members', signInToConsole],
+  ['the member editor', async (page) => {
+    await signInToConsole(page);
+    await page.getByRole('button', { name: /^Edit / }).first().click();
+    await expect(dialog(page).getByLabel('Blood Type')).toBeVisible();
+  }],
+  ['the import preview', async (page) => {
+    await signInToConsole(page);
+    await openPage(page, 'Import / export');
+    await page.locator('input[type="file"]').setInputFiles({ name: 'a.csv', mimeType: 'text/csv', buffer: Buffer.from('First name;Last name;E-mail\r\nA;B;broken\r\n') });
+    await expect(page.getByRole('status', { name: 'What the import will do' })).toBeVisible();
+  }],
+  ['the applications', async (page) => {
+    await signInToConsole(page);
+    await openPage(page, 'Applications');
+  }],
+  ['the roles with the term editor', async (page) => {
+    await signInToConsole(page);
+    await openPage(page, 'Roles');
+    await page.getByRole('button', { name: 'Add officer' }).click();
+    await expect(dialog(page).getByLabel('First day')).toBeVisible();
+  }],
+  ['the events', async (page) => {
+    await signInToConsole(page);
+    await openPage(page, 'Events');
+  }],
+  ['the attendance of an event', async (page) => {
+    await signInToConsole(page);
+    await openPage(page, 'Events');
+    await page.getByRole('button', { name: /^Attendance of / }).first().click();
+    await expect(dialog(page).getByRole('region', { name: /^Attending/ })).toBeVisible();
+  }],
+  ['the change log', async (page) => {
+    await signInToConsole(page);
+    await openPage(page, 'Change log');
+  }],
+];
+
+test.describe('accessibility', () => {
+  // Axe is added as a script of the page, which the pages' own policy would refuse.
+  test.use({ bypassCSP: true });
+  for (const [scheme, width, height] of [['light', 1280, 800], ['dark', 390, 844]] as const) {
+    for (const [name, open] of screens) {
+      test(`${name} has no serious faults (${scheme}, ${width} px)`, async ({ page }) => {
+        await page.setViewportSize({ width, height });
+        await page.emulateMedia({ colorScheme: scheme });
+        await open(page);
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+    }
+  }
 });

@@ -12,7 +12,8 @@ import type { Attendance, ClubEvent, Person, Separator } from '../../api/types';
   imports: [MatDialogModule, MatButtonModule, MatSelectModule],
   template: `
     <h2 mat-dialog-title>Attendance: {{ event.title }}</h2>
-    <mat-dialog-content>
+    <!-- A long list scrolls: the keyboard reaches it too. -->
+    <mat-dialog-content tabindex="0">
       <p class="muted">{{ event.date }} {{ event.time }}{{ event.location ? ' · ' + event.location : '' }}</p>
       @if (attendance(); as attendance) {
         <div class="groups">
@@ -37,8 +38,8 @@ import type { Attendance, ClubEvent, Person, Separator } from '../../api/types';
       <mat-form-field class="separator" subscriptSizing="dynamic">
         <mat-label>Separator</mat-label>
         <mat-select [value]="separator()" (valueChange)="separator.set($event)">
-          <mat-option value="semicolon">; (Turkish spreadsheets)</mat-option>
-          <mat-option value="comma">, (comma)</mat-option>
+          <mat-option value="semicolon">Semicolon ;</mat-option>
+          <mat-option value="comma">Comma ,</mat-option>
         </mat-select>
       </mat-form-field>
       <button matButton="outlined" type="button" (click)="download()">Download CSV</button>

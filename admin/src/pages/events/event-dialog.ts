@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
@@ -9,12 +10,15 @@ import { Notices } from '../../api/notices';
 import type { ClubEvent, EventInput } from '../../api/types';
 import { eventBody, eventErrors, eventInput } from './event-rules';
 
+type Problems = ReturnType<typeof eventErrors>;
+const PROBLEM_ORDER: readonly (keyof EventInput)[] = ['date', 'time', 'title', 'location', 'description', 'question'];
+
 /** Creates an event (null) or edits the one given; date and time are the club's clock. */
 @Component({
   selector: 'app-event-dialog',
   templateUrl: './event-dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatDialogModule, MatInputModule, MatCheckboxModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatDialogModule, MatInputModule, MatCheckboxModule, MatButtonModule],
 })
 export class EventDialog {
   private readonly api = inject(ConsoleApi);
@@ -22,19 +26,27 @@ export class EventDialog {
   private readonly dialog = inject<MatDialogRef<EventDialog, boolean>>(MatDialogRef);
   protected readonly event = inject<ClubEvent | null>(MAT_DIALOG_DATA);
 
-  readonly value = signal<EventInput>(eventInput(this.event));
-  readonly tried = signal(false);
-  readonly errors = computed(() => (this.tried() ? eventErrors(this.value()) : {}));
+  private readonly initial = eventInput(this.event);
+  readonly form = new FormGroup({
+    date: new FormControl(this.initial.date, { nonNullable: true }),
+    time: new FormControl(this.initial.time, { nonNullable: true }),
+    title: new FormControl(this.initial.title, { nonNullable: true }),
+    location: new FormControl(this.initial.location, { nonNullable: true }),
+    description: new FormControl(this.initial.description, { nonNullable: true }),
+    asks: new FormControl(this.initial.asks, { nonNullable: true }),
+    question: new FormControl(this.initial.question, { nonNullable: true }),
+  });
+  protected readonly asks = toSignal(this.form.controls.asks.valueChanges, { initialValue: this.initial.asks });
+  /** What keeps the event from being saved, in the order of the fields; shown after a try. */
+  readonly problems = signal<string[]>([]);
   readonly busy = signal(false);
 
-  set<K extends keyof EventInput>(key: K, value: EventInput[K]): void {
-    this.value.update((event) => ({ ...event, [key]: value }));
-  }
-
   async save(): Promise<void> {
-    this.tried.set(true);
-    if (Object.keys(this.errors()).length > 0 || this.busy()) return;
-    const body = eventBody(this.value());
+    const value = this.form.getRawValue();
+    const errors: Problems = eventErrors(value);
+    this.problems.set(PROBLEM_ORDER.map((key) => errors[key]).filter((problem): problem is string => problem !== undefined));
+    if (this.problems().length > 0 || this.busy()) return;
+    const body = eventBody(value);
     this.busy.set(true);
     const outcome = this.event === null ? await this.api.addEvent(body) : await this.api.updateEvent(this.event.id, body);
     this.busy.set(false);
