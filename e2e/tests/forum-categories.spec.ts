@@ -9,9 +9,12 @@ const list = (page: Page) => page.locator('page-forumkategoriler');
 const editor = (page: Page) => page.locator('page-forumyenikategori');
 const card = (page: Page, title: string) => list(page).locator('ion-card').filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) });
 
-async function openCategories(page: Page): Promise<void> {
+/** A plain member of the forum: no moderator. */
+const MEMBER = { email: 'member@quenmoor.club', password: DEMO.password };
+
+async function openCategories(page: Page, who = DEMO): Promise<void> {
   await openApp(page);
-  await signIn(page, DEMO);
+  await signIn(page, who);
   await expect(page).toHaveURL(/\/landing$/);
   await page.locator('ion-menu-button').click();
   // The menu ignores a close asked for while it is still sliding in.
@@ -19,8 +22,6 @@ async function openCategories(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: 'Forum' }).click();
   await expect(page).toHaveURL(/\/forumkategoriler$/);
   await expect(list(page).locator('ion-title')).toHaveText('Categories');
-  // Shown once the reply has said the member is a moderator.
-  await expect(list(page).getByRole('button', { name: 'Add a category' })).toBeVisible();
 }
 
 /** Holds the mouse on the card until the editor opens, then lets go: the click that follows must open nothing. */
@@ -37,6 +38,8 @@ const natural = (image: Locator) => image.evaluate((img: HTMLImageElement) => (i
 test('a moderator adds a category with a picture, edits it and deletes it', async ({ page }, testInfo) => {
   const title = `Walks ${testInfo.workerIndex}-${Date.now()}`;
   await openCategories(page);
+  // Shown once the reply has said the member is a moderator.
+  await expect(list(page).getByRole('button', { name: 'Add a category' })).toBeVisible();
 
   await list(page).getByRole('button', { name: 'Add a category' }).click();
   await expect(editor(page).locator('ion-title')).toHaveText('New Category');
@@ -101,4 +104,22 @@ test('a moderator adds a category with a picture, edits it and deletes it', asyn
   await expect(page).toHaveURL(/\/forumkategoriler$/);
   await expect(renamed).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a plain member gets no plus button, and a long press opens neither the editor nor the topics', async ({ page }) => {
+  await openCategories(page, MEMBER);
+  const news = card(page, 'Club News');
+  await expect(news.locator('.count')).toHaveText(/^\s*\d+ messages$/);
+  await expect(list(page).getByRole('button', { name: 'Add a category' })).toHaveCount(0);
+  const box = (await news.locator('.title').boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  // Held past the long press: an input, not a check.
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  // Had the release's click come through, the topics would cover the card and this tap would miss it.
+  await news.click();
+  await expect(page).toHaveURL(/\/kategori\/\d+$/);
+  await expect(page.locator('page-forumkonular')).toHaveCount(1);
+  await expect(editor(page)).toHaveCount(0);
 });
