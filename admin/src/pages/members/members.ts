@@ -71,14 +71,17 @@ export class Members {
 
   private readonly sort = viewChild(MatSort);
   private readonly paginator = viewChild(MatPaginator);
-  private readonly roll = signal<readonly { member: MemberRow; folded: string }[]>([]);
+  private readonly roll = signal<MemberRow[]>([]);
+  /** The search text of each member, made at the first search only. */
+  private readonly folded = computed(() => this.roll().map(memberSearchText));
   /** The members the search and the status choice let through. */
   readonly found = computed(() => {
-    const search = this.search();
+    const search = this.search().trim();
     const all = this.showDeactivated();
-    return this.roll()
-      .filter(({ member, folded }) => (all || member.active) && matchesSearch(folded, search))
-      .map(({ member }) => member);
+    const roll = this.roll();
+    if (search === '') return all ? roll : roll.filter((member) => member.active);
+    const folded = this.folded();
+    return roll.filter((member, i) => (all || member.active) && matchesSearch(folded[i]!, search));
   });
 
   constructor() {
@@ -102,7 +105,7 @@ export class Members {
   async load(): Promise<void> {
     const outcome = await this.api.members();
     if (!outcome.ok) return;
-    this.roll.set(outcome.value.members.map((member) => ({ member, folded: memberSearchText(member) })));
+    this.roll.set(outcome.value.members);
     this.loaded.set(true);
   }
 
