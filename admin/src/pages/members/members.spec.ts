@@ -55,6 +55,7 @@ describe('Members', () => {
     ]);
     expect(view.texts('td.mat-column-status')).toEqual(['Deactivated', 'Active', 'Active', 'Active']);
     expect(view.texts('td.mat-column-last_sign_in')[0]).toBe('never');
+    expect(view.texts('.count')).toEqual(['4 members, 1 deactivated']);
   });
 
   it.each([
@@ -70,6 +71,7 @@ describe('Members', () => {
     const view = await opened();
     await search(view, text);
     expect(view.names()).toEqual(names);
+    expect(view.texts('.count')).toEqual([`${names.length} found · 4 members, 1 deactivated`]);
     if (names.length === 0) expect(view.text()).toContain('No member matches the search.');
   });
 

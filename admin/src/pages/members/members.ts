@@ -84,6 +84,14 @@ export class Members {
     return roll.filter((member, i) => (all || member.active) && matchesSearch(folded[i]!, search));
   });
 
+  /** How many are on the roll, and how many the search finds. */
+  readonly counts = computed(() => {
+    const roll = this.roll();
+    const deactivated = roll.filter((member) => !member.active).length;
+    const onRoll = `${roll.length} ${roll.length === 1 ? 'member' : 'members'}${deactivated > 0 ? `, ${deactivated} deactivated` : ''}`;
+    return this.search().trim() === '' ? onRoll : `${this.found().length} found · ${onRoll}`;
+  });
+
   constructor() {
     this.members.sortData = (members, sort) => sortMembers(members, sort);
     effect(() => {
