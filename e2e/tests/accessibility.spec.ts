@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { DEMO, GUEST, openApp, signIn } from '../support/club';
+import { CONSOLE_SCREENS } from '../support/console';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -227,6 +228,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await expect(page.getByRole('button', { name: 'Hide', exact: true })).toBeVisible();
     },
   ],
+  ...CONSOLE_SCREENS,
 ];
 
 async function forumCategories(page: Page): Promise<void> {

@@ -1,12 +1,12 @@
 import { type Browser, type Page, expect, test as base } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { readFile, readdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO, GUEST, emailField, passwordField } from '../support/club';
+import { consoleDialog, openConsolePage, signInToConsole } from '../support/console';
 
 interface Club {
   url: string;
@@ -70,25 +70,7 @@ const test = base.extend<object, { club: Club }>({
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-const dialog = (page: Page) => page.getByRole('dialog');
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container');
-
-async function signInToConsole(page: Page): Promise<void> {
-  await page.goto('/admin/');
-  await expect(page).toHaveURL(/\/admin\/sign-in\?next=%2Fmembers$/);
-  await page.getByLabel('E-mail').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/admin\/members$/);
-}
-
-async function openPage(page: Page, name: string): Promise<void> {
-  // On a phone the side navigation is a drawer behind the menu button.
-  const menu = page.getByRole('button', { name: 'Menu' });
-  if (await menu.isVisible()) await menu.click();
-  await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name, exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-}
 
 /** The member app in a context of its own, signed in, with the login reply. */
 async function appSignedIn(browser: Browser, baseURL: string, who: { email: string; password: string }): Promise<{ app: Page; login: Record<string, unknown> }> {
@@ -107,22 +89,6 @@ async function mailsTo(dataDir: string, address: string): Promise<string[]> {
   const names = await readdir(outbox).catch(() => [] as string[]);
   const texts = await Promise.all(names.map((name) => readFile(join(outbox, name), 'utf8')));
   return texts.filter((text) => new RegExp(`^To: ${address.replace(/[.]/g, '\\.')}\\r?$`, 'mi').test(text));
-}
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** Axe's serious and critical findings on the page at rest, one line per rule. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    type Finding = { id: string; impact: string | null; nodes: { target: unknown[] }[] };
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Finding[] }> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((found) => found.impact === 'serious' || found.impact === 'critical')
-      .map((found) => `${found.id}: ${found.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`);
-  });
 }
 
 /** The day after a YYYY-MM-DD day. */
@@ -153,7 +119,7 @@ test('an unknown password is refused with the server\'s words, and signing out l
 
 test('an import of 30 members shows 28 new, 1 changed and 1 error, and imports once the file is mended', async ({ page }) => {
   await signInToConsole(page);
-  await openPage(page, 'Import / export');
+  await openConsolePage(page, 'Import / export');
   await page.getByLabel('Separator').click();
   await page.getByRole('option', { name: 'Semicolon ;' }).click();
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download CSV' }).click()]);
@@ -190,7 +156,7 @@ test('an import of 30 members shows 28 new, 1 changed and 1 error, and imports o
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(snackBar(page)).toContainText('Imported: 29 new, 1 changed');
 
-  await openPage(page, 'Members');
+  await openConsolePage(page, 'Members');
   await page.getByLabel('Search').fill('IMRAN deneme 17');
   const found = page.getByRole('row').filter({ hasText: 'import17@example.org' });
   await expect(found).toContainText('İmran Deneme 17');
@@ -205,11 +171,11 @@ test('an approved application becomes a member, who sets a password through the 
   expect(await applied.json()).toEqual({ status: 'ok' });
 
   await signInToConsole(page);
-  await openPage(page, 'Applications');
+  await openConsolePage(page, 'Applications');
   const row = page.getByRole('row').filter({ hasText: email });
   await expect(row).toContainText('Pending');
   await row.getByRole('button', { name: 'Approve' }).click();
-  await dialog(page).getByRole('button', { name: 'Approve' }).click();
+  await consoleDialog(page).getByRole('button', { name: 'Approve' }).click();
   await expect(snackBar(page)).toContainText('Selin Kurt is a member');
   await expect(row).toContainText('Approved');
   await expect(row.getByRole('button')).toHaveCount(0);
@@ -241,9 +207,9 @@ test('an event that asks for answers reaches a member in the app, whose answer t
   await page.getByLabel('Search').fill(GUEST.email);
   const guestName = (await page.getByRole('row').filter({ hasText: GUEST.email }).getByRole('cell').first().textContent())!.trim();
 
-  await openPage(page, 'Events');
+  await openConsolePage(page, 'Events');
   await page.getByRole('button', { name: 'New event' }).click();
-  const form = dialog(page);
+  const form = consoleDialog(page);
   await form.getByLabel('Date').fill('2031-05-20');
   await form.getByLabel('Time').fill('19:30');
   await form.getByLabel('Title').fill(title);
@@ -265,11 +231,11 @@ test('an event that asks for answers reaches a member in the app, whose answer t
   await page.reload();
   await expect(eventRow).toContainText('1 attending');
   await eventRow.getByRole('button', { name: `Attendance of ${title}` }).click();
-  const attending = dialog(page).getByRole('region', { name: /^Attending/ });
+  const attending = consoleDialog(page).getByRole('region', { name: /^Attending/ });
   await expect(attending).toContainText('Attending (1)');
   await expect(attending.getByRole('listitem')).toHaveText([guestName]);
-  await expect(dialog(page).getByRole('region', { name: /^No answer yet/ })).not.toContainText(guestName);
-  const [download] = await Promise.all([page.waitForEvent('download'), dialog(page).getByRole('button', { name: 'Download CSV' }).click()]);
+  await expect(consoleDialog(page).getByRole('region', { name: /^No answer yet/ })).not.toContainText(guestName);
+  const [download] = await Promise.all([page.waitForEvent('download'), consoleDialog(page).getByRole('button', { name: 'Download CSV' }).click()]);
   const list = (await readFile(await download.path(), 'utf8')).split('\r\n');
   const attendingLines = list.filter((line) => line.endsWith(';attending')).map((line) => line.replace(/;attending$/, '').replace(';', ' '));
   expect(attendingLines).toEqual([guestName]);
@@ -279,12 +245,12 @@ test('next year\'s moderator named from tomorrow has no moderator rights in the 
   await signInToConsole(page);
   await page.getByLabel('Search').fill(GUEST.email);
   const guestName = (await page.getByRole('row').filter({ hasText: GUEST.email }).getByRole('cell').first().textContent())!.trim();
-  await openPage(page, 'Roles');
+  await openConsolePage(page, 'Roles');
   const today = /Club day today: (\d{4}-\d{2}-\d{2})/.exec((await page.getByText('Club day today').textContent())!)![1]!;
   const tomorrow = dayAfter(today);
 
   await page.getByRole('button', { name: 'Add moderator' }).click();
-  const form = dialog(page);
+  const form = consoleDialog(page);
   await form.getByRole('combobox', { name: 'Member', exact: true }).fill(guestName.split(' ')[0]!);
   await page.getByRole('option', { name: guestName }).click();
   await form.getByLabel('First day').fill(tomorrow);
@@ -305,62 +271,4 @@ test('next year\'s moderator named from tomorrow has no moderator rights in the 
   };
   expect(await forumLevel(DEMO)).toBe(1);
   expect(await forumLevel(GUEST)).toBe(0);
-});
-
-const screens: [string, (page: Page) => Promise<void>][] = [
-  ['the sign-in', async (page) => {
-    await page.goto('/admin/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-  }],
-  ['the members', signInToConsole],
-  ['the member editor', async (page) => {
-    await signInToConsole(page);
-    await page.getByRole('button', { name: /^Edit / }).first().click();
-    await expect(dialog(page).getByLabel('Blood Type')).toBeVisible();
-  }],
-  ['the import preview', async (page) => {
-    await signInToConsole(page);
-    await openPage(page, 'Import / export');
-    await page.locator('input[type="file"]').setInputFiles({ name: 'a.csv', mimeType: 'text/csv', buffer: Buffer.from('First name;Last name;E-mail\r\nA;B;broken\r\n') });
-    await expect(page.getByRole('status', { name: 'What the import will do' })).toBeVisible();
-  }],
-  ['the applications', async (page) => {
-    await signInToConsole(page);
-    await openPage(page, 'Applications');
-  }],
-  ['the roles with the term editor', async (page) => {
-    await signInToConsole(page);
-    await openPage(page, 'Roles');
-    await page.getByRole('button', { name: 'Add officer' }).click();
-    await expect(dialog(page).getByLabel('First day')).toBeVisible();
-  }],
-  ['the events', async (page) => {
-    await signInToConsole(page);
-    await openPage(page, 'Events');
-  }],
-  ['the attendance of an event', async (page) => {
-    await signInToConsole(page);
-    await openPage(page, 'Events');
-    await page.getByRole('button', { name: /^Attendance of / }).first().click();
-    await expect(dialog(page).getByRole('region', { name: /^Attending/ })).toBeVisible();
-  }],
-  ['the change log', async (page) => {
-    await signInToConsole(page);
-    await openPage(page, 'Change log');
-  }],
-];
-
-test.describe('accessibility', () => {
-  // Axe is added as a script of the page, which the pages' own policy would refuse.
-  test.use({ bypassCSP: true });
-  for (const [scheme, width, height] of [['light', 1280, 800], ['dark', 390, 844]] as const) {
-    for (const [name, open] of screens) {
-      test(`${name} has no serious faults (${scheme}, ${width} px)`, async ({ page }) => {
-        await page.setViewportSize({ width, height });
-        await page.emulateMedia({ colorScheme: scheme });
-        await open(page);
-        expect(await seriousViolations(page)).toEqual([]);
-      });
-    }
-  }
 });

@@ -1,0 +1,92 @@
+import { type Page, expect } from '@playwright/test';
+import { DEMO } from './club';
+
+/** The open dialog of the officers' console. */
+export const consoleDialog = (page: Page) => page.getByRole('dialog');
+
+/** Signs the demo officer in to the console from its first page. */
+export async function signInToConsole(page: Page): Promise<void> {
+  await page.goto('/admin/');
+  await expect(page).toHaveURL(/\/admin\/sign-in\?next=%2Fmembers$/);
+  await page.getByLabel('E-mail').fill(DEMO.email);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/admin\/members$/);
+}
+
+/** Opens a page of the console from its side navigation (on a phone a drawer behind "Menu"). */
+export async function openConsolePage(page: Page, name: string): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Menu' });
+  if (await menu.isVisible()) await menu.click();
+  await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name, exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
+/** The console's pages and dialogs as a person opens them; none of them changes the club. */
+export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
+  [
+    'the console sign-in',
+    async (page) => {
+      await page.goto('/admin/');
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    },
+  ],
+  ['the console members', signInToConsole],
+  [
+    'the console member editor',
+    async (page) => {
+      await signInToConsole(page);
+      await page.getByRole('button', { name: /^Edit / }).first().click();
+      await expect(consoleDialog(page).getByLabel('Blood Type')).toBeVisible();
+    },
+  ],
+  [
+    'the console import preview',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Import / export');
+      const file = Buffer.from('First name;Last name;E-mail\r\nA;B;broken\r\n');
+      await page.locator('input[type="file"]').setInputFiles({ name: 'a.csv', mimeType: 'text/csv', buffer: file });
+      await expect(page.getByRole('status', { name: 'What the import will do' })).toBeVisible();
+    },
+  ],
+  [
+    'the console applications',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Applications');
+    },
+  ],
+  [
+    'the console roles with the term editor',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Roles');
+      await page.getByRole('button', { name: 'Add officer' }).click();
+      await expect(consoleDialog(page).getByLabel('First day')).toBeVisible();
+    },
+  ],
+  [
+    'the console events',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Events');
+    },
+  ],
+  [
+    'the attendance of an event in the console',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Events');
+      await page.getByRole('button', { name: /^Attendance of / }).first().click();
+      await expect(consoleDialog(page).getByRole('region', { name: /^Attending/ })).toBeVisible();
+    },
+  ],
+  [
+    'the console change log',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Change log');
+    },
+  ],
+];
