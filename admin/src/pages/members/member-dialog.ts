@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { type AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
@@ -23,8 +24,9 @@ function ruleCheck(rule: FieldRule, current: string | null) {
 @Component({
   selector: 'app-member-dialog',
   templateUrl: './member-dialog.html',
+  styles: '.invite { margin-right: auto }',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatInputModule, MatSelectModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatDialogModule, MatInputModule, MatSelectModule, MatCheckboxModule, MatButtonModule],
 })
 export class MemberDialog {
   private readonly api = inject(ConsoleApi);
@@ -33,6 +35,8 @@ export class MemberDialog {
   protected readonly member = inject<MemberDialogData>(MAT_DIALOG_DATA);
   protected readonly rules = MEMBER_FORM;
   protected readonly busy = signal(false);
+  /** A new member may get the invitation at once. */
+  readonly invite = new FormControl(false, { nonNullable: true });
 
   readonly form = new FormGroup(
     Object.fromEntries(
@@ -64,10 +68,23 @@ export class MemberDialog {
       return;
     }
     this.busy.set(true);
-    const outcome = this.member === null ? await this.api.addMember(changes) : await this.api.updateMember(this.member.id, changes);
+    if (this.member !== null) {
+      const outcome = await this.api.updateMember(this.member.id, changes);
+      this.busy.set(false);
+      if (!outcome.ok) return;
+      this.notices.show('Changes saved');
+      this.dialog.close(true);
+      return;
+    }
+    const added = await this.api.addMember(changes);
+    if (!added.ok) {
+      this.busy.set(false);
+      return;
+    }
+    // The member is on the roll even when the mail fails: the roll is read again either way.
+    const invited = this.invite.value && (await this.api.invite(added.value.id)).ok;
     this.busy.set(false);
-    if (!outcome.ok) return;
-    this.notices.show(this.member === null ? `${changes.ad} ${changes.soyad} is on the roll` : 'Changes saved');
+    this.notices.show(`${changes.ad} ${changes.soyad} is on the roll${invited ? ', the invitation is on its way' : ''}`);
     this.dialog.close(true);
   }
 }

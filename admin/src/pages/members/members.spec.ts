@@ -106,16 +106,46 @@ describe('Members', () => {
     typeInto(dialog, 'Last name', 'Kaya');
     typeInto(dialog, 'E-mail (sign-in)', 'Ayse.Kaya@Example.org');
     typeInto(dialog, 'Birthday', '1980-02-29');
+    (dialog!.querySelector('mat-checkbox input') as HTMLInputElement).click();
     clickButton(dialog, 'Add member');
     await settle(view.fixture);
     const post = expectCall(test.http, 'POST', '/api/admin/members');
     expect(post.request.body).toEqual({ ad: 'Ayşe', soyad: 'Kaya', email: 'ayse.kaya@example.org', dogum: '1980-02-29' });
     post.flush({ id: 5 });
     await settle(view.fixture);
-    expect(test.shown.notices).toEqual(['Ayşe Kaya is on the roll']);
+    expectCall(test.http, 'POST', '/api/admin/members/5/invite').flush({ sent: true });
+    await settle(view.fixture);
+    expect(test.shown.notices).toEqual(['Ayşe Kaya is on the roll, the invitation is on its way']);
     expectCall(test.http, 'GET', '/api/admin/members').flush({ members: [...roll, memberRow(5, 'Ayşe', 'Kaya')] });
     await settle(view.fixture);
     expect(view.names()).toContain('Ayşe Kaya');
+    expect(openDialog()).toBeNull();
+  });
+
+  it.each([
+    ['not ticked', false, null, 'Ayşe Kaya is on the roll'],
+    ['ticked, and the mail fails', true, 500, 'Ayşe Kaya is on the roll'],
+  ])('an invitation %s leaves the new member on the roll', async (_name, tick, inviteStatus, notice) => {
+    const view = await opened();
+    clickButton(view.fixture.nativeElement, 'Add member');
+    await settle(view.fixture);
+    const dialog = openDialog();
+    typeInto(dialog, 'First name', 'Ayşe');
+    typeInto(dialog, 'Last name', 'Kaya');
+    typeInto(dialog, 'E-mail (sign-in)', 'ayse@example.org');
+    if (tick) (dialog!.querySelector('mat-checkbox input') as HTMLInputElement).click();
+    clickButton(dialog, 'Add member');
+    await settle(view.fixture);
+    expectCall(test.http, 'POST', '/api/admin/members').flush({ id: 5 });
+    await settle(view.fixture);
+    if (inviteStatus !== null) {
+      expectCall(test.http, 'POST', '/api/admin/members/5/invite').flush({ error: 'The mail could not be sent' }, { status: inviteStatus, statusText: 'Error' });
+      await settle(view.fixture);
+    }
+    expect(test.shown.notices).toEqual([notice]);
+    expect(test.shown.errors).toEqual(inviteStatus === null ? [] : ['The mail could not be sent']);
+    expectCall(test.http, 'GET', '/api/admin/members').flush({ members: roll });
+    await settle(view.fixture);
     expect(openDialog()).toBeNull();
   });
 
