@@ -72,7 +72,8 @@ async function openFromNav(page, entry) {
         () => {
           const start = performance.now();
           const check = () => {
-            const row = document.querySelector('main tr.mat-mdc-row');
+            // Rows of data: the table's own "loading" and "nothing found" rows carry no mat-row attribute.
+            const row = document.querySelector('main tr[mat-row]');
             if (row && row.getClientRects().length > 0) resolve(performance.now() - start);
             else requestAnimationFrame(check);
           };

@@ -41,14 +41,13 @@ export async function listRoll(db: ClubDb, today: string): Promise<RollRow[]> {
     held.add(term.role as Role);
     roles.set(term.member_id, held);
   }
-  return members
-    .map(({ active, last_sign_in_at, ...member }) => ({
-      ...member,
-      roles: [...(roles.get(member.id) ?? [])].sort(),
-      active: active === 1,
-      last_sign_in: last_sign_in_at,
-    }))
-    .sort((a, b) => turkishOrder.compare(`${a.ad} ${a.soyad}`, `${b.ad} ${b.soyad}`) || a.id - b.id);
+  const rows = members.map(({ active, last_sign_in_at, ...member }) => ({
+    row: { ...member, roles: [...(roles.get(member.id) ?? [])].sort(), active: active === 1, last_sign_in: last_sign_in_at },
+    // Built once per member rather than in every comparison.
+    name: `${member.ad} ${member.soyad}`,
+  }));
+  rows.sort((a, b) => turkishOrder.compare(a.name, b.name) || a.row.id - b.row.id);
+  return rows.map(({ row }) => row);
 }
 
 /** The fields of `member` that `fields` changes, as [before, after]. */

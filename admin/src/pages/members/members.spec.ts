@@ -85,14 +85,14 @@ describe('Members', () => {
   it('pages through a large roll, and a new search starts on its first page', async () => {
     const many = Array.from({ length: 120 }, (_, i) => memberRow(i + 1, 'Üye', String(1000 + i)));
     const view = await opened(many);
-    expect(view.names()).toHaveLength(50);
+    expect(view.names()).toHaveLength(25);
     expect(view.names()[0]).toBe('Üye 1000');
-    expect(view.text()).toContain('1 – 50 of 120');
+    expect(view.text()).toContain('1 – 25 of 120');
     view.page.members.paginator!.nextPage();
     await settle(view.fixture);
-    expect(view.names()[0]).toBe('Üye 1050');
+    expect(view.names()[0]).toBe('Üye 1025');
     await search(view, 'üye');
-    expect(view.text()).toContain('1 – 50 of 120');
+    expect(view.text()).toContain('1 – 25 of 120');
     await search(view, '1011');
     expect(view.names()).toEqual(['Üye 1011']);
   });

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { stringify } from 'csv-stringify/sync';
 import { writeAudit } from '../../db/audit.js';
 import { findMemberById } from '../../db/members.js';
+import { cachedRead } from '../../db/read-cache.js';
 import { officersOn } from '../../db/roles.js';
 import { addToRoll, editRollEntry, listRoll, RollChangeRefused, type RollFields } from '../../db/roll.js';
 import type { Member } from '../../db/schema.js';
@@ -37,7 +38,12 @@ export const consoleMembers: OfficerRoutes = async (app, ctx) => {
     return found;
   };
 
-  app.get('/api/admin/members', async () => ({ members: await listRoll(db, clubToday(new Date())) }));
+  app.get('/api/admin/members', async (_request, reply) => {
+    const today = clubToday(new Date());
+    // The roll of a large club is megabytes of JSON; it is written once until the next change.
+    const text = await cachedRead(db, `console-roll:${today}`, async () => JSON.stringify({ members: await listRoll(db, today) }));
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
 
   app.get('/api/admin/members.csv', { schema: { querystring: CsvQuery } }, async (request, reply) => {
     const roll = await listRoll(db, clubToday(new Date()));
