@@ -289,3 +289,60 @@ describe('applications and events', () => {
     expect((await call('DELETE', `/api/admin/events/${fixture.events.answered}`)).statusCode).toBe(404);
   });
 });
+
+describe('the roll a page at a time', () => {
+  const club = freshClubPerTest();
+
+  async function withRoll() {
+    const { server } = club;
+    const { call } = await signedInOfficer(server);
+    const add = (ad: string, soyad: string, email: string, more: Record<string, string> = {}) =>
+      call('POST', '/api/admin/members', { ad, soyad, email, ...more });
+    await add('Çağrı', 'Işık', 'cagri@example.org', { meslek: 'Diş hekimi', gsm: '+90 532 100 00 01' });
+    await add('Cem', 'Yılmaz', 'cem@example.org', { isyeri: 'Liman A.Ş.' });
+    await add('İnci', 'Ilgaz', 'inci@example.org');
+    const { id } = (await add('Zafer', 'Öz', 'zafer@example.org')).json();
+    await call('POST', `/api/admin/members/${id}/deactivate`);
+    return call;
+  }
+  const names = (reply: { members: { ad: string; soyad: string }[] }) => reply.members.map((m) => `${m.ad} ${m.soyad}`);
+
+  it.each<[string, string, string[]]>([
+    ['everyone in Turkish order', '', ['Ada Şahin', 'ben Brooks', 'Cem Yılmaz', 'Çağrı Işık', 'İnci Ilgaz', 'officer Test', 'Zafer Öz']],
+    ['dotted and dotless i as one letter', 'search=I%C5%9EIK', ['Çağrı Işık']],
+    ['s and ş as two letters', 'search=ISIK', []],
+    ['every word anywhere', 'search=liman%20cem', ['Cem Yılmaz']],
+    ['profession, phone and e-mail', 'search=DİŞ', ['Çağrı Işık']],
+    ['a phone number', 'search=100%2000%2001', ['Çağrı Işık']],
+    ['an e-mail', 'search=inci%40', ['İnci Ilgaz']],
+    ['without the deactivated', 'deactivated=hide&search=z', ['Cem Yılmaz', 'İnci Ilgaz']],
+    ['by e-mail, last first', 'sort=email&direction=desc&size=3', ['Zafer Öz', 'officer Test', 'İnci Ilgaz']],
+    ['the second page', 'size=3&page=1', ['Çağrı Işık', 'İnci Ilgaz', 'officer Test']],
+    ['past the end', 'size=3&page=9', []],
+  ])('lists %s', async (_, query, expected) => {
+    const call = await withRoll();
+    const res = await call('GET', `/api/admin/members?${query}`);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(names(res.json())).toEqual(expected);
+  });
+
+  it('counts what the search found, the roll and the deactivated', async () => {
+    const call = await withRoll();
+    const reply = (await call('GET', '/api/admin/members?search=i&size=2')).json();
+    expect([reply.members.length, reply.found, reply.onRoll, reply.deactivated]).toEqual([2, 5, 7, 1]);
+  });
+
+  it.each(['size=0', 'size=501', 'page=-1', 'sort=password_hash', 'direction=up', 'limit=3'])('refuses %s', async (query) => {
+    const call = await withRoll();
+    const res = await call('GET', `/api/admin/members?${query}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it('names everyone for choosing a member', async () => {
+    const call = await withRoll();
+    const { people } = (await call('GET', '/api/admin/people')).json();
+    expect(people).toHaveLength(7);
+    expect(people[0]).toEqual({ id: club.fixture.ada, ad: 'Ada', soyad: 'Şahin', email: 'ada@example.org', active: true });
+  });
+});

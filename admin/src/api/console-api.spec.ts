@@ -16,7 +16,8 @@ describe('ConsoleApi', () => {
   afterEach(() => test.http.verify());
 
   it.each([
-    ['GET', '/api/admin/members', () => api.members(), null],
+    ['GET', '/api/admin/members', () => api.members({ search: '', sort: { active: 'name', direction: 'asc' }, page: 0, size: 25, deactivated: true }), null],
+    ['GET', '/api/admin/people', () => api.people(), null],
     ['POST', '/api/admin/members', () => api.addMember({ ad: 'Ayşe', soyad: 'Kaya', email: 'a@b.org' }), { ad: 'Ayşe', soyad: 'Kaya', email: 'a@b.org' }],
     ['PUT', '/api/admin/members/7', () => api.updateMember(7, { gsm: null }), { gsm: null }],
     ['POST', '/api/admin/members/7/deactivate', () => api.setActive(7, false), {}],

@@ -14,7 +14,8 @@ import type {
   ImportPreview,
   ImportResult,
   MemberChanges,
-  MemberRow,
+  PersonOnRoll,
+  RollPage,
   NewTerm,
   RolesReply,
   Separator,
@@ -23,6 +24,14 @@ import type {
 
 /** What a call came back with: the reply, or the refusal after it has been shown. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
+
+export interface MembersQuery {
+  search: string;
+  sort: { active: string; direction: 'asc' | 'desc' | '' };
+  page: number;
+  size: number;
+  deactivated: boolean;
+}
 
 const BASE = '/api/admin';
 export const CSRF_HEADER = 'X-CSRF-Token';
@@ -104,8 +113,23 @@ export class ConsoleApi {
 
   // Members
 
-  members() {
-    return this.call<{ members: MemberRow[] }>('GET', '/members');
+  /** One page of the roll as searched and sorted by the server. */
+  members(query: MembersQuery) {
+    return this.call<RollPage>('GET', '/members', {
+      params: {
+        search: query.search || undefined,
+        sort: query.sort.active,
+        direction: query.sort.direction || 'asc',
+        page: String(query.page),
+        size: String(query.size),
+        deactivated: query.deactivated ? 'show' : 'hide',
+      },
+    });
+  }
+
+  /** Everyone's name, for choosing a member. */
+  people() {
+    return this.call<{ people: PersonOnRoll[] }>('GET', '/people');
   }
 
   addMember(member: MemberChanges) {

@@ -139,6 +139,20 @@ export interface Person {
   soyad: string;
 }
 
+/** A member as the pickers list them. */
+export interface PersonOnRoll extends Person {
+  email: string;
+  active: boolean;
+}
+
+/** One page of the roll, with the counts of the whole. */
+export interface RollPage {
+  members: MemberRow[];
+  found: number;
+  onRoll: number;
+  deactivated: number;
+}
+
 export interface Attendance {
   attending: Person[];
   notAttending: Person[];

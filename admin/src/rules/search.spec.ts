@@ -1,4 +1,4 @@
-import { compareTurkish, foldForSearch, matchesSearch } from './search';
+import { foldForSearch, matchesSearch } from './search';
 
 describe('foldForSearch', () => {
   it.each([
@@ -31,19 +31,5 @@ describe('matchesSearch', () => {
     ['ayşe mehmet', false],
   ])('"%s" matches: %s', (search, expected) => {
     expect(matchesSearch(folded, search)).toBe(expected);
-  });
-});
-
-describe('compareTurkish', () => {
-  it('orders Turkish letters after their base letters', () => {
-    expect(['Şahin', 'Çelik', 'Sarı', 'Ilgaz', 'Cem', 'İnce', 'Zafer'].sort(compareTurkish)).toEqual([
-      'Cem',
-      'Çelik',
-      'Ilgaz',
-      'İnce',
-      'Sarı',
-      'Şahin',
-      'Zafer',
-    ]);
   });
 });

@@ -13,8 +13,3 @@ export function matchesSearch(folded: string, search: string): boolean {
     .filter((word) => word !== '')
     .every((word) => folded.includes(word));
 }
-
-const turkish = new Intl.Collator('tr');
-
-/** Names in Turkish alphabetical order: Ç after C, İ after I, Ş after S. */
-export const compareTurkish = (a: string, b: string): number => turkish.compare(a, b);

@@ -17,7 +17,7 @@ describe('Changes', () => {
 
   it('shows the newest changes, and asks the server again for a member and a kind', async () => {
     const view = render(Changes);
-    expectCall(test.http, 'GET', '/api/admin/members').flush({ members: [memberRow(7, 'Ayşe', 'Kaya')] });
+    expectCall(test.http, 'GET', '/api/admin/people').flush({ people: [memberRow(7, 'Ayşe', 'Kaya')] });
     await settle(view.fixture);
     expectCall(test.http, 'GET', '/api/admin/audit').flush({ entries: [entry(2, 'member.edit', { gsm: '555' }, { gsm: '556' }), entry(1, 'role.add', null, { role: 'moderator', starts_on: '2027-01-01' })] });
     await settle(view.fixture);
@@ -45,7 +45,7 @@ describe('Changes', () => {
 
   it('a reply to an older filter that arrives late is not shown', async () => {
     const view = render(Changes);
-    expectCall(test.http, 'GET', '/api/admin/members').flush({ members: [] });
+    expectCall(test.http, 'GET', '/api/admin/people').flush({ people: [] });
     await settle(view.fixture);
     const first = expectCall(test.http, 'GET', '/api/admin/audit');
     view.page.kind.set('event');

@@ -90,8 +90,8 @@ export class Changes {
   private readonly paginator = viewChild(MatPaginator);
 
   constructor() {
-    void this.api.members().then((outcome) => {
-      if (outcome.ok) this.people.set(outcome.value.members);
+    void this.api.people().then((outcome) => {
+      if (outcome.ok) this.people.set(outcome.value.people);
     });
     effect(() => {
       this.entries.paginator = this.paginator() ?? null;

@@ -10,14 +10,23 @@ import {
   setUpConsole,
   typeInto,
 } from '../../testing/console-testing';
-import { Members, memberSearchText, sortMembers } from './members';
+import { Members, rollCounts } from './members';
 
+// In the server's order (Turkish, by name).
 const roll: MemberRow[] = [
-  memberRow(1, 'Zeynep', 'Arslan', { roles: ['officer'], last_sign_in: '2026-12-20T07:30:00.000Z', gsm: '+90 532 100 00 01' }),
-  memberRow(2, 'Çağrı', 'Şahin', { meslek: 'Diş hekimi' }),
   memberRow(3, 'Cem', 'Işık', { active: false }),
+  memberRow(2, 'Çağrı', 'Şahin', { meslek: 'Diş hekimi' }),
   memberRow(4, 'İnci', 'Ilgaz', { isyeri: 'Liman A.Ş.' }),
+  memberRow(1, 'Zeynep', 'Arslan', { roles: ['officer'], last_sign_in: '2026-12-20T07:30:00.000Z', gsm: '+90 532 100 00 01' }),
 ];
+
+const pageOf = (members: MemberRow[], counts: Partial<{ found: number; onRoll: number; deactivated: number }> = {}) => ({
+  members,
+  found: members.length,
+  onRoll: members.length,
+  deactivated: members.filter((member) => !member.active).length,
+  ...counts,
+});
 
 describe('Members', () => {
   let test: ConsoleTest;
@@ -28,20 +37,20 @@ describe('Members', () => {
 
   afterEach(() => test.http.verify());
 
+  const query = (call: ReturnType<typeof expectCall>) =>
+    Object.fromEntries(call.request.params.keys().map((key) => [key, call.request.params.get(key)]));
+
   async function opened(members: MemberRow[] = roll) {
     const view = render(Members);
-    expectCall(test.http, 'GET', '/api/admin/members').flush({ members });
+    const first = expectCall(test.http, 'GET', '/api/admin/members');
+    expect(query(first)).toEqual({ sort: 'name', direction: 'asc', page: '0', size: '25', deactivated: 'show' });
+    first.flush(pageOf(members));
     await settle(view.fixture);
     const names = () => view.texts('td.mat-column-name');
     return { ...view, names };
   }
 
-  const search = async (view: Awaited<ReturnType<typeof opened>>, text: string) => {
-    view.page.search.set(text);
-    await settle(view.fixture);
-  };
-
-  it('shows every member with e-mail, phone, roles, status and last sign-in, names in Turkish order', async () => {
+  it('shows the page with e-mail, phone, roles, status and last sign-in, in the server\'s order', async () => {
     const view = await opened();
     expect(view.names()).toEqual(['Cem Işık', 'Çağrı Şahin', 'İnci Ilgaz', 'Zeynep Arslan']);
     const zeynep = [...view.fixture.nativeElement.querySelectorAll('tr.mat-mdc-row')].at(-1) as HTMLElement;
@@ -59,42 +68,61 @@ describe('Members', () => {
   });
 
   it.each([
-    ['ışık', ['Cem Işık']],
-    ['CAGRI', []],
-    ['çağrı', ['Çağrı Şahin']],
-    ['DİŞ HEKİMİ', ['Çağrı Şahin']],
-    ['liman inci', ['İnci Ilgaz']],
-    ['member4@', ['İnci Ilgaz']],
-    ['100 00 01', ['Zeynep Arslan']],
-    ['nobody', []],
-  ])('the search "%s" finds %j', async (text, names) => {
-    const view = await opened();
-    await search(view, text);
-    expect(view.names()).toEqual(names);
-    expect(view.texts('.count')).toEqual([`${names.length} found · 4 members, 1 deactivated`]);
-    if (names.length === 0) expect(view.text()).toContain('No member matches the search.');
+    [{ found: 3, onRoll: 3, deactivated: 0 }, false, '3 members'],
+    [{ found: 1, onRoll: 1, deactivated: 0 }, false, '1 member'],
+    [{ found: 2, onRoll: 40, deactivated: 5 }, true, '2 found · 40 members, 5 deactivated'],
+  ])('counts %j (searching: %s) as "%s"', (counts, searching, text) => {
+    expect(rollCounts(counts, searching)).toBe(text);
   });
 
-  it('hides deactivated members on request', async () => {
+  it('asks the server for each search from its first page, and shows only the newest reply', async () => {
     const view = await opened();
-    view.page.showDeactivated.set(false);
+    view.page.paged({ pageIndex: 2, pageSize: 25, previousPageIndex: 0, length: 100 });
     await settle(view.fixture);
-    expect(view.names()).toEqual(['Çağrı Şahin', 'İnci Ilgaz', 'Zeynep Arslan']);
+    expect(query(expectCall(test.http, 'GET', '/api/admin/members'))).toMatchObject({ page: '2' });
+
+    view.page.searchFor('ış');
+    await settle(view.fixture);
+    const older = expectCall(test.http, 'GET', '/api/admin/members');
+    expect(query(older)).toMatchObject({ search: 'ış', page: '0' });
+    view.page.searchFor('ışık ');
+    await settle(view.fixture);
+    const newer = expectCall(test.http, 'GET', '/api/admin/members');
+    expect(query(newer)).toMatchObject({ search: 'ışık', page: '0' });
+    newer.flush(pageOf([roll[0]!], { onRoll: 4, deactivated: 1 }));
+    await settle(view.fixture);
+    older.flush(pageOf(roll));
+    await settle(view.fixture);
+    expect(view.names()).toEqual(['Cem Işık']);
+    expect(view.texts('.count')).toEqual(['1 found · 4 members, 1 deactivated']);
   });
 
-  it('pages through a large roll, and a new search starts on its first page', async () => {
-    const many = Array.from({ length: 120 }, (_, i) => memberRow(i + 1, 'Üye', String(1000 + i)));
-    const view = await opened(many);
-    expect(view.names()).toHaveLength(25);
-    expect(view.names()[0]).toBe('Üye 1000');
-    expect(view.text()).toContain('1 – 25 of 120');
-    view.page.members.paginator!.nextPage();
+  it('says so when nothing matches', async () => {
+    const view = await opened();
+    view.page.searchFor('nobody');
     await settle(view.fixture);
-    expect(view.names()[0]).toBe('Üye 1025');
-    await search(view, 'üye');
-    expect(view.text()).toContain('1 – 25 of 120');
-    await search(view, '1011');
-    expect(view.names()).toEqual(['Üye 1011']);
+    expectCall(test.http, 'GET', '/api/admin/members').flush(pageOf([], { onRoll: 4, deactivated: 1 }));
+    await settle(view.fixture);
+    expect(view.text()).toContain('No member matches the search.');
+  });
+
+  it.each<[string, (page: Members) => void, Record<string, string>]>([
+    ['hides the deactivated', (page) => page.showDeactivatedToo(false), { deactivated: 'hide', page: '0' }],
+    ['sorts by e-mail, last first', (page) => page.sorted({ active: 'email', direction: 'desc' }), { sort: 'email', direction: 'desc', page: '0' }],
+    ['returns to name order on a third click', (page) => page.sorted({ active: 'email', direction: '' }), { sort: 'name', direction: 'asc' }],
+    ['shows 100 a page', (page) => page.paged({ pageIndex: 0, pageSize: 100, previousPageIndex: 0, length: 4 }), { size: '100' }],
+  ])('%s', async (_name, act, expected) => {
+    const view = await opened();
+    act(view.page);
+    await settle(view.fixture);
+    expect(query(expectCall(test.http, 'GET', '/api/admin/members'))).toMatchObject(expected);
+  });
+
+  it('sorts from a column header', async () => {
+    const view = await opened();
+    (view.fixture.nativeElement.querySelector('th.mat-column-email .mat-sort-header-container') as HTMLElement).click();
+    await settle(view.fixture);
+    expect(query(expectCall(test.http, 'GET', '/api/admin/members'))).toMatchObject({ sort: 'email', direction: 'asc' });
   });
 
   it('adds a member with the fields filled in, and reads the roll again', async () => {
@@ -116,7 +144,7 @@ describe('Members', () => {
     expectCall(test.http, 'POST', '/api/admin/members/5/invite').flush({ sent: true });
     await settle(view.fixture);
     expect(test.shown.notices).toEqual(['Ayşe Kaya is on the roll, the invitation is on its way']);
-    expectCall(test.http, 'GET', '/api/admin/members').flush({ members: [...roll, memberRow(5, 'Ayşe', 'Kaya')] });
+    expectCall(test.http, 'GET', '/api/admin/members').flush(pageOf([...roll, memberRow(5, 'Ayşe', 'Kaya')]));
     await settle(view.fixture);
     expect(view.names()).toContain('Ayşe Kaya');
     expect(openDialog()).toBeNull();
@@ -144,7 +172,7 @@ describe('Members', () => {
     }
     expect(test.shown.notices).toEqual([notice]);
     expect(test.shown.errors).toEqual(inviteStatus === null ? [] : ['The mail could not be sent']);
-    expectCall(test.http, 'GET', '/api/admin/members').flush({ members: roll });
+    expectCall(test.http, 'GET', '/api/admin/members').flush(pageOf(roll));
     await settle(view.fixture);
     expect(openDialog()).toBeNull();
   });
@@ -193,7 +221,7 @@ describe('Members', () => {
   });
 
   it('deactivates after asking, reactivates at once, and sends an invitation', async () => {
-    const view = await opened([roll[0]!, roll[2]!]);
+    const view = await opened([roll[0]!, roll[3]!]);
     const menu = async (row: number, item: string) => {
       const more = view.fixture.nativeElement.querySelectorAll('button[aria-label^="More for"]')[row] as HTMLElement;
       more.click();
@@ -208,13 +236,13 @@ describe('Members', () => {
     expectCall(test.http, 'POST', '/api/admin/members/1/deactivate').flush({ active: false });
     await settle(view.fixture);
     expect(test.shown.notices).toEqual(['Zeynep Arslan is deactivated']);
-    expectCall(test.http, 'GET', '/api/admin/members').flush({ members: [{ ...roll[0]!, active: false }, roll[2]!] });
+    expectCall(test.http, 'GET', '/api/admin/members').flush(pageOf([roll[0]!, { ...roll[3]!, active: false }]));
     await settle(view.fixture);
 
     await menu(0, 'Reactivate');
     expectCall(test.http, 'POST', '/api/admin/members/3/reactivate').flush({ active: true });
     await settle(view.fixture);
-    expectCall(test.http, 'GET', '/api/admin/members').flush({ members: [roll[0]!, { ...roll[2]!, active: true }] });
+    expectCall(test.http, 'GET', '/api/admin/members').flush(pageOf([{ ...roll[0]!, active: true }, roll[3]!]));
     await settle(view.fixture);
 
     await menu(0, 'Send invitation');
@@ -224,7 +252,7 @@ describe('Members', () => {
   });
 
   it('a cancelled deactivation sends nothing', async () => {
-    const view = await opened([roll[0]!]);
+    const view = await opened([roll[3]!]);
     (view.fixture.nativeElement.querySelector('button[aria-label="More for Zeynep Arslan"]') as HTMLElement).click();
     await settle(view.fixture);
     clickButton(document.querySelector('.mat-mdc-menu-panel'), 'Deactivate');
@@ -233,29 +261,5 @@ describe('Members', () => {
     await settle(view.fixture);
     test.http.expectNone('/api/admin/members/1/deactivate');
     expect(openDialog()).toBeNull();
-  });
-});
-
-describe('memberSearchText', () => {
-  it('folds name, e-mail, phones, profession and workplace, one per line', () => {
-    expect(memberSearchText(memberRow(1, 'İnci', 'IŞIK', { gsm: '555', tel_is: null, meslek: 'Mimar', isyeri: 'LİMAN' }))).toBe('inci işik\nmember1@example.org\n555\nmimar\nliman');
-  });
-});
-
-describe('sortMembers', () => {
-  const members = [
-    memberRow(1, 'Şule', 'B', { last_sign_in: '2026-12-01T00:00:00Z', roles: ['moderator'] }),
-    memberRow(2, 'Sema', 'A', { last_sign_in: null }),
-    memberRow(3, 'Çetin', 'C', { last_sign_in: '2026-11-01T00:00:00Z', active: false, roles: ['officer'] }),
-  ];
-  it.each([
-    ['name', 'asc', [3, 2, 1]],
-    ['name', 'desc', [1, 2, 3]],
-    ['last_sign_in', 'asc', [2, 3, 1]],
-    ['status', 'asc', [1, 2, 3]],
-    ['roles', 'desc', [3, 1, 2]],
-    ['name', '', [1, 2, 3]],
-  ] as const)('by %s %s', (active, direction, ids) => {
-    expect(sortMembers(members, { active, direction }).map((member) => member.id)).toEqual(ids);
   });
 });

@@ -1,54 +1,30 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatInputModule } from '@angular/material/input';
 import { MatMenuModule } from '@angular/material/menu';
-import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
+import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { MatSort, MatSortModule, type Sort } from '@angular/material/sort';
-import { MatTableDataSource, MatTableModule } from '@angular/material/table';
+import { MatSortModule, type Sort } from '@angular/material/sort';
+import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
-import { ConsoleApi } from '../../api/console-api';
+import { ConsoleApi, type MembersQuery } from '../../api/console-api';
 import { Notices } from '../../api/notices';
-import type { MemberRow } from '../../api/types';
+import type { MemberRow, RollPage } from '../../api/types';
 import { clubMoment } from '../../rules/club-time';
-import { compareTurkish, foldForSearch, matchesSearch } from '../../rules/search';
 import { confirmed } from '../../shared/confirm';
 import { MemberDialog, type MemberDialogData } from './member-dialog';
 
 export const fullName = (member: { ad: string; soyad: string }) => `${member.ad} ${member.soyad}`;
 
-/** What the search looks at: name, e-mails, phones, profession and workplace. */
-export function memberSearchText(member: MemberRow): string {
-  return foldForSearch([fullName(member), member.email, member.gsm, member.tel_is, member.meslek, member.isyeri].filter(Boolean).join('\n'));
+/** The line above the table: how many are on the roll, and how many the search finds. */
+export function rollCounts(page: Pick<RollPage, 'found' | 'onRoll' | 'deactivated'>, searching: boolean): string {
+  const onRoll = `${page.onRoll} ${page.onRoll === 1 ? 'member' : 'members'}${page.deactivated > 0 ? `, ${page.deactivated} deactivated` : ''}`;
+  return searching ? `${page.found} found · ${onRoll}` : onRoll;
 }
 
-type Column = 'name' | 'email' | 'gsm' | 'roles' | 'status' | 'last_sign_in';
-
-/** The value a column sorts by: names in Turkish order, a member who never signed in first. */
-function sortValue(member: MemberRow, column: string): string {
-  switch (column as Column) {
-    case 'name':
-      return fullName(member);
-    case 'roles':
-      return member.roles.join(' ');
-    case 'status':
-      return member.active ? 'active' : 'deactivated';
-    case 'last_sign_in':
-      return member.last_sign_in ?? '';
-    default:
-      return (member[column as 'email' | 'gsm'] ?? '').toString();
-  }
-}
-
-export function sortMembers(members: MemberRow[], sort: Pick<Sort, 'active' | 'direction'>): MemberRow[] {
-  if (!sort.active || sort.direction === '') return members;
-  const sign = sort.direction === 'asc' ? 1 : -1;
-  return [...members].sort((a, b) => sign * compareTurkish(sortValue(a, sort.active), sortValue(b, sort.active)) || a.id - b.id);
-}
-
-/** The roll: every member, searched, sorted and paged in the browser. */
+/** The roll, searched, sorted and paged by the server, one page at a time. */
 @Component({
   selector: 'page-members',
   templateUrl: './members.html',
@@ -61,60 +37,76 @@ export class Members {
   private readonly notices = inject(Notices);
   private readonly dialog = inject(MatDialog);
 
-  protected readonly columns: readonly (Column | 'actions')[] = ['name', 'email', 'gsm', 'roles', 'status', 'last_sign_in', 'actions'];
-  readonly members = new MatTableDataSource<MemberRow>([]);
-  readonly loaded = signal(false);
+  protected readonly columns: readonly (string | 'actions')[] = ['name', 'email', 'gsm', 'roles', 'status', 'last_sign_in', 'actions'];
   readonly search = signal('');
   readonly showDeactivated = signal(true);
+  readonly sort = signal<Pick<Sort, 'active' | 'direction'>>({ active: 'name', direction: 'asc' });
+  readonly pageIndex = signal(0);
+  readonly pageSize = signal(25);
+  /** The page shown; null until the first one has come. */
+  readonly page = signal<RollPage | null>(null);
   protected readonly fullName = fullName;
   protected readonly clubMoment = clubMoment;
-
-  private readonly sort = viewChild(MatSort);
-  private readonly paginator = viewChild(MatPaginator);
-  private readonly roll = signal<MemberRow[]>([]);
-  /** The search text of each member, made at the first search only. */
-  private readonly folded = computed(() => this.roll().map(memberSearchText));
-  /** The members the search and the status choice let through. */
-  readonly found = computed(() => {
-    const search = this.search().trim();
-    const all = this.showDeactivated();
-    const roll = this.roll();
-    if (search === '') return all ? roll : roll.filter((member) => member.active);
-    const folded = this.folded();
-    return roll.filter((member, i) => (all || member.active) && matchesSearch(folded[i]!, search));
-  });
-
-  /** How many are on the roll, and how many the search finds. */
   readonly counts = computed(() => {
-    const roll = this.roll();
-    const deactivated = roll.filter((member) => !member.active).length;
-    const onRoll = `${roll.length} ${roll.length === 1 ? 'member' : 'members'}${deactivated > 0 ? `, ${deactivated} deactivated` : ''}`;
-    return this.search().trim() === '' ? onRoll : `${this.found().length} found · ${onRoll}`;
+    const page = this.page();
+    return page ? rollCounts(page, this.search().trim() !== '') : '';
   });
+  /** Only the newest request's reply is shown: an older one may come later. */
+  private requests = 0;
 
   constructor() {
-    this.members.sortData = (members, sort) => sortMembers(members, sort);
-    effect(() => {
-      this.members.sort = this.sort() ?? null;
-      this.members.paginator = this.paginator() ?? null;
-    });
-    effect(() => {
-      this.members.data = this.found();
-    });
-    // A new search starts on the first page; a reload after a change keeps the page.
-    effect(() => {
-      this.search();
-      this.showDeactivated();
-      untracked(() => this.paginator()?.firstPage());
-    });
+    // The first page is asked for at once; the effect's first run, a render later, only starts tracking.
     void this.load();
+    let tracking = false;
+    effect(() => {
+      const query = this.query();
+      if (tracking) untracked(() => void this.fetch(query));
+      tracking = true;
+    });
   }
 
-  async load(): Promise<void> {
-    const outcome = await this.api.members();
-    if (!outcome.ok) return;
-    this.roll.set(outcome.value.members);
-    this.loaded.set(true);
+  private query(): MembersQuery {
+    return {
+      search: this.search().trim(),
+      sort: this.sort(),
+      page: this.pageIndex(),
+      size: this.pageSize(),
+      deactivated: this.showDeactivated(),
+    };
+  }
+
+  /** A new search or status choice starts on the first page. */
+  searchFor(text: string): void {
+    this.search.set(text);
+    this.pageIndex.set(0);
+  }
+
+  showDeactivatedToo(show: boolean): void {
+    this.showDeactivated.set(show);
+    this.pageIndex.set(0);
+  }
+
+  sorted(sort: Sort): void {
+    // A header clicked a third time returns to the roll's own order.
+    this.sort.set(sort.direction === '' ? { active: 'name', direction: 'asc' } : sort);
+    this.pageIndex.set(0);
+  }
+
+  paged(event: PageEvent): void {
+    this.pageSize.set(event.pageSize);
+    this.pageIndex.set(event.pageIndex);
+  }
+
+  /** Reads the current page again (after a change). */
+  load(): Promise<void> {
+    return this.fetch(this.query());
+  }
+
+  private async fetch(query: MembersQuery): Promise<void> {
+    const request = ++this.requests;
+    const outcome = await this.api.members(query);
+    if (!outcome.ok || request !== this.requests) return;
+    this.page.set(outcome.value);
   }
 
   async edit(member: MemberRow | null): Promise<void> {

@@ -53,8 +53,8 @@ describe('Roles', () => {
     const view = await opened();
     clickButton(view.fixture.nativeElement, 'Add moderator');
     await settle(view.fixture);
-    expectCall(test.http, 'GET', '/api/admin/members').flush({
-      members: [memberRow(7, 'Işıl', 'Kaya'), memberRow(8, 'Ilgın', 'Er'), memberRow(9, 'İpek', 'Ay', { active: false })],
+    expectCall(test.http, 'GET', '/api/admin/people').flush({
+      people: [memberRow(7, 'Işıl', 'Kaya'), memberRow(8, 'Ilgın', 'Er'), memberRow(9, 'İpek', 'Ay', { active: false })],
     });
     await settle(view.fixture);
     const dialog = openDialog();
@@ -81,7 +81,7 @@ describe('Roles', () => {
     const view = await opened();
     clickButton(view.fixture.nativeElement, 'Add officer');
     await settle(view.fixture);
-    expectCall(test.http, 'GET', '/api/admin/members').flush({ members: [memberRow(7, 'Işıl', 'Kaya')] });
+    expectCall(test.http, 'GET', '/api/admin/people').flush({ people: [memberRow(7, 'Işıl', 'Kaya')] });
     await settle(view.fixture);
     typeInto(openDialog(), 'Member', 'Işıl Kaya');
     clickButton(openDialog(), 'Add term');

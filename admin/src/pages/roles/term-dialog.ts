@@ -82,8 +82,8 @@ export class TermDialog {
   readonly busy = signal(false);
 
   constructor() {
-    void this.api.members().then((outcome) => {
-      if (outcome.ok) this.people.set(outcome.value.members.filter((member) => member.active));
+    void this.api.people().then((outcome) => {
+      if (outcome.ok) this.people.set(outcome.value.people.filter((member) => member.active));
     });
   }
 

@@ -8,13 +8,26 @@ import { addToRoll, editRollEntry, listRoll, RollChangeRefused, type RollFields 
 import type { Member } from '../../db/schema.js';
 import { clubToday } from '../../time.js';
 import { badRequest, HttpError } from '../errors.js';
-import { Id, OneOf } from '../fields.js';
+import { Id, Line, OneOf } from '../fields.js';
 import type { OfficerRoutes } from './area.js';
 import { sendInvitation } from './invitations.js';
 import { RollFieldsSchema, storedRollFields } from './member-fields.js';
 import { rollCells, rollHeader } from './roll-columns.js';
+import { ROLL_SORTS, rollPage, searchable } from './roll-query.js';
 
 const MemberId = Type.Object({ id: Id });
+const MAX_PAGE_SIZE = 500;
+const RollQuerySchema = Type.Object(
+  {
+    search: Type.Optional(Line(200)),
+    sort: Type.Optional(OneOf(ROLL_SORTS)),
+    direction: Type.Optional(OneOf(['asc', 'desc'])),
+    page: Type.Optional(Id),
+    size: Type.Optional(Id),
+    deactivated: Type.Optional(OneOf(['show', 'hide'])),
+  },
+  { additionalProperties: false },
+);
 const CsvQuery = Type.Object({ separator: Type.Optional(OneOf(['semicolon', 'comma'])) }, { additionalProperties: false });
 
 export const notFound = (what: string) => new HttpError(404, `No such ${what}`);
@@ -38,11 +51,22 @@ export const consoleMembers: OfficerRoutes = async (app, ctx) => {
     return found;
   };
 
-  app.get('/api/admin/members', async (_request, reply) => {
-    const today = clubToday(new Date());
-    // The roll of a large club is megabytes of JSON; it is written once until the next change.
-    const text = await cachedRead(db, `console-roll:${today}`, async () => JSON.stringify({ members: await listRoll(db, today) }));
-    return reply.type('application/json; charset=utf-8').send(text);
+  // The roll of a large club is thousands of rows: read once until the next change, then searched,
+  // sorted and paged here, so the console fetches one page at a time.
+  const searchableRoll = (today: string) =>
+    cachedRead(db, `console-roll:${today}`, async () => (await listRoll(db, today)).map(searchable));
+
+  app.get('/api/admin/members', { schema: { querystring: RollQuerySchema } }, async (request) => {
+    const { search = '', sort = 'name', direction = 'asc', page = '0', size = '25', deactivated = 'show' } = request.query;
+    const query = { search, sort, direction, page: Number(page), size: Number(size), deactivated: deactivated === 'show' };
+    if (query.size < 1 || query.size > MAX_PAGE_SIZE) throw badRequest(`Parameter "size" must be from 1 to ${MAX_PAGE_SIZE}`);
+    return rollPage(await searchableRoll(clubToday(new Date())), query);
+  });
+
+  // Names for choosing a member (roles, the change log): small even for a large club.
+  app.get('/api/admin/people', async () => {
+    const roll = await searchableRoll(clubToday(new Date()));
+    return { people: roll.map(({ row: { id, ad, soyad, email, active } }) => ({ id, ad, soyad, email, active })) };
   });
 
   app.get('/api/admin/members.csv', { schema: { querystring: CsvQuery } }, async (request, reply) => {
