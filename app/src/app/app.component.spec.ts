@@ -13,13 +13,20 @@ describe('MyApp', () => {
   let fakes: Fakes;
   let resume: () => void;
   let menuClosed: number;
+  let menuSliding: boolean;
+  let menu: EventTarget;
   let calls: string[];
 
   beforeEach(() => {
     menuClosed = 0;
+    menuSliding = false;
+    menu = new EventTarget();
     calls = [];
     fakes = setUpFakes([
-      { provide: MenuController, useValue: { close: async () => void menuClosed++ } },
+      {
+        provide: MenuController,
+        useValue: { close: async () => void menuClosed++, get: async () => menu, isAnimating: async () => menuSliding },
+      },
       { provide: AppLifecycle, useValue: { onResume: (handler: () => void) => ((resume = handler), () => undefined) } },
       {
         provide: SystemUi,
@@ -78,12 +85,26 @@ describe('MyApp', () => {
     it('closes the menu and pushes the screen with the whole entry', async () => {
       const entry: MenuEntry = { title: 'Club History', component: 'Dinamik', icon: 'info-circle', id: 1 };
       await app().openPage(entry);
+      await settle();
       expect(menuClosed).toBe(1);
       expect(fakes.nav.calls).toEqual([['push', 'Dinamik', entry]]);
     });
 
+    it('closes a menu still sliding open once it is open, and pushes the screen meanwhile', async () => {
+      menuSliding = true;
+      const entry: MenuEntry = { title: 'Club History', component: 'Dinamik', icon: 'info-circle', id: 1 };
+      await app().openPage(entry);
+      await settle();
+      expect(fakes.nav.calls).toEqual([['push', 'Dinamik', entry]]);
+      expect(menuClosed).toBe(0);
+      menu.dispatchEvent(new Event('ionDidOpen'));
+      await settle();
+      expect(menuClosed).toBe(1);
+    });
+
     it('an entry without a screen only closes the menu', async () => {
       await app().openPage({ title: 'Video', component: null, icon: 'film', id: 0 });
+      await settle();
       expect(menuClosed).toBe(1);
       expect(fakes.nav.calls).toEqual([]);
     });

@@ -10,6 +10,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { MenuController } from '@ionic/angular/menu-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { PlatformInfo } from '../platform/platform-info';
 import { SystemUi } from '../platform/system-ui';
@@ -89,7 +90,7 @@ export class MyApp implements OnInit, AfterViewInit {
   async openPage(page: MenuEntry): Promise<void> {
     // Loaded with the menu, which is on screen when this runs.
     const { MenuController } = await import('@ionic/angular/menu-controller');
-    void this.injector.get(MenuController).close();
+    void closeMenu(this.injector.get(MenuController));
     const screen = page.component === null ? undefined : findScreen(page.component);
     if (!screen) return;
     // The title is compared with the top screen's class name, as the menu has always done.
@@ -110,4 +111,19 @@ export class MyApp implements OnInit, AfterViewInit {
   presentToast(text: string): void {
     void this.overlays.toast(text);
   }
+}
+
+/**
+ * Ionic ignores a close asked for while the menu is still sliding open, which left it over the
+ * new screen after a quick tap: the close waits for the slide to end.
+ */
+async function closeMenu(menus: Pick<MenuController, 'get' | 'isAnimating' | 'close'>): Promise<void> {
+  const menu = await menus.get();
+  if (menu && (await menus.isAnimating())) {
+    await new Promise<void>((done) => {
+      menu.addEventListener('ionDidOpen', () => done(), { once: true });
+      menu.addEventListener('ionDidClose', () => done(), { once: true });
+    });
+  }
+  await menus.close();
 }
