@@ -24,6 +24,8 @@ async function openCard(page: Page, who: { email: string; password: string }, se
     await expect(cards).toHaveCount(open - 1);
   }
   await expect(page).toHaveURL(/\/rehber$/);
+  // The last answer's loading overlay keeps the focus while it fades; a key pressed meanwhile goes to it.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.getByRole('searchbox').fill(search);
   await page.getByRole('searchbox').press('Enter');
   await page.locator('page-uyearama ion-item').first().click();
