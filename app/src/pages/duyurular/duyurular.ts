@@ -9,13 +9,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
-import { InAppWindow } from '../../platform/in-app-window';
-import { PlatformInfo } from '../../platform/platform-info';
-import { BUILD_SETTINGS } from '../../providers/build-settings';
-import { DocumentEntry, documentAddress, documentEntry, listRecords, webAddress } from '../../providers/content';
+import { DocumentEntry, documentEntry, listRecords } from '../../providers/content';
+import { DocumentOpener } from '../../providers/document-opener';
 import { Requests, TOKEN } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
-import { Shareprovider } from '../../providers/shareprovider';
 
 /** The club's current announcements; an attached PDF opens in a window over the app. */
 @Component({
@@ -29,27 +26,15 @@ export class Duyurular implements OnInit {
   readonly duyurular = signal<DocumentEntry[]>([]);
 
   private readonly requests = inject(Requests);
-  private readonly window = inject(InAppWindow);
-  private readonly platform = inject(PlatformInfo);
-  private readonly shares = inject(Shareprovider);
-  private readonly viewerUrl = inject(BUILD_SETTINGS).viewerUrl;
+  private readonly documents = inject(DocumentOpener);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
     void this.load();
   }
 
-  async openLink(link: string): Promise<void> {
-    const url = webAddress(link, this.shares.getShares().baseURL);
-    if (url === null) {
-      console.log(`announcement document not opened: ${link} is no web address`);
-      return;
-    }
-    try {
-      await this.window.open(documentAddress(url, this.platform.isAndroid(), this.viewerUrl));
-    } catch (error) {
-      console.log('announcement document could not be opened', error);
-    }
+  openLink(link: string): Promise<void> {
+    return this.documents.open(link, 'window', 'announcement');
   }
 
   private async load(): Promise<void> {
