@@ -3,8 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './support/chromium.mjs';
+import { freePort } from './support/free-port.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 8190);
+// A free port unless one is given; workers inherit it through the environment, so all of them reach the one server.
+process.env.E2E_PORT ??= String(freePort());
+const port = Number(process.env.E2E_PORT);
 // One fresh club for the whole run; workers inherit it through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quenmoor-e2e-'));
 
