@@ -310,7 +310,7 @@ describe('the roll a page at a time', () => {
   it.each<[string, string, string[]]>([
     ['everyone in Turkish order', '', ['Ada Şahin', 'ben Brooks', 'Cem Yılmaz', 'Çağrı Işık', 'İnci Ilgaz', 'officer Test', 'Zafer Öz']],
     ['dotted and dotless i as one letter', 'search=I%C5%9EIK', ['Çağrı Işık']],
-    ['s and ş as two letters', 'search=ISIK', []],
+    ['letters without their accents', 'search=cagri%20ISIK', ['Çağrı Işık']],
     ['every word anywhere', 'search=liman%20cem', ['Cem Yılmaz']],
     ['profession, phone and e-mail', 'search=DİŞ', ['Çağrı Işık']],
     ['a phone number', 'search=100%2000%2001', ['Çağrı Işık']],

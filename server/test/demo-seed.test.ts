@@ -59,6 +59,31 @@ describe('demo club', () => {
     expect(names.map((name) => name[0]).filter((letter, i, all) => letter !== all[i - 1])).toEqual(runs);
   });
 
+  it.each<[string, string[]]>([
+    ['ayse', ['Ayşe Kaya']],
+    ['kaya ayşe', ['Ayşe Kaya']],
+    ['AYSE KAYA', ['Ayşe Kaya']],
+    ['sahin cagri', ['Çağrı Şahin']],
+    ['CELIK dental', ['Şule Çelik']],
+    ['ozturk', ['Mustafa Öztürk']],
+    ['gunes', ['Hakan Güneş']],
+    ['dogan', ['Emre Doğan']],
+    ['IBRAHIM', ['İbrahim Kurt']],
+    ['kilic kuyumculuk', ['Onur Kılıç']],
+    ['ahsap', ['Cafer Ulusoy']],
+    ['umit', ['Ümit Ekinci']],
+    ['yilmaz ahmet', ['Ahmet Yılmaz', 'Ahmet Yılmaz']],
+    ['textile ahmet', ['Ahmet Yılmaz']],
+    ['pharmacist', ['Gül Erdem', 'Mustafa Öztürk']],
+    ['kaya mehmet', []],
+    ['%', []],
+    ['_', []],
+  ])('the directory search for "%s" finds %j', async (search, expected) => {
+    const { jwt } = (await login(server.app, DEMO_EMAIL, password)).json();
+    const found = (await postForm(server.app, '/api/phonebookSearch', { jwt, search })).json() as { ad: string; soyad: string }[];
+    expect(found.map((m) => `${m.ad} ${m.soyad}`)).toEqual(expected);
+  });
+
   it('leaves some members without photo, one without details and most without a business location', async () => {
     const members = await server.db.selectFrom('members').select(['id', 'gsm', 'dogum', 'meslek', 'latlong_is']).execute();
     const photos = await readdir(path.join(server.dataDir, 'photos'));

@@ -62,7 +62,9 @@ describe('phonebookSearch', () => {
     ['Turkish upper case', 'ÇETİN', ['Çetin Işık']],
     ['a dotless I for a dotted i', 'OLIVER', ['Oliver Işık']],
     ['a dotted İ for a dotless ı', 'İŞIK', ['Çetin Işık', 'Oliver Işık']],
-    ['a full name across the space', 'n ış', ['Çetin Işık']],
+    ['every word, in any order', 'ışık çetin', ['Çetin Işık']],
+    ['a word of the name and one of the profession', 'surgeon işik', ['Oliver Işık']],
+    ['letters without their accents', 'cetin ISIK', ['Çetin Işık']],
     ['the profession', 'surgeon', ['Oliver Işık']],
     ['the workplace', 'inci', ['Ada Şahin']],
     ['a percent sign as a plain character', '%', ['Zoe 100% Pure']],
@@ -70,7 +72,8 @@ describe('phonebookSearch', () => {
     ['a backslash as a plain character', '\\', []],
     ['a blank search', '   ', []],
     ['the empty search', '', []],
-    ['no match across two fields', 'Işık Surgeon', []],
+    ['a word that only one field holds part of', 'işıksurgeon', []],
+    ['nothing but an accent', '\u0301', []],
   ])('finds by %s', async (_case, search, expected) => {
     await addMembers([
       ['Oliver', 'Işık', 'Surgeon', 'St Anne'],

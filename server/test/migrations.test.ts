@@ -5,6 +5,11 @@ import { Migrator } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as initial from '../migrations/001_initial.js';
 import * as tokensValidAfter from '../migrations/002_tokens_valid_after.js';
+import * as memberSearch from '../migrations/003_member_search.js';
+import * as forum from '../migrations/004_forum.js';
+import * as content from '../migrations/005_content.js';
+import * as consoleTables from '../migrations/006_console.js';
+import * as consoleRecords from '../migrations/007_console_records.js';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { searchMembers } from '../src/db/members.js';
 import { migrateToLatest } from '../src/db/migrator.js';
@@ -59,5 +64,41 @@ describe('migrating a club database that already holds members', () => {
     const mod = await db.selectFrom('members').selectAll().where('email', '=', 'mod@example.org').executeTakeFirstOrThrow();
     expect(await forumLevel(db, mod.id, clubToday(new Date()))).toBe(1);
     expect(mod).not.toHaveProperty('level');
+  });
+});
+
+describe('a club whose search text was folded without diacritics', () => {
+  let dir: string;
+  let db: ClubDb;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'club-migrate-'));
+    db = openDatabase({ databaseUrl: null, sqliteFile: path.join(dir, 'club.sqlite') });
+    const before = {
+      '001_initial': initial,
+      '002_tokens_valid_after': tokensValidAfter,
+      '003_member_search': memberSearch,
+      '004_forum': forum,
+      '005_content': content,
+      '006_console': consoleTables,
+      '007_console_records': consoleRecords,
+    };
+    const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+    expect(error).toBeUndefined();
+  });
+  afterEach(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('finds its members without their accents after the upgrade', async () => {
+    // The search text as the earlier folding stored it: Turkish lower case, accents kept.
+    await db
+      .insertInto('members')
+      .values({ email: 'a@example.org', password_hash: 'x', ad: 'Ayşe', soyad: 'Kaya', search_folded: 'ayşe kaya\n\n', created_at: new Date().toISOString() })
+      .execute();
+    expect(await searchMembers(db, 'ayse')).toEqual([]);
+    await migrateToLatest(db);
+    expect((await searchMembers(db, 'kaya ayse')).map((m) => m.ad)).toEqual(['Ayşe']);
   });
 });

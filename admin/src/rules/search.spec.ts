@@ -2,13 +2,18 @@ import { foldForSearch, matchesSearch } from './search';
 
 describe('foldForSearch', () => {
   it.each([
-    ['IŞIK', 'işik'],
-    ['Işık', 'işik'],
+    ['IŞIK', 'isik'],
+    ['Işık', 'isik'],
     ['ISIK', 'isik'],
     ['İSTANBUL', 'istanbul'],
     ['istanbul', 'istanbul'],
-    ['ÇAĞRI ÖZGÜR', 'çağri özgür'],
-    ['Ümit Şahin', 'ümit şahin'],
+    ['ÇAĞRI ÖZGÜR', 'cagri ozgur'],
+    ['Ümit Şahin', 'umit sahin'],
+    ['Hâkim Âşık', 'hakim asik'],
+    ['René Müller-Øst', 'rene muller-ost'],
+    ['Łukasz Đorđević', 'lukasz dordevic'],
+    // Marks of other scripts stay.
+    ['हिंदी', 'हिंदी'],
     // A decomposed İ (I and a combining dot) reads as the composed one.
     ['I\u0307nci', 'inci'],
     ['', ''],
@@ -22,11 +27,12 @@ describe('matchesSearch', () => {
   it.each([
     ['ışık', true],
     ['IŞIK', true],
-    ['ISIK', false],
+    ['ISIK', true],
     ['hekimi ayşe', true],
+    ['kaya ayse', false],
     ['  ', true],
-    // ş stays a letter of its own.
-    ['AYSE', false],
+    ['AYSE', true],
+    ['dis hekimi', true],
     ['example.org', true],
     ['ayşe mehmet', false],
   ])('"%s" matches: %s', (search, expected) => {

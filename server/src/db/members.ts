@@ -13,9 +13,28 @@ export interface SearchFields {
   isyeri?: string | null;
 }
 
-/** Turkish lower case with dotted and dotless i as one letter: "ÇETİN" finds Çetin, "OLIVER" Oliver. */
+// Letters with a stroke have no decomposition, so they are mapped by hand.
+const STROKED: Record<string, string> = { ø: 'o', ł: 'l', đ: 'd', ħ: 'h' };
+
+/**
+ * Turkish lower case with dotted and dotless i as one letter and without diacritics: "ÇETİN" finds
+ * Çetin, "OLIVER" Oliver, "ayse" Ayşe, "rene" René. Only the combining marks of Latin letters are
+ * dropped, so other scripts keep their vowel signs.
+ */
 export function foldForSearch(text: string): string {
-  return text.normalize('NFC').toLocaleLowerCase('tr').replace(/ı/g, 'i');
+  return text
+    .normalize('NFC')
+    .toLocaleLowerCase('tr')
+    .replace(/ı/g, 'i')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[øłđħ]/g, (c) => STROKED[c] ?? c)
+    .normalize('NFC');
+}
+
+/** The words of a search, folded: a member matches who holds every one of them, in any order. */
+export function searchWords(search: string): string[] {
+  return foldForSearch(search).split(/\s+/).filter((word) => word !== '');
 }
 
 /**
@@ -34,20 +53,16 @@ export function withSearchText<T extends SearchFields>(row: T): T & { search_fol
 const turkishOrder = new Intl.Collator('tr');
 
 /**
- * Members whose full name, profession or workplace holds the text, in Turkish alphabetical order.
- * `%` and `_` in the text are plain characters.
+ * Members whose full name, profession or workplace holds every word of the text, in any order, in
+ * Turkish alphabetical order. `%` and `_` in the text are plain characters.
  */
 export function searchMembers(db: ClubDb, text: string): Promise<readonly { id: number; ad: string; soyad: string }[]> {
-  const folded = foldForSearch(text);
-  const pattern = `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return cachedRead(db, `search:${folded}`, async () => {
-    const rows = await db
-      .selectFrom('members')
-      .select(['id', 'ad', 'soyad'])
-      .where('active', '=', 1)
-      .where(sql<boolean>`search_folded like ${pattern} escape '\\'`)
-      .orderBy('id')
-      .execute();
+  const words = searchWords(text);
+  const patterns = words.map((word) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  return cachedRead(db, `search:${words.join(' ')}`, async () => {
+    let query = db.selectFrom('members').select(['id', 'ad', 'soyad']).where('active', '=', 1);
+    for (const pattern of patterns) query = query.where(sql<boolean>`search_folded like ${pattern} escape '\\'`);
+    const rows = await query.orderBy('id').execute();
     return rows.sort((a, b) => turkishOrder.compare(`${a.ad} ${a.soyad}`, `${b.ad} ${b.soyad}`));
   });
 }

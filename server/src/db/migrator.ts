@@ -6,6 +6,7 @@ import * as forum from '../../migrations/004_forum.js';
 import * as content from '../../migrations/005_content.js';
 import * as consoleTables from '../../migrations/006_console.js';
 import * as consoleRecords from '../../migrations/007_console_records.js';
+import * as searchDiacritics from '../../migrations/008_search_diacritics.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_content': content,
   '006_console': consoleTables,
   '007_console_records': consoleRecords,
+  '008_search_diacritics': searchDiacritics,
 };
 
 const provider: MigrationProvider = {

@@ -1,7 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { saveEventResponse } from '../db/events.js';
-import { findMemberById, listBloodGroups, searchMembers, updateMemberDetails, type MemberDetails } from '../db/members.js';
+import { findMemberById, listBloodGroups, searchMembers, searchWords, updateMemberDetails, type MemberDetails } from '../db/members.js';
 import { BLOOD_GROUPS, type Member } from '../db/schema.js';
 import { startOfLocalDay } from '../time.js';
 import { EMPTY_REPLY } from './context.js';
@@ -220,9 +220,9 @@ export const memberRoutes: MemberRoutes = async (app, ctx) => {
   );
 
   app.post('/api/phonebookSearch', { schema: { body: MemberForm({ search: Line(100) }) } }, async (request) => {
-    // Phone keyboards add a space after a word; blank finds nobody rather than everybody.
-    const search = request.body.search.trim();
-    return search === '' ? EMPTY_REPLY : searchMembers(db, search);
+    // Blank (or nothing but accents) finds nobody rather than everybody.
+    const { search } = request.body;
+    return searchWords(search).length === 0 ? EMPTY_REPLY : searchMembers(db, search);
   });
 
   app.post('/api/getMember', { schema: { body: MemberForm({ id: Type.Optional(Id) }) } }, async (request) => {

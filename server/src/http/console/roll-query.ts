@@ -1,4 +1,4 @@
-import { foldForSearch } from '../../db/members.js';
+import { foldForSearch, searchWords } from '../../db/members.js';
 import type { RollRow } from '../../db/roll.js';
 
 export const ROLL_SORTS = ['name', 'email', 'gsm', 'roles', 'status', 'last_sign_in'] as const;
@@ -25,11 +25,6 @@ const fullName = (row: RollRow) => `${row.ad} ${row.soyad}`;
 /** What the console's search looks at: name, e-mail, phones, profession and workplace. */
 export function searchable(row: RollRow): SearchableRow {
   return { row, folded: foldForSearch([fullName(row), row.email, row.gsm, row.tel_is, row.meslek, row.isyeri].filter(Boolean).join('\n')) };
-}
-
-/** The words of a search, folded: a member matches who holds every one of them, in any order. */
-export function searchWords(search: string): string[] {
-  return foldForSearch(search).split(/\s+/).filter((word) => word !== '');
 }
 
 function sortValue(row: RollRow, sort: RollSort): string {
