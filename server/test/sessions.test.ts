@@ -2,6 +2,9 @@ import { SignJWT, decodeJwt } from 'jose';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openSession } from '../src/db/console-sessions.js';
+import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
+import { giveRole, signedInOfficer } from './console-helpers.js';
 import { freshClubPerTest, login, postForm } from './helpers.js';
 
 const club = freshClubPerTest();
@@ -109,5 +112,39 @@ describe('a completed password reset', () => {
     const resetAt = Date.parse(tokens_valid_after!);
     const jwt = await token({ authTime: resetAt + offset, iat: Math.floor(resetAt / 1000) });
     expect((await renew(jwt)).statusCode).toBe(status);
+  });
+});
+
+describe('the console sessions of a member', () => {
+  /** A console session of the member, and its reads and writes. */
+  async function consoleOf(memberId: number) {
+    const id = await openSession(club.server.db, memberId, new Date());
+    const headers = { cookie: `${SESSION_COOKIE}=${id}`, 'x-csrf-token': csrfToken(club.server.settings.jwtSecret, id) };
+    return {
+      read: async () => (await club.server.app.inject({ method: 'GET', url: '/api/admin/session', headers })).statusCode,
+      // Reactivating an active member changes nothing, yet takes a session and its CSRF token.
+      write: async () =>
+        (await club.server.app.inject({ method: 'POST', url: `/api/admin/members/${club.fixture.ben}/reactivate`, headers })).statusCode,
+    };
+  }
+
+  it.each<[string, (call: Awaited<ReturnType<typeof signedInOfficer>>['call']) => Promise<void>]>([
+    ['a completed password reset', () => completeReset()],
+    ['a deactivation, also once reactivated', async (call) => {
+      expect((await call('POST', `/api/admin/members/${club.fixture.ada}/deactivate`)).statusCode).toBe(200);
+      expect((await call('POST', `/api/admin/members/${club.fixture.ada}/reactivate`)).statusCode).toBe(200);
+    }],
+  ])('all end with %s, and only hers', async (_case, end) => {
+    const other = await signedInOfficer(club.server);
+    await giveRole(club.server, club.fixture.ada, '2020-01-01', null);
+    const sessions = [await consoleOf(club.fixture.ada), await consoleOf(club.fixture.ada)];
+    const app = (await login(club.server.app, 'ada@example.org')).json().jwt as string;
+    for (const session of sessions) expect([await session.read(), await session.write()]).toEqual([200, 200]);
+
+    await end(other.call);
+
+    for (const session of sessions) expect([await session.read(), await session.write()]).toEqual([401, 401]);
+    expect((await renew(app)).statusCode).toBe(401);
+    expect((await other.call('GET', '/api/admin/session')).statusCode).toBe(200);
   });
 });

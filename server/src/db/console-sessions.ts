@@ -39,3 +39,8 @@ export async function sessionMember(db: ClubDb, id: string, now: Date): Promise<
 export async function closeSession(db: ClubDb, id: string): Promise<void> {
   await db.deleteFrom('console_sessions').where('id_hash', '=', sha256(id)).execute();
 }
+
+/** Ends every console session of the member: after a password reset and a deactivation. */
+export async function closeMemberSessions(db: ClubDb, memberId: number): Promise<void> {
+  await db.deleteFrom('console_sessions').where('member_id', '=', memberId).execute();
+}

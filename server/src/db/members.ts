@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { ClubDb } from './connection.js';
+import { closeMemberSessions } from './console-sessions.js';
 import { canBeStoredId } from './dialect.js';
 import { cachedRead } from './read-cache.js';
 import type { Member, MembersTable } from './schema.js';
@@ -96,6 +97,19 @@ export async function updateMemberDetails(db: ClubDb, memberId: number, details:
       .where('id', '=', memberId)
       .execute();
   });
+}
+
+/**
+ * Deactivation ends the member's sign-ins, app tokens and console sessions alike, so a later
+ * reactivation asks for a new sign-in rather than bringing old ones back.
+ */
+export async function setMemberActive(db: ClubDb, memberId: number, active: boolean): Promise<void> {
+  if (active) {
+    await db.updateTable('members').set({ active: 1 }).where('id', '=', memberId).execute();
+    return;
+  }
+  await db.updateTable('members').set({ active: 0, tokens_valid_after: isoNow() }).where('id', '=', memberId).execute();
+  await closeMemberSessions(db, memberId);
 }
 
 /** Sign-in names are compared trimmed and case-insensitively, so they are stored that way. */

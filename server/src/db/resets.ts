@@ -1,5 +1,6 @@
 import { isoNow } from '../time.js';
 import type { ClubDb } from './connection.js';
+import { closeMemberSessions } from './console-sessions.js';
 
 /**
  * Stores a new reset beside the member's earlier ones: a new request must not kill a link that
@@ -35,8 +36,8 @@ export async function findUsableReset(db: ClubDb, tokenHash: string, now: string
 /**
  * Marks the reset used and sets the new password in one transaction; false when the reset was
  * already used, expired or unknown (also when a parallel request consumed it first).
- * The member's other links and sign-ins so far end with it: tokens issued up to now and
- * registered devices.
+ * The member's other links and sign-ins so far end with it: tokens issued up to now, registered
+ * devices and console sessions.
  */
 export async function consumeReset(
   db: ClubDb,
@@ -67,6 +68,7 @@ export async function consumeReset(
       .where('id', '=', reset.member_id)
       .execute();
     await trx.deleteFrom('member_devices').where('member_id', '=', reset.member_id).execute();
+    await closeMemberSessions(trx, reset.member_id);
     return true;
   });
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { stringify } from 'csv-stringify/sync';
 import { writeAudit } from '../../db/audit.js';
-import { findMemberById } from '../../db/members.js';
+import { findMemberById, setMemberActive } from '../../db/members.js';
 import { cachedRead } from '../../db/read-cache.js';
 import { officersOn } from '../../db/roles.js';
 import { addToRoll, editRollEntry, listRoll, RollChangeRefused, type RollFields } from '../../db/roll.js';
@@ -97,7 +97,7 @@ export const consoleMembers: OfficerRoutes = async (app, ctx) => {
       if (current.active === active) return { active: active === 1 };
       const now = new Date();
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('members').set({ active }).where('id', '=', current.id).execute();
+        await setMemberActive(trx, current.id, active === 1);
         if (active === 0 && (await officersOn(trx, clubToday(now))) === 0) {
           throw new RollChangeRefused('The club would be left without a current officer');
         }
