@@ -11,11 +11,6 @@ export function localDateTime(date: Date): string {
   return new Date(date.getTime() + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** Start of the club day of `date`, in the events' form, for "today or later" comparisons. */
-export function startOfLocalDay(date: Date): string {
-  return `${localDateTime(date).slice(0, 10)} 00:00:00`;
-}
-
 /** The club wall-clock time `days` club days after the club day of `now`, at the given time of day. */
 export function clubDayAt(now: Date, days: number, hours: number, minutes = 0): string {
   const [year = 0, month = 1, day = 1] = clubToday(now).split('-').map(Number);

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PICTURE_RECHECK_MS } from '../src/http/album-files.js';
 import { createMailer } from '../src/services/mail.js';
 import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
-import { clubDayAt, clubToday, localDateTime, startOfLocalDay } from '../src/time.js';
+import { clubDayAt, clubToday, localDateTime } from '../src/time.js';
 import { freshClubPerTest, login, postForm, startServer, seedFixture, type TestServer } from './helpers.js';
 
 const club = freshClubPerTest();
@@ -215,8 +215,8 @@ describe('events and locations', () => {
     const { events } = club.fixture;
     await club.server.db.insertInto('events').values({ date: '2020-01-01 10:00:00', title: 'First', question: 'q', description: 'Line 1\nLine 2' }).execute();
     const reply = (await post('/api/getEvents')).json();
-    expect(reply.map((e: { aciklama: string }) => e.aciklama)).toEqual(['First\nLine 1\nLine 2', 'Past', 'Today', 'Answered', 'Open']);
-    expect(reply.map((e: { id: number }) => e.id).slice(1)).toEqual([events.past, events.laterToday, events.answered, events.open]);
+    expect(reply.map((e: { aciklama: string }) => e.aciklama)).toEqual(['First\nLine 1\nLine 2', 'Past', 'Soon', 'Answered', 'Open']);
+    expect(reply.map((e: { id: number }) => e.id).slice(1)).toEqual([events.past, events.soon, events.answered, events.open]);
     expect(reply[0]).toEqual({ id: expect.any(Number), tarih: '2020-01-01 10:00:00', aciklama: 'First\nLine 1\nLine 2' });
   });
 
@@ -249,7 +249,6 @@ describe('the club clock', () => {
   ])('the club day of %s is %s, its wall-clock time %s', (instant, day, time) => {
     expect(clubToday(new Date(instant))).toBe(day);
     expect(localDateTime(new Date(instant))).toBe(time);
-    expect(startOfLocalDay(new Date(instant))).toBe(`${day} 00:00:00`);
   });
 });
 

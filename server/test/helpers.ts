@@ -12,7 +12,7 @@ import { withSearchText } from '../src/db/members.js';
 import { migrateToLatest } from '../src/db/migrator.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { clubDayAt } from '../src/time.js';
+import { clubDayAt, localDateTime } from '../src/time.js';
 
 export const PASSWORD = 'correct horse';
 
@@ -85,7 +85,7 @@ let passwordHash: Promise<string> | undefined;
 export interface Fixture {
   ada: number;
   ben: number;
-  events: { past: number; answered: number; laterToday: number; open: number };
+  events: { past: number; answered: number; soon: number; open: number };
 }
 
 /**
@@ -131,13 +131,12 @@ export async function seedFixture(db: ClubDb): Promise<Fixture> {
     .execute();
 
   const at = (days: number, hour: number) => clubDayAt(new Date(), days, hour);
-  const [past, answered, laterToday, open] = await db
+  const [past, answered, soon, open] = await db
     .insertInto('events')
     .values([
       { date: at(-1, 23), title: 'Past', question: 'Past?' },
       { date: at(3, 19), title: 'Answered', question: 'Answered?' },
-      // Earlier today still counts as upcoming: the question is about today's event.
-      { date: at(0, 0), title: 'Today', question: 'Today?' },
+      { date: localDateTime(new Date(Date.now() + 3600_000)), title: 'Soon', question: 'Soon?' },
       { date: at(10, 19), title: 'Open', question: 'Open?' },
     ])
     .returning('id')
@@ -149,7 +148,7 @@ export async function seedFixture(db: ClubDb): Promise<Fixture> {
   return {
     ada: ada!.id,
     ben: ben!.id,
-    events: { past: past!.id, answered: answered!.id, laterToday: laterToday!.id, open: open!.id },
+    events: { past: past!.id, answered: answered!.id, soon: soon!.id, open: open!.id },
   };
 }
 

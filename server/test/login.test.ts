@@ -22,8 +22,8 @@ describe('password login', () => {
       { modul: 'Statik', baslik: 'Club History', ikon: 'info-circle', icerik_id: 1 },
       { modul: 'Forum', baslik: 'Forum', ikon: 'comments-o', icerik_id: 0 },
     ]);
-    expect(body.events.map((e: { id: number }) => e.id)).toEqual([club.fixture.events.laterToday, club.fixture.events.open]);
-    expect(body.events[0]).toEqual({ id: club.fixture.events.laterToday, date: expect.stringMatching(/^\d{4}-\d\d-\d\d 00:00:00$/), question: 'Today?' });
+    expect(body.events.map((e: { id: number }) => e.id)).toEqual([club.fixture.events.soon, club.fixture.events.open]);
+    expect(body.events[0]).toEqual({ id: club.fixture.events.soon, date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), question: 'Soon?' });
     expect(body.uyeler).toEqual([
       { id: club.fixture.ada, ad: 'Ada', soyad: 'Şahin' },
       { id: club.fixture.ben, ad: 'ben', soyad: 'Brooks' },

@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withSearchText } from '../src/db/members.js';
+import { signedInOfficer } from './console-helpers.js';
 import { freshClubPerTest, login, postForm } from './helpers.js';
 
 const club = freshClubPerTest();
@@ -35,7 +36,7 @@ describe('eventResponse', () => {
     expect(await answers()).toContainEqual({ member_id: club.fixture.ada, event_id: open, response: 1 });
     expect((await answers()).filter((a) => a.event_id === open)).toHaveLength(1);
     const events = (await login(club.server.app, 'ada@example.org')).json().events;
-    expect(events.map((e: { id: number }) => e.id)).toEqual([club.fixture.events.laterToday]);
+    expect(events.map((e: { id: number }) => e.id)).toEqual([club.fixture.events.soon]);
   });
 
   it.each([
@@ -48,6 +49,43 @@ describe('eventResponse', () => {
     const res = await post('/api/eventResponse', { jwt, eventId: String(eventId()), response: 'true' });
     expect(res.json()).toEqual({ error: 'ok' });
     expect(await answers()).toEqual(before);
+  });
+});
+
+describe('when the answers to an event close', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    vi.useRealTimers();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // The event starts at 19:30 club time (UTC+3); the server runs in Tokyo (UTC+9), whose day differs.
+  it.each<[string, string, boolean]>([
+    ['the evening before', '2027-03-09T16:30:00Z', true],
+    ['the morning of its day, the previous day in UTC', '2027-03-09T21:30:00Z', true],
+    ['one second before it starts, the next day in Tokyo', '2027-03-10T16:29:59Z', true],
+    ['the moment it starts', '2027-03-10T16:30:00Z', false],
+    ['one second after it started', '2027-03-10T16:30:01Z', false],
+    ['later on its day', '2027-03-10T20:00:00Z', false],
+  ])('%s (%s): open and upcoming %s', async (_case, instant, open) => {
+    process.env.TZ = 'Asia/Tokyo';
+    const { id: eventId } = await club.server.db
+      .insertInto('events')
+      .values({ date: '2027-03-10 19:30:00', title: 'Dinner', question: 'Dinner?' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(instant));
+    const reply = (await login(club.server.app, 'ben@example.org')).json();
+    expect(reply.events.some((e: { id: number }) => e.id === eventId)).toBe(open);
+    const res = await post('/api/eventResponse', { jwt: reply.jwt, eventId: String(eventId), response: 'true' });
+    expect(res.json()).toEqual({ error: 'ok' });
+    const stored = await club.server.db.selectFrom('event_responses').select('id').where('event_id', '=', eventId).execute();
+    expect(stored).toHaveLength(open ? 1 : 0);
+    const { call } = await signedInOfficer(club.server);
+    const listed = (await call('GET', '/api/admin/events')).json().events;
+    expect(listed.find((e: { id: number }) => e.id === eventId)).toMatchObject({ upcoming: open });
   });
 });
 

@@ -3,12 +3,15 @@ import { canBeStoredId } from './dialect.js';
 import { cachedRead } from './read-cache.js';
 import { isoNow } from '../time.js';
 
-/** Events from `fromDate` on ("YYYY-MM-DD HH:mm:ss") that the member has not answered, soonest first. */
-export function listOpenEvents(db: ClubDb, memberId: number, fromDate: string) {
-  return cachedRead(db, `open-events:${memberId}:${fromDate}`, () => db
+/**
+ * Events that ask and start after `now` (club wall-clock, "YYYY-MM-DD HH:mm:ss") that the member
+ * has not answered, soonest first: answers close when the event starts.
+ */
+export function listOpenEvents(db: ClubDb, memberId: number, now: string) {
+  return cachedRead(db, `open-events:${memberId}:${now}`, () => db
     .selectFrom('events')
     .select(['events.id', 'events.date', 'events.question'])
-    .where('events.date', '>=', fromDate)
+    .where('events.date', '>', now)
     .where('events.asks', '=', 1)
     .where(({ not, exists, selectFrom }) =>
       not(
@@ -26,15 +29,16 @@ export function listOpenEvents(db: ClubDb, memberId: number, fromDate: string) {
 }
 
 /**
- * Stores or replaces the member's answer to an event from `fromDate` on; an event since removed or
- * past stores nothing. One statement, so an event removed meanwhile cannot fail the insert.
+ * Stores or replaces the member's answer to an event that starts after `now` (club wall-clock);
+ * an event since removed or started stores nothing. One statement, so an event removed meanwhile
+ * cannot fail the insert.
  */
 export async function saveEventResponse(
   db: ClubDb,
   memberId: number,
   eventId: number,
   response: boolean,
-  fromDate: string,
+  now: string,
 ): Promise<void> {
   if (!canBeStoredId(eventId)) return;
   const answer = response ? 1 : 0;
@@ -54,7 +58,7 @@ export async function saveEventResponse(
         ])
         .where('events.id', '=', eventId)
         .where('events.asks', '=', 1)
-        .where('events.date', '>=', fromDate),
+        .where('events.date', '>', now),
     )
     .onConflict((oc) => oc.columns(['member_id', 'event_id']).doUpdateSet({ response: answer, created_at: createdAt }))
     .execute();

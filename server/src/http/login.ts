@@ -6,7 +6,7 @@ import { listOpenEvents } from '../db/events.js';
 import { addDevice, findMemberByEmail, hasDevice, listMemberNames, normaliseEmail, recordSignIn } from '../db/members.js';
 import type { Member } from '../db/schema.js';
 import { sha256, verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
-import { startOfLocalDay } from '../time.js';
+import { localDateTime } from '../time.js';
 import { countAttempt, limitedPerAddress } from './attempts.js';
 import { EMPTY_REPLY, type ServerContext } from './context.js';
 import { Form, Line, MemberForm } from './fields.js';
@@ -41,7 +41,7 @@ async function sendLoginReply(ctx: ServerContext, reply: FastifyReply, member: M
   const [jwt, menu, events, uyeler] = await Promise.all([
     ctx.tokens.issue(member.id, authTime),
     listMenu(ctx.db),
-    listOpenEvents(ctx.db, member.id, startOfLocalDay(new Date())),
+    listOpenEvents(ctx.db, member.id, localDateTime(new Date())),
     listMemberNames(ctx.db),
   ]);
   const body = { jwt, me: member.email, myself: member.id, cid: CLUB_ID, menu, events, uyeler };

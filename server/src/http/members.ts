@@ -3,7 +3,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { saveEventResponse } from '../db/events.js';
 import { findMemberById, listBloodGroups, searchMembers, searchWords, updateMemberDetails, type MemberDetails } from '../db/members.js';
 import { BLOOD_GROUPS, type Member } from '../db/schema.js';
-import { startOfLocalDay } from '../time.js';
+import { localDateTime } from '../time.js';
 import { EMPTY_REPLY } from './context.js';
 import { badRequest, forbidden } from './errors.js';
 import { Id, Line, MemberForm, OneOf } from './fields.js';
@@ -213,8 +213,8 @@ export const memberRoutes: MemberRoutes = async (app, ctx) => {
     { schema: { body: MemberForm({ eventId: Id, response: OneOf(['true', 'false']) }) } },
     async (request) => {
       const { eventId, response } = request.body;
-      // An event removed or past meanwhile stores nothing, yet the answer counts as given.
-      await saveEventResponse(db, request.member.id, Number(eventId), response === 'true', startOfLocalDay(new Date()));
+      // An event removed or started meanwhile stores nothing, yet the answer counts as given.
+      await saveEventResponse(db, request.member.id, Number(eventId), response === 'true', localDateTime(new Date()));
       return ok;
     },
   );

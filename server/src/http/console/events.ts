@@ -87,7 +87,8 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
         date: date.slice(0, 10),
         time: date.slice(11, 16),
         asks: asks === 1,
-        upcoming: date >= now,
+        // Once an event starts its answers close, and it counts as past.
+        upcoming: date > now,
         answers: { attending, notAttending, noAnswer: Math.max(0, active.length - attending - notAttending) },
         sortKey: date,
       };
