@@ -31,6 +31,12 @@ async function expectPdf(page: Page, address: string): Promise<void> {
 }
 
 test('announcements: newest first, bodies as plain text, a PDF opens in a new tab', async ({ page }) => {
+  // The club writes plain text; one holding markup, oldest of all, shows that it is never applied.
+  await page.route('**/api/getBB', async (route) => {
+    const response = await route.fetch();
+    const list = (await response.json()) as object[];
+    await route.fulfill({ response, json: [...list, { id: 0, konu: 'Markup', tarih: '01.01.2000', duyuru: 'Upstairs in the <b>Lighthouse Room</b>.\nThe lift is beside the reception.' }] });
+  });
   await signedIn(page);
   await page.locator('ion-button.tile', { hasText: 'Announcements' }).click();
   await expect(page).toHaveURL(/\/duyurular$/);
@@ -40,10 +46,12 @@ test('announcements: newest first, bodies as plain text, a PDF opens in a new ta
   const days = (await cards.locator('.date').allTextContents()).map((date) => date.split('.').reverse().join(''));
   expect(days).toEqual([...days].sort().reverse());
   const moved = cards.filter({ hasText: 'Meeting room moved' });
-  // Markup in the text is shown, not applied; its line breaks stay.
-  await expect(moved.locator('.body')).toContainText('<b>Lighthouse Room</b>');
-  await expect(moved.locator('.body b')).toHaveCount(0);
+  await expect(moved.locator('.body')).toContainText('upstairs in the Lighthouse Room.');
   await expect(moved.getByRole('button', { name: 'PDF' })).toHaveCount(0);
+  // Markup in the text is shown, not applied; its line breaks stay.
+  const markup = cards.filter({ hasText: 'Markup' });
+  expect(await markup.locator('.body').innerText()).toBe('Upstairs in the <b>Lighthouse Room</b>.\nThe lift is beside the reception.');
+  await expect(markup.locator('.body b')).toHaveCount(0);
 
   const gala = cards.filter({ hasText: 'Charity Gala tickets' });
   const tab = await tabOpenedBy(page, () => gala.getByRole('button', { name: 'PDF' }).click());
@@ -85,14 +93,13 @@ test('the bookshelf lists every document; one without a file has no PDF button, 
   await expectPdf(page, tab.url());
 });
 
-test('the Featured Speakers article from the menu: content styled, no script of it runs, its links never move the app', async ({ page }) => {
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+test('the Featured Speakers article from the menu: content styled, every picture and link leads somewhere', async ({ page }) => {
   // The article's outside link must not leave this machine.
   await page.context().route(/^https?:\/\/example\.org\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>speakers</title>' }));
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
   const requests = postsTo(page, '/api/article/9');
   await signedIn(page);
   await fromMenu(page, 'Featured Speakers');
@@ -108,17 +115,48 @@ test('the Featured Speakers article from the menu: content styled, no script of 
   await expect(article.locator('img.image-left')).toHaveCSS('float', 'left');
   await expect(article.locator('mark.marker')).toHaveCSS('background-color', 'rgb(255, 235, 59)');
   await expect(article.locator('figure figcaption')).toHaveCSS('text-align', 'center');
+  const pictures = article.locator('img');
+  await expect(pictures).toHaveCount(4);
+  for (const picture of await pictures.all()) {
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  }
 
+  const programme = await tabOpenedBy(page, () => article.getByRole('link', { name: 'Full programme' }).click());
+  expect(new URL(programme.url()).pathname).toBe('/documents/Speakers%20programme.pdf');
+  await expectPdf(page, programme.url());
+  await programme.close();
+  const site = await tabOpenedBy(page, () => article.getByRole('link', { name: "the club's web site" }).click());
+  expect(site.url()).toBe('https://example.org/quenmoor-ambrel/speakers');
+  await site.close();
+  await expect(page).toHaveURL(/\/icerik$/);
+  expect(failed).toEqual([]);
+});
+
+test('an article whose HTML tries to run something: none of it runs, its links never move the app', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  // As a server that passed the club's HTML on unsanitised would send it.
+  await page.route('**/api/article/9', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body:
+        "<h2>Featured Speakers</h2><script>document.body.dataset.injected = 'script';</script>" +
+        "<p><img src=\"missing.jpg\" onerror=\"document.body.dataset.injected = 'onerror'\" alt=\"\">" +
+        "<a href=\"javascript:document.body.dataset.injected = 'link'\">Full programme</a></p>",
+    }),
+  );
+  await signedIn(page);
+  await fromMenu(page, 'Featured Speakers');
+  const article = page.locator('page-icerik article');
+  await expect(article.locator('h2')).toHaveText('Featured Speakers');
   await expect(article.locator('script')).toHaveCount(0);
   await expect(article.locator('[onerror]')).toHaveCount(0);
   await article.getByText('Full programme').click();
   await expect(page).toHaveURL(/\/icerik$/);
-
-  const tab = await tabOpenedBy(page, () => article.getByRole('link', { name: "the club's web site" }).click());
-  expect(tab.url()).toBe('https://example.org/quenmoor-ambrel/speakers');
-  await tab.close();
-  await expect(page).toHaveURL(/\/icerik$/);
-
   expect(await page.evaluate(() => document.body.dataset['injected'] ?? null)).toBeNull();
   expect(dialogs).toEqual([]);
   expect(page.context().pages()).toHaveLength(1);

@@ -35,9 +35,9 @@ async function openCard(page: Page, who: { email: string; password: string }, se
 
 const row = (page: Page, label: string) => page.locator('page-uyedetay ion-item').filter({ has: page.locator('p', { hasText: new RegExp(`^${label}$`) }) });
 
-async function download(page: Page, start: () => Promise<void>): Promise<string> {
+async function download(page: Page, start: () => Promise<void>): Promise<{ name: string; text: string }> {
   const [file] = await Promise.all([page.waitForEvent('download'), start()]);
-  return readFile(await file.path(), 'utf8');
+  return { name: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
 }
 
 test('another member\'s card: rows, the photo at full size, the contact card and the birthday as downloads', async ({ page }) => {
@@ -63,14 +63,18 @@ test('another member\'s card: rows, the photo at full size, the contact card and
   await viewer.click();
   await expect(viewer).toHaveCount(0);
 
-  const vcf = await download(page, () => page.locator('page-uyedetay .add-contact').click());
+  const { name: vcfName, text: vcf } = await download(page, () => page.locator('page-uyedetay .add-contact').click());
+  const host = new URL(page.url()).host;
+  const id = /\r\nUID:member-(\d+)@/.exec(vcf)?.[1];
+  expect([vcfName, vcf]).toEqual(['Oliver Hughes.vcf', expect.stringContaining(`\r\nUID:member-${id}@${host}\r\n`)]);
   expect(vcf).toMatch(/^BEGIN:VCARD\r\nVERSION:3\.0\r\n/);
   expect(vcf).toContain('\r\nN:Hughes;Oliver;;;\r\n');
   expect(vcf).toContain('\r\nORG:Quenmoor Ambrel\r\n');
   expect(vcf).toMatch(/\r\nTEL;TYPE=CELL:\+90 532 \d{3} \d{2} \d{2}/);
   await expect(page.locator('ion-toast')).toContainText('Contact saved');
 
-  const ics = await download(page, () => row(page, 'Birthday').click());
+  const { name: icsName, text: ics } = await download(page, () => row(page, 'Birthday').click());
+  expect([icsName, ics]).toEqual(['Oliver-Hughes-birthday.ics', expect.stringContaining(`\r\nUID:birthday-${id}@${host}\r\n`)]);
   const year = new Date().getFullYear();
   // 09:00 to 10:00 on 25 May in Istanbul (UTC+3).
   expect(ics).toContain(`DTSTART:${year}0525T060000Z`);

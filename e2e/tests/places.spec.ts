@@ -3,6 +3,7 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 import { DEMO, openApp, signIn } from '../support/club';
 
 interface AgendaEvent {
+  id: number;
   tarih: string;
   aciklama: string;
 }
@@ -144,6 +145,9 @@ for (const timeZone of ['America/Los_Angeles', 'Asia/Tokyo']) {
       const stamp = (instant: Date) => instant.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
       expect(ics).toContain(`\r\nDTSTART:${stamp(start)}\r\n`);
       expect(ics).toContain(`\r\nDTEND:${stamp(new Date(start.getTime() + 3_600_000))}\r\n`);
+      // The event's own identifier, so a second import updates the first.
+      expect(ics).toContain(`\r\nUID:event-${event.id}@${new URL(page.url()).host}\r\n`);
+      expect(download.suggestedFilename()).toMatch(/^[A-Za-z0-9-]+\.ics$/);
       await expect(page.locator('ion-toast')).toContainText('Event added to your calendar');
 
       await drag(page, 200);

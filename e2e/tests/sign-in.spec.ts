@@ -71,10 +71,23 @@ test.describe('signing in', () => {
       'Blood Donors',
       'Gallery',
       'Forum',
-      'Library',
+      'Bookshelf',
       'Settings',
       'About',
     ]);
+  });
+
+  test('each landing tile carries the name of a side-menu entry', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, DEMO);
+    const tiles = page.locator('ion-button.tile');
+    await expect(tiles).toHaveCount(6);
+    const tileNames = (await tiles.allInnerTexts()).map((text) => text.trim());
+    await page.locator('ion-menu-button').click();
+    const entries = page.locator('ion-menu ion-item ion-label');
+    await expect(entries.last()).toBeVisible();
+    const menuNames = (await entries.allInnerTexts()).map((text) => text.trim());
+    expect(tileNames.filter((name) => !menuNames.includes(name))).toEqual([]);
   });
 
   test('a member with an open event is sent to the event attendance screen', async ({ page }) => {

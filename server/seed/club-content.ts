@@ -80,6 +80,15 @@ const PDFS = {
     title: 'Handbook for new members',
     paragraphs: ['Welcome! This handbook explains how our meetings run, who to ask about what, and how the service projects are chosen.'],
   },
+  speakers: {
+    file: 'Speakers programme.pdf',
+    title: 'Featured speakers: programme',
+    paragraphs: [
+      'Dr. Selin Özdemir, chief economist of the Chamber of Commerce: “The new port and the local shop.” Monthly meeting, Lighthouse Room.',
+      'Captain Hakan Güneş: “Forty years of pilots in Quenmoor harbour”, with photographs from the club’s archive. Monthly meeting, Lighthouse Room.',
+      'Each evening: doors open at 19:00, talk and questions at 19:30, dinner at 20:30. Guests of members are welcome; please tell the secretary, Şule Çelik.',
+    ],
+  },
   report: {
     file: 'Annual report 2025-2026.pdf',
     title: 'Annual report 2025–2026',
@@ -120,8 +129,8 @@ function announcements(today: string) {
     },
     {
       konu: 'Meeting room moved',
-      // Shown as written: the app does not read markup in an announcement.
-      duyuru: 'From January we meet upstairs in the <b>Lighthouse Room</b>.\n\nThe lift is beside the reception.\nParking stays free for members.',
+      // Plain text, its line breaks kept: the app shows an announcement as written.
+      duyuru: 'From January we meet upstairs in the Lighthouse Room.\n\nThe lift is beside the reception.\nParking stays free for members.',
       date: dayFrom(today, -6),
       expires_on: dayFrom(today, 30),
       link: null,
@@ -168,6 +177,9 @@ const CLUB_HISTORY = [
   'Today the club has members of forty professions and twin clubs in Şile and Kingsway.',
 ].join('\r\n');
 
+/** A seeded document's address, as the library gives it. */
+const document = (file: string) => `/documents/${encodeURIComponent(file)}`;
+
 function featuredSpeakers(picture: (album: string, name: string) => string): string {
   return `<h2>Featured Speakers</h2>
 <p>This season three guests speak at our monthly meetings. <mark class="marker">Seats are limited: answer the event question in the app.</mark></p>
@@ -180,8 +192,7 @@ function featuredSpeakers(picture: (album: string, name: string) => string): str
 19:30  talk and questions
 20:30  dinner</pre>
 <p>More about the speakers on <a href="https://example.org/quenmoor-ambrel/speakers">the club's web site</a>, or write to <a href="mailto:club@quenmoor.club">the secretary</a>.</p>
-<script>document.body.dataset.injected = 'script';</script>
-<p><img src="missing.jpg" onerror="document.body.dataset.injected = 'onerror'" alt=""><a href="javascript:document.body.dataset.injected = 'link'">Full programme</a></p>`;
+<p><a href="${document(PDFS.speakers.file)}">Full programme</a> (PDF)</p>`;
 }
 
 interface AlbumSpec {

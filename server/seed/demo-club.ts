@@ -156,7 +156,7 @@ const MENU = [
   { modul: 'Kan', baslik: 'Blood Donors', ikon: 'tint', icerik_id: 0 },
   { modul: 'Galeri', baslik: 'Gallery', ikon: 'picture-o', icerik_id: 0 },
   { modul: 'Forum', baslik: 'Forum', ikon: 'comments-o', icerik_id: 0 },
-  { modul: 'Kitaplik', baslik: 'Library', ikon: 'book', icerik_id: 0 },
+  { modul: 'Kitaplik', baslik: 'Bookshelf', ikon: 'book', icerik_id: 0 },
 ];
 
 const BANNERS = [

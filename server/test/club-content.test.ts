@@ -9,6 +9,7 @@ import { PICTURE_RECHECK_MS } from '../src/http/album-files.js';
 import { createMailer } from '../src/services/mail.js';
 import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
 import { clubDayAt, clubToday, localDateTime } from '../src/time.js';
+import { HOSTILE_HTML, hostileHtmlServed } from './hostile-html.js';
 import { freshClubPerTest, login, postForm, startServer, seedFixture, type TestServer } from './helpers.js';
 
 const club = freshClubPerTest();
@@ -115,16 +116,20 @@ describe('announcements and library', () => {
     ]);
   });
 
-  it('builds document and article picture addresses on PUBLIC_URL, also one with a path', async () => {
+  it('builds document, article picture and link addresses on PUBLIC_URL, also one with a path', async () => {
     const other = await startServer({ PUBLIC_URL: 'https://example.org/club' });
     try {
       await seedFixture(other.db);
       await other.db.insertInto('documents').values({ konu: 'Bylaws', date: '2024-09-01', link: 'bylaws.pdf' }).execute();
-      await other.db.insertInto('articles').values({ id: 9, html: '<img src="/galeridepo/a/b.jpg"><img src="c.jpg"><img src="//cdn.example.org/d.jpg">' }).execute();
+      await other.db.insertInto('articles').values({
+        id: 9,
+        html: '<img src="/galeridepo/a/b.jpg"><img src="c.jpg"><img src="//cdn.example.org/d.jpg"><a href="/documents/e.pdf">e</a><a href="mailto:f@example.org">f</a>',
+      }).execute();
       const jwt = (await login(other.app, 'ada@example.org')).json().jwt;
       expect((await postForm(other.app, '/api/kitaplik/', { jwt })).json()[0].link).toBe('https://example.org/club/documents/bylaws.pdf');
       expect((await postForm(other.app, '/api/article/9', { jwt })).body).toBe(
-        '<img src="https://example.org/club/galeridepo/a/b.jpg" /><img src="https://example.org/club/c.jpg" /><img src="https://cdn.example.org/d.jpg" />',
+        '<img src="https://example.org/club/galeridepo/a/b.jpg" /><img src="https://example.org/club/c.jpg" /><img src="https://cdn.example.org/d.jpg" />' +
+          '<a href="https://example.org/club/documents/e.pdf">e</a><a href="mailto:f@example.org">f</a>',
       );
     } finally {
       await other.close();
@@ -134,17 +139,17 @@ describe('announcements and library', () => {
 
 describe('pages and articles', () => {
   beforeEach(async () => {
-    await club.server.db.insertInto('static_pages').values({ id: 1, adi: 'Club History', aciklama: 'a\r\nb\r\n\r\n<b>c</b><script>x()</script>' }).execute();
+    await club.server.db.insertInto('static_pages').values({ id: 1, adi: 'Club History', aciklama: `a\r\nb\r\n\r\n<b>c</b>${HOSTILE_HTML}` }).execute();
     await club.server.db.insertInto('articles').values({
       id: 9,
       html: '<figure class="image"><img src="/galeridepo/abc/a b.jpg" class="image-right"></figure>' +
         '<img src="https://cdn.example.org/p.png"><mark class="marker">m</mark><a href="https://example.org/">out</a>' +
-        '<script>alert(1)</script><img src="x.jpg" onerror="alert(2)"><a href="javascript:alert(3)">bad</a>',
+        HOSTILE_HTML,
     }).execute();
   });
 
   it.each([
-    ['a known page', '1', { adi: 'Club History', aciklama: 'a\r\nb\r\n\r\n<b>c</b>' }],
+    ['a known page', '1', { adi: 'Club History', aciklama: `a\r\nb\r\n\r\n<b>c</b>${hostileHtmlServed('http://localhost:8100')}` }],
     ['an unknown page', '2', []],
     ['an id beyond any stored one', '99999999999', []],
   ])('getStatic answers %s', async (_case, staticId, reply) => {
@@ -158,7 +163,7 @@ describe('pages and articles', () => {
     expect(res.body).toBe(
       '<figure class="image"><img src="http://localhost:8100/galeridepo/abc/a%20b.jpg" class="image-right" /></figure>' +
         '<img src="https://cdn.example.org/p.png" /><mark class="marker">m</mark><a href="https://example.org/">out</a>' +
-        '<img src="http://localhost:8100/x.jpg" /><a>bad</a>',
+        hostileHtmlServed('http://localhost:8100'),
     );
   });
 

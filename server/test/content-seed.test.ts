@@ -59,7 +59,7 @@ describe('demo club content', () => {
     expect([...dates].sort().reverse()).toEqual(dates);
     expect(new Set(dates).size).toBe(4);
     expect(list.filter((a: object) => !('link' in a))).toHaveLength(1);
-    expect(list.some((a: { duyuru: string }) => a.duyuru.includes('<b>') && a.duyuru.includes('\n'))).toBe(true);
+    expect(list.some((a: { duyuru: string }) => a.duyuru.includes('\n\n'))).toBe(true);
     for (const { link } of list.filter((a: { link?: string }) => a.link)) {
       const pdf = await fileOf(link);
       expect(pdf.statusCode).toBe(200);
@@ -67,6 +67,12 @@ describe('demo club content', () => {
       expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
       expect(pdf.rawPayload.toString('latin1')).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSans/);
     }
+  });
+
+  it('writes every announcement, shown or expired, as plain text without markup', async () => {
+    const stored = await server.db.selectFrom('announcements').select(['konu', 'duyuru']).execute();
+    expect(stored).toHaveLength(6);
+    expect(stored.filter(({ konu, duyuru }) => /<\/?[a-z][^>]*>|&#?\w+;/i.test(`${konu} ${duyuru}`))).toEqual([]);
   });
 
   it('fills the library, one document without a file', async () => {
@@ -123,7 +129,6 @@ describe('demo club content', () => {
     for (const part of ['<figure', 'image-right', 'image-left', 'image-center', '<blockquote>', '<pre>', 'class="marker"', 'href="https://example.org/']) {
       expect(html).toContain(part);
     }
-    expect(html).not.toMatch(/<script|onerror|javascript:/i);
     const pictures = [...html.matchAll(/<img[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
     const albumPictures = pictures.filter((src) => src.includes('/galeridepo/'));
     expect(albumPictures.length).toBeGreaterThanOrEqual(4);
@@ -132,5 +137,30 @@ describe('demo club content', () => {
       const file = path.join(server.dataDir, decodeURIComponent(new URL(src).pathname));
       expect((await readFile(file)).length).toBeGreaterThan(0);
     }
+  });
+
+  it('seeds pages and articles with nothing active, every picture and link leading to a seeded file or another site', async () => {
+    const stored = [
+      ...(await server.db.selectFrom('static_pages').select('aciklama as html').execute()),
+      ...(await server.db.selectFrom('articles').select('html').execute()),
+    ];
+    expect(stored.length).toBeGreaterThanOrEqual(2);
+    expect(stored.filter(({ html }) => /<script|\son\w+\s*=|javascript:/i.test(html))).toEqual([]);
+
+    const served = [
+      ...(await server.db.selectFrom('static_pages').select('id').execute()).map(async ({ id }) => (await post('/api/getStatic', { staticId: String(id) })).json().aciklama as string),
+      ...(await server.db.selectFrom('articles').select('id').execute()).map(async ({ id }) => (await post(`/api/article/${id}`)).body),
+    ];
+    const addresses: string[] = [];
+    for (const html of await Promise.all(served)) {
+      // A link the sanitiser took the address of leads nowhere.
+      expect(html).not.toMatch(/<a(?![^>]*\shref=)[^>]*>/);
+      addresses.push(...[...html.matchAll(/\s(?:src|href)="([^"]*)"/g)].map((m) => m[1]!.replace(/&amp;/g, '&')));
+    }
+    expect(addresses.length).toBeGreaterThanOrEqual(7);
+    const own = addresses.filter((address) => address.startsWith('http://localhost:8100/'));
+    expect(addresses.filter((address) => !own.includes(address) && !/^(https:\/\/|mailto:)/.test(address))).toEqual([]);
+    expect(own.some((address) => address.includes('/documents/'))).toBe(true);
+    for (const address of own) expect([address, (await fileOf(address)).statusCode]).toEqual([address, 200]);
   });
 });

@@ -10,6 +10,8 @@ export interface NewContact {
   organization: string;
   /** Empty: saved without a phone number. */
   mobile: string;
+  /** The same for every copy of one member, so an address book that reads it updates its card. */
+  uid: string;
 }
 
 /** The device's contacts; a browser downloads a contact card instead. */

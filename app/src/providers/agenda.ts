@@ -16,6 +16,8 @@ export interface AgendaEntry {
   allDay: true;
   /** The date written in `tarih` ("yyyy-MM-dd"): the entry's day in every time zone. */
   day: string;
+  /** The event's id as the server sent it, which names every copy of the event. */
+  id: unknown;
 }
 
 /** A day of the month grid. */
@@ -62,7 +64,7 @@ export function eventTitle(aciklama: unknown): string {
 export function agendaEntry(record: Readonly<Record<string, unknown>>): AgendaEntry | null {
   const start = tarihInstant(record['tarih']);
   if (!start) return null;
-  return { title: eventTitle(record['aciklama']), start, end: addHours(start, 1), allDay: true, day: start.toISOString().slice(0, 10) };
+  return { title: eventTitle(record['aciklama']), start, end: addHours(start, 1), allDay: true, day: start.toISOString().slice(0, 10), id: record['id'] };
 }
 
 /** The times of the copy in the phone's calendar: the written time read at the club's offset. */

@@ -20,4 +20,9 @@ export class Shareprovider {
   getLoginResponse(): LoginResponse | undefined {
     return this.loginResponse;
   }
+
+  /** Names one record of this club the same way on every copy, as calendars and address books identify entries. */
+  recordUid(kind: 'event' | 'birthday' | 'member', id: unknown): string {
+    return `${kind}-${String(id)}@${new URL(this.shares.baseURL).host}`;
+  }
 }

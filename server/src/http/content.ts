@@ -54,19 +54,19 @@ function dayFirst(date: string): string {
   return `${day}.${month}.${year}`;
 }
 
-/** A picture address of club HTML made absolute; the server's own (root-relative) go under the base, which may hold a path. */
-function pictureAddress(src: string, base: string): string {
+/** A picture or link address of club HTML made absolute; the server's own (root-relative) go under the base, which may hold a path. */
+function clubAddress(address: string, base: string): string {
   try {
-    return new URL(/^\/(?!\/)/.test(src) ? src.slice(1) : src, `${base}/`).href;
+    return new URL(/^\/(?!\/)/.test(address) ? address.slice(1) : address, `${base}/`).href;
   } catch {
-    return src;
+    return address;
   }
 }
 
 /**
  * Club HTML as the app shows it: the usual rich-text content, without script, handlers or other
- * active content, and with picture addresses made absolute, since the app is not served from here
- * on a phone.
+ * active content, and with picture and link addresses made absolute, since the app is not served
+ * from here on a phone.
  */
 function clubHtml(html: string, base: string): string {
   return sanitizeHtml(html, {
@@ -81,7 +81,11 @@ function clubHtml(html: string, base: string): string {
     transformTags: {
       img: (tagName, attribs) => {
         const src = attribs['src'];
-        return { tagName, attribs: src === undefined ? attribs : { ...attribs, src: pictureAddress(src, base) } };
+        return { tagName, attribs: src === undefined ? attribs : { ...attribs, src: clubAddress(src, base) } };
+      },
+      a: (tagName, attribs) => {
+        const href = attribs['href'];
+        return { tagName, attribs: href === undefined ? attribs : { ...attribs, href: clubAddress(href, base) } };
       },
     },
   });

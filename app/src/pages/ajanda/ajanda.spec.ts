@@ -104,9 +104,9 @@ describe('Ajanda', () => {
   });
 
   describe('copying an event into the phone\'s calendar', () => {
-    async function confirm() {
+    async function confirm(item = 'Dinner') {
       const shown = await opened();
-      shown.view.click('.day-list ion-item', 'Dinner');
+      shown.view.click('.day-list ion-item', item);
       await settle();
       const [alert] = fakes.overlays.alerts;
       expect([alert.header, alert.message, alert.buttons.map((button) => (button as AlertButton).text)]).toEqual([
@@ -121,7 +121,7 @@ describe('Ajanda', () => {
       return { ...shown, tap };
     }
 
-    const copy = ['calendar', { title: 'Dinner, Guest speaker', start: new Date(Date.UTC(2026, 11, 23, 16, 30)), end: new Date(Date.UTC(2026, 11, 23, 17, 30)) }];
+    const copy = ['calendar', { title: 'Dinner, Guest speaker', start: new Date(Date.UTC(2026, 11, 23, 16, 30)), end: new Date(Date.UTC(2026, 11, 23, 17, 30)), uid: 'event-1@club.test' }];
 
     it('"Add" creates the event at the club\'s time each time it is tapped, with a toast each time', async () => {
       const { tap, view } = await confirm();
@@ -130,6 +130,12 @@ describe('Ajanda', () => {
       expect(fakes.device.calls).toEqual([copy, copy]);
       expect(fakes.overlays.toastTexts()).toEqual(['Event added to your calendar', 'Event added to your calendar']);
       expect(view.screen.dayEntries()[0].start).toEqual(new Date(Date.UTC(2026, 11, 23, 19, 30)));
+    });
+
+    it('another event of the day is copied under its own identifier', async () => {
+      const { tap } = await confirm('Breakfast');
+      await tap('Add');
+      expect(fakes.device.calls.map(([, entry]) => (entry as { uid: string }).uid)).toEqual(['event-2@club.test']);
     });
 
     it.each([

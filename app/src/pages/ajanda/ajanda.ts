@@ -17,6 +17,7 @@ import { Overlays } from '../../providers/overlays';
 import { replyRecords } from '../../providers/places';
 import { Requests, TOKEN } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
+import { Shareprovider } from '../../providers/shareprovider';
 
 /** How far a horizontal drag must go to turn the month (px). */
 export const SWIPE_DISTANCE = 50;
@@ -46,6 +47,7 @@ export class Ajanda implements OnInit, AfterViewInit {
   private readonly requests = inject(Requests);
   private readonly overlays = inject(Overlays);
   private readonly calendar = inject(DeviceCalendar);
+  private readonly shares = inject(Shareprovider);
   private readonly destroyRef = inject(DestroyRef);
   private gone = false;
 
@@ -99,19 +101,19 @@ export class Ajanda implements OnInit, AfterViewInit {
   }
 
   onEventSelected(entry: AgendaEntry): void {
-    void this.presentConfirm(entry.start, entry.end, entry.title);
+    void this.presentConfirm(entry);
   }
 
-  async presentConfirm(start: Date, end: Date, title: string): Promise<void> {
+  async presentConfirm(entry: AgendaEntry): Promise<void> {
     await this.overlays.alert('Confirm add event', 'Do you want to add this event to your calendar?', [
       { text: 'Cancel', role: 'cancel' },
-      { text: 'Add', handler: () => void this.addCalendar(start, end, title) },
+      { text: 'Add', handler: () => void this.addCalendar(entry) },
     ]);
   }
 
-  async addCalendar(start: Date, end: Date, title: string): Promise<void> {
+  async addCalendar(entry: AgendaEntry): Promise<void> {
     try {
-      await this.calendar.createEvent({ title, ...copyTimes({ start, end }) });
+      await this.calendar.createEvent({ title: entry.title, ...copyTimes(entry), uid: this.shares.recordUid('event', entry.id) });
     } catch (error) {
       console.log('calendar: the event was not added', error);
       return;

@@ -119,12 +119,15 @@ describe('Uyedetay', () => {
     ['saved', false, ['Birthday saved to your calendar']],
     ['failing', true, []],
   ])('a birthday tap puts it into the calendar, month first, 09:00 to 10:00 this year (%s)', async (_name, fails, toasts) => {
-    if (fails) fakes.device.failing.add('calendar');
+    if (fails) {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      fakes.device.failing.add('calendar');
+    }
     const view = await opened(7);
     view.click('ion-item.birthday');
     await settle();
     const year = new Date().getFullYear();
-    expect(fakes.device.calls).toEqual([['calendar', { title: 'Ayşe Nur Kaya birthday', start: new Date(year, 3, 23, 9), end: new Date(year, 3, 23, 10) }]]);
+    expect(fakes.device.calls).toEqual([['calendar', { title: 'Ayşe Nur Kaya birthday', start: new Date(year, 3, 23, 9), end: new Date(year, 3, 23, 10), uid: 'birthday-7@club.test' }]]);
     expect(fakes.overlays.toastTexts()).toEqual(toasts);
   });
 
@@ -133,7 +136,7 @@ describe('Uyedetay', () => {
       const view = await opened(7);
       view.click('ion-button.add-contact');
       await settle();
-      expect(fakes.contacts.saved).toEqual([{ given: 'Ayşe Nur', family: 'Kaya', organization: 'Quenmoor Ambrel', mobile: '+90 532 111 22 33' }]);
+      expect(fakes.contacts.saved).toEqual([{ given: 'Ayşe Nur', family: 'Kaya', organization: 'Quenmoor Ambrel', mobile: '+90 532 111 22 33', uid: 'member-7@club.test' }]);
       expect(fakes.overlays.toastTexts()).toEqual(['Contact saved']);
     });
 
@@ -142,6 +145,7 @@ describe('Uyedetay', () => {
       ['permission failing', (f: Fakes) => (f.contacts.permission = new Error('no'))],
       ['save failing', (f: Fakes) => (f.contacts.saveFails = true)],
     ])('%s: "Error: Contact not saved"', async (_name, arrange) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       arrange(fakes);
       const view = await opened(7);
       view.click('ion-button.add-contact');
@@ -160,7 +164,7 @@ describe('Uyedetay', () => {
       await settle();
       view.click('ion-button.add-contact');
       await settle();
-      expect(fakes.contacts.saved).toEqual([{ given: '', family: 'Kaya', organization: 'Quenmoor Ambrel', mobile: '' }]);
+      expect(fakes.contacts.saved).toEqual([{ given: '', family: 'Kaya', organization: 'Quenmoor Ambrel', mobile: '', uid: 'member-7@club.test' }]);
     });
   });
 

@@ -111,7 +111,7 @@ export class Uyedetay implements OnInit {
     const value = String(row.c2);
     if (kind === 'phone') void this.callPhone(value);
     else if (kind === 'email') void this.sendEmail(value);
-    else if (kind === 'birthday') void this.addCalendar(row.c2, this.record()?.adsoyad ?? '');
+    else if (kind === 'birthday') void this.addCalendar(row.c2, this.record());
     else if (kind === 'address') void this.openLoc(this.location());
   }
 
@@ -127,20 +127,23 @@ export class Uyedetay implements OnInit {
     await succeeded('e-mail', this.email.compose(String(address).trim()));
   }
 
-  async addCalendar(birthday: unknown, fullName: string): Promise<void> {
+  async addCalendar(birthday: unknown, member: Pick<MemberRecord, 'id' | 'adsoyad'> | null): Promise<void> {
     const times = birthdayTimes(birthday, new Date().getFullYear());
-    if (!times) return;
-    if (await succeeded('calendar', this.calendar.createEvent({ title: `${fullName} birthday`, ...times }))) {
+    // Rows show only once the record has come.
+    if (!times || !member) return;
+    const entry = { title: `${member.adsoyad} birthday`, ...times, uid: this.shares.recordUid('birthday', member.id) };
+    if (await succeeded('calendar', this.calendar.createEvent(entry))) {
       void this.overlays.toast('Birthday saved to your calendar');
     }
   }
 
   async addContact(fullName: string, mobile: string): Promise<void> {
-    if (!this.record()) return;
+    const record = this.record();
+    if (!record) return;
     const { given, family } = splitName(fullName);
     let saved = false;
     try {
-      saved = (await this.contacts.requestPermission()) && (await succeeded('contacts', this.contacts.save({ given, family, organization: 'Quenmoor Ambrel', mobile })));
+      saved = (await this.contacts.requestPermission()) && (await succeeded('contacts', this.contacts.save({ given, family, organization: 'Quenmoor Ambrel', mobile, uid: this.shares.recordUid('member', record.id) })));
     } catch (error) {
       console.log('contacts permission failed', error);
     }

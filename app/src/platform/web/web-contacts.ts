@@ -11,7 +11,7 @@ export class WebContacts implements Contacts {
 
   async save(contact: NewContact): Promise<void> {
     const { VCard } = await import('vcard-creator');
-    const card = new VCard().addName({ givenName: contact.given, familyName: contact.family }).addCompany({ name: contact.organization });
+    const card = new VCard().addName({ givenName: contact.given, familyName: contact.family }).addCompany({ name: contact.organization }).addUid(contact.uid);
     if (contact.mobile) card.addPhoneNumber({ number: contact.mobile, type: ['cell'] });
     const name = [contact.given, contact.family].filter(Boolean).join(' ') || 'contact';
     downloadFile(this.doc, new Blob([card.toString()], { type: 'text/vcard;charset=utf-8' }), `${name}.vcf`);

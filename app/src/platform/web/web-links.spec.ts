@@ -1,6 +1,5 @@
 import { directionsUrl } from '../navigation-app';
 import { FakeBrowser } from '../../testing/fakes';
-import { WebDeviceCalendar } from './web-device-calendar';
 import { WebEmailComposer } from './web-email-composer';
 import { WebNavigationApp } from './web-navigation-app';
 import { WebPhone } from './web-phone';
@@ -42,24 +41,5 @@ describe('device actions in a browser', () => {
     ['android', ['41.04', ' 29.01'], 'geo:41.04,29.01?q=41.04,29.01'],
   ] as const)('on %s the maps app is asked for %j with %s', (target, destination, url) => {
     expect(directionsUrl(target, destination)).toBe(url);
-  });
-
-  it('an event becomes a calendar file in UTC times, downloaded under its title', async () => {
-    vi.useFakeTimers();
-    const files: File[] = [];
-    URL.createObjectURL = vi.fn((file: Blob) => (files.push(file as File), 'blob:https://club.test/ics'));
-    URL.revokeObjectURL = vi.fn();
-    const created = new WebDeviceCalendar().createEvent({ title: 'Dinner, Guest speaker', start: new Date(Date.UTC(2018, 4, 10, 16, 30)), end: new Date(Date.UTC(2018, 4, 10, 17, 30)) });
-    await vi.waitFor(() => expect(followed).toEqual(['blob:https://club.test/ics']));
-    await vi.runAllTimersAsync();
-    await created;
-    vi.useRealTimers();
-    const ics = await files[0].text();
-    expect([files[0].name, ics.match(/^(DTSTART|DTEND|SUMMARY):.*$/gm)]).toEqual([
-      'Dinner-Guest-speaker.ics',
-      ['DTSTART:20180510T163000Z', 'DTEND:20180510T173000Z', 'SUMMARY:Dinner\\, Guest speaker'],
-    ]);
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:https://club.test/ics');
-    expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 });
