@@ -1,9 +1,9 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { categoryForm, forumState, messageForm, seedForum, type FilePart } from './forum-fixture.js';
-import { freshClubPerTest, login, postForm } from './helpers.js';
+import { freshClubPerTest, login, overLimitPicture, postForm } from './helpers.js';
 
 const MAX_BYTES = 64 * 1024;
 const club = freshClubPerTest({ FORUM_FILE_MAX_BYTES: String(MAX_BYTES), FORUM_FILES_MAX: '3', CATEGORY_PICTURE_MAX_BYTES: String(MAX_BYTES) });
@@ -66,12 +66,13 @@ describe('createMessage', () => {
     ['a JPEG named .jpeg', async () => ['scan.jpeg', await picture(300, 600, 'jpeg'), 'image/jpeg'], /^[0-9a-f]{32}\.jpg$/, 200],
     ['a GIF without extension', async () => ['anim', await picture(50, 40, 'gif'), 'image/gif'], /^[0-9a-f]{32}\.gif$/, 50],
     ['a text named .jpg', async () => ['fake.jpg', 'not a picture at all', 'image/jpeg'], /^[0-9a-f]{32}$/, null],
+    ['a PNG too large to decode', async () => ['huge.png', await overLimitPicture(), 'image/png'], /^[0-9a-f]{32}$/, null],
     ['a PDF, upper case', async () => ['Report.PDF', '%PDF-1.4 tiny', 'application/pdf'], /^[0-9a-f]{32}\.pdf$/, null],
     ['a page named as a path', async () => ['../../a.html', '<script>alert(1)</script>', 'text/html'], /^[0-9a-f]{32}\.html$/, null],
     ['a name that is a path', async () => ['../x', 'x', 'text/plain'], /^[0-9a-f]{32}$/, null],
     ['an extension too long', async () => ['a.abcdefghijk', 'x', 'text/plain'], /^[0-9a-f]{32}$/, null],
     ['an extension with a sign', async () => ['a.ta-r', 'x', 'text/plain'], /^[0-9a-f]{32}$/, null],
-  ])('stores %s under a name of its own, with a thumbnail only for a picture', async (_case, file, name, thumbnailWidth) => {
+  ])('stores %s owner-only under a name of its own, with a thumbnail only for a picture', async (_case, file, name, thumbnailWidth) => {
     const ids = await seedForum(club);
     const res = await send('/api/createMessage', messageForm(await tokenOf(MEMBER), { message: 'With a file', category_id: String(ids.news) }, [await file()]));
     expect(res.statusCode).toBe(200);
@@ -80,6 +81,7 @@ describe('createMessage', () => {
     const files = await readdir(forumDir());
     expect(files.sort()).toEqual((thumbnailWidth === null ? [storedName] : [storedName, `tmb_${storedName}`]).sort());
     if (thumbnailWidth !== null) expect((await sharp(path.join(forumDir(), `tmb_${storedName}`)).metadata()).width).toBe(thumbnailWidth);
+    for (const file of files) expect([file, (await stat(path.join(forumDir(), file))).mode & 0o777]).toEqual([file, 0o600]);
     expect(await readdir(path.join(club.server.dataDir, 'upload-temp'))).toEqual([]);
   });
 
@@ -161,6 +163,7 @@ describe('addCategory and deleteCategory', () => {
   it.each<[string, number, () => Promise<Buffer | string>]>([
     ['a text file named .jpg', 415, async () => 'words'],
     ['an SVG', 415, async () => '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'],
+    ['a PNG too large to decode', 413, overLimitPicture],
     ['a picture over the size setting', 413, async () => Buffer.concat([await picture(10, 10, 'png'), Buffer.alloc(MAX_BYTES)])],
   ])('refuses %s with %i and stores nothing', async (_case, status, file) => {
     const ids = await seedForum(club);

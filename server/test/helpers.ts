@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { withSearchText } from '../src/db/members.js';
@@ -200,3 +201,7 @@ export function rawExchange(port: number, bytes: string): Promise<string> {
     socket.on('close', () => resolve(received));
   });
 }
+
+/** A PNG of more pixels than a picture may have to be decoded, in a few KB (two colours, one of them used). */
+export const overLimitPicture = () =>
+  sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#1e783c' } }).png({ palette: true, colours: 2 }).toBuffer();
