@@ -191,7 +191,7 @@ describe('stored files', () => {
     ['page.html', 'text/html', 'attachment', 'sandbox'],
     ['drawing.svg', 'image/svg+xml', 'attachment', 'sandbox'],
     ['notes.txt', 'text/plain', 'attachment', 'sandbox'],
-    ['report.pdf', 'application/pdf', undefined, undefined],
+    ['report.pdf', 'application/pdf', undefined, 'sandbox'],
   ])('%s is sent as %s with Content-Disposition %s and CSP %s', async (name, type, disposition, policy) => {
     const ids = await seedForum(club);
     const res = await send('/api/createMessage', messageForm(await tokenOf(MEMBER), { message: 'File', category_id: String(ids.news) }, [[name, '<html><script>alert(1)</script></html>']]));
