@@ -1,9 +1,9 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { categoryForm, forumState, messageForm, seedForum, type FilePart } from './forum-fixture.js';
-import { freshClubPerTest, login, overLimitPicture, postForm } from './helpers.js';
+import { freshClubPerTest, login, outboxMails, overLimitPicture, postForm } from './helpers.js';
 
 const MAX_BYTES = 64 * 1024;
 const club = freshClubPerTest({ FORUM_FILE_MAX_BYTES: String(MAX_BYTES), FORUM_FILES_MAX: '3', CATEGORY_PICTURE_MAX_BYTES: String(MAX_BYTES) });
@@ -215,10 +215,7 @@ describe('stored files', () => {
 });
 
 describe('watch mails', () => {
-  const outbox = async () => {
-    const dir = path.join(club.server.dataDir, 'outbox');
-    return Promise.all((await readdir(dir)).sort().map((name) => readFile(path.join(dir, name), 'utf8')));
-  };
+  const outbox = () => outboxMails(club.server.dataDir);
 
   it('a watcher is mailed about a comment by someone else, once within the hour', async () => {
     const ids = await seedForum(club);
@@ -230,9 +227,8 @@ describe('watch mails', () => {
     await comment(MEMBER);
     const mails = await outbox();
     expect(mails).toHaveLength(1);
-    expect(mails[0]).toContain('To: ada@example.org');
-    expect(mails[0]).toContain('Subject: New comment: Plain');
-    expect(mails[0]).toContain('ben Brooks commented on "Plain"');
+    expect(mails[0]).toMatchObject({ to: ['ada@example.org'], subject: 'New comment: Plain' });
+    expect(mails[0]!.text).toContain('ben Brooks commented on "Plain"');
 
     // An hour on, the next comment is mailed again.
     await club.server.db.updateTable('forum_watches').set({ mailed_at: new Date(Date.now() - 61 * 60_000).toISOString() }).execute();
