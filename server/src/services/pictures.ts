@@ -9,7 +9,7 @@ import { HttpError } from '../http/errors.js';
 export const PICTURE_MAX_PIXELS = 50_000_000;
 
 /** Pictures decoded at the same time, across every kind of upload. */
-export const PICTURE_DECODES_AT_ONCE = 2;
+export const PICTURE_DECODES_AT_ONCE = 1;
 
 // Pixel caches help repeated work on the same pictures, which uploads never are.
 sharp.cache(false);
