@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { outboxMails } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -117,11 +118,10 @@ describe('files at rest', () => {
     });
     expect(await res.json()).toEqual({ status: 'true' });
 
-    const outbox = path.join(dataDir, 'outbox');
-    const [name] = await readdir(outbox);
-    const file = path.join(outbox, name!);
+    const [mail] = await outboxMails(dataDir);
+    const file = path.join(dataDir, 'outbox', mail!.file);
     expect(await mode(file)).toBe(0o600);
-    const token = /reset-password\?token=([\w-]+)/.exec(await readFile(file, 'utf8'))![1]!;
+    const token = /reset-password\?token=([\w-]+)/.exec(mail!.text)![1]!;
 
     await vi.waitFor(() => {
       expect(logLines().some((entry) => String(entry['msg']).includes(file))).toBe(true);
