@@ -8,7 +8,7 @@ import { HttpError } from '../http/errors.js';
  */
 export const PICTURE_MAX_PIXELS = 50_000_000;
 
-/** Pictures decoded at the same time, across every kind of upload. */
+/** Pictures decoded at the same time, across every kind of upload: one keeps memory that of one picture. */
 export const PICTURE_DECODES_AT_ONCE = 1;
 
 // Pixel caches help repeated work on the same pictures, which uploads never are.
@@ -23,8 +23,8 @@ export function workQueue(atOnce: number): <T>(job: () => Promise<T>) => Promise
 }
 
 /**
- * Every decode of a picture goes through here: uploads that arrive together are re-encoded a few
- * at a time, so memory stays that of a few pictures however many are sent at once.
+ * Every decode of a picture goes through here: uploads that arrive together are re-encoded in
+ * turn, so memory stays the same however many messages, photos or albums are sent at once.
  */
 export const decodePicture = workQueue(PICTURE_DECODES_AT_ONCE);
 
