@@ -32,7 +32,7 @@ export function storedExtension(pictureFormat: string | undefined, clientName: s
 }
 
 export interface StoreOptions {
-  /** Refuse anything but a picture (415). */
+  /** Refuse anything but a picture (415), and a picture too large to decode (413). */
   picturesOnly?: boolean;
 }
 
