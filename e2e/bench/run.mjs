@@ -1,5 +1,5 @@
 // Measures the app's initial bundle, what a first visit transfers, its cold load against a plain
-// page, API throughput, photo uploads (memory and the latency of other requests meanwhile), and
+// page, API throughput, photo uploads and forum pictures (memory and the latency of other requests meanwhile), and
 // how fast the member directory of a large club opens.
 // Prints figures only: targets are reported as met / not met, never enforced.
 import autocannon from 'autocannon';
@@ -19,7 +19,7 @@ import { directoryBench } from './directory.mjs';
 import { forumBench } from './forum.mjs';
 import { forumPagingBench } from './forum-paging.mjs';
 import { placesBench } from './places.mjs';
-import { uploadBench } from './uploads.mjs';
+import { forumPictureBench, uploadBench } from './uploads.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_BUILD = join(ROOT, 'app/www/browser');
@@ -305,6 +305,9 @@ async function main() {
 
     // 6. Photo uploads on the same server
     await uploadBench(server, ROOT, DEMO);
+
+    // Forum messages full of large pictures, all at once, on the same server
+    await forumPictureBench(server, ROOT, DEMO);
 
     // Forum reads and a 100 MB message on the same server
     await forumBench(server, DEMO);

@@ -1,12 +1,13 @@
 import { type Browser, type Page, expect, test as base } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO, GUEST, emailField, passwordField } from '../support/club';
 import { consoleDialog, openConsolePage, signInToConsole } from '../support/console';
+import { type OutboxMail, outboxMails } from '../support/outbox';
 
 interface Club {
   url: string;
@@ -84,11 +85,8 @@ async function appSignedIn(browser: Browser, baseURL: string, who: { email: stri
   return { app, login: (await (await reply).json()) as Record<string, unknown> };
 }
 
-async function mailsTo(dataDir: string, address: string): Promise<string[]> {
-  const outbox = join(dataDir, 'outbox');
-  const names = await readdir(outbox).catch(() => [] as string[]);
-  const texts = await Promise.all(names.map((name) => readFile(join(outbox, name), 'utf8')));
-  return texts.filter((text) => new RegExp(`^To: ${address.replace(/[.]/g, '\\.')}\\r?$`, 'mi').test(text));
+async function mailsTo(dataDir: string, address: string): Promise<OutboxMail[]> {
+  return (await outboxMails(dataDir)).filter((mail) => mail.to.includes(address));
 }
 
 /** The day after a YYYY-MM-DD day. */
@@ -183,7 +181,7 @@ test('an approved application becomes a member, who sets a password through the 
   // The mail may still be being written when its file appears: wait for the whole of it.
   const invitationLink = async () => {
     const mails = await mailsTo(club.dataDir, email);
-    return mails.length === 1 && /^Subject: .*invitation/im.test(mails[0]!) ? /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mails[0]!)?.[1] : undefined;
+    return mails.length === 1 && /invitation/i.test(mails[0]!.subject) ? /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mails[0]!.text)?.[1] : undefined;
   };
   await expect.poll(invitationLink).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/reset-password\?token=/);
   const link = await invitationLink();

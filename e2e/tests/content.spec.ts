@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 import { DEMO, openApp, postsTo, signIn } from '../support/club';
+import { outboxMails } from '../support/outbox';
 
 async function signedIn(page: Page): Promise<void> {
   await openApp(page);
@@ -175,7 +174,6 @@ test('a static page from the menu: its name as the title, each line break once',
 });
 
 test('a contact message from the about screen lands in the outbox', async ({ page }) => {
-  const outbox = join(process.env.E2E_DATA_DIR ?? '', 'outbox');
   const marker = randomUUID();
   const message = `Could the club add a reading circle? & = + ${marker}`;
   await signedIn(page);
@@ -194,12 +192,9 @@ test('a contact message from the about screen lands in the outbox', async ({ pag
   await expect(page.locator('page-hakkinda')).toContainText('Thank You! We will contact you shortly.');
   await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(0);
 
-  const mails = async () => {
-    const texts = await Promise.all((await readdir(outbox)).map((name) => readFile(join(outbox, name), 'utf8')));
-    return texts.filter((text) => text.includes(marker));
-  };
+  const mails = async () => (await outboxMails(process.env.E2E_DATA_DIR ?? '')).filter((mail) => mail.text.includes(marker));
   await expect.poll(mails).toHaveLength(1);
   const [mail] = await mails();
-  expect(mail).toContain(message);
-  expect(mail).toMatch(/\r\nReply-To: demo@quenmoor\.club\r\n/);
+  expect(mail!.text).toContain(message);
+  expect(mail!.replyTo).toEqual(['demo@quenmoor.club']);
 });

@@ -13,6 +13,7 @@ import { THUMBNAIL } from '../src/services/photos.js';
 import { UPLOAD_TEMP_FOLDER, type Settings } from '../src/settings.js';
 import { PLAIN_MEMBER_EMAIL } from './club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL } from './demo-club.js';
+import { STORED_FILE_MODE } from '../src/services/stored-files.js';
 
 const SEED_NAME = 'demo-forum';
 
@@ -376,6 +377,6 @@ async function writePhoto(dataDir: string, memberId: number): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="390"><rect width="300" height="390" fill="hsl(200, 45%, 45%)"/>
 <text x="150" y="230" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="120" fill="#fff">LA</text></svg>`;
   const picture = sharp(Buffer.from(svg));
-  await writeFile(path.join(dataDir, 'photos', `${memberId}.jpg`), await picture.clone().jpeg().toBuffer());
-  await writeFile(path.join(dataDir, 'photos', `tmb_${memberId}.jpg`), await picture.clone().resize(THUMBNAIL.width, THUMBNAIL.height).jpeg().toBuffer());
+  await writeFile(path.join(dataDir, 'photos', `${memberId}.jpg`), await picture.clone().jpeg().toBuffer(), { mode: STORED_FILE_MODE });
+  await writeFile(path.join(dataDir, 'photos', `tmb_${memberId}.jpg`), await picture.clone().resize(THUMBNAIL.width, THUMBNAIL.height).jpeg().toBuffer(), { mode: STORED_FILE_MODE });
 }

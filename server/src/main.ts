@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrator.js';
+import { emptyUploadTemp } from './services/stored-files.js';
 import { loadSettings } from './settings.js';
 import { PLAIN_MEMBER_EMAIL, seedClubContent } from '../seed/club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
@@ -9,6 +10,7 @@ import { seedDemoConsole } from '../seed/demo-console.js';
 import { seedDemoForum } from '../seed/demo-forum.js';
 
 const settings = loadSettings();
+await emptyUploadTemp(settings.dataDir);
 const db = openDatabase(settings);
 await migrateToLatest(db);
 await seedDemoClub(db, settings);

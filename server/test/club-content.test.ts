@@ -10,7 +10,7 @@ import { createMailer } from '../src/services/mail.js';
 import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
 import { clubDayAt, clubToday, localDateTime } from '../src/time.js';
 import { HOSTILE_HTML, hostileHtmlServed } from './hostile-html.js';
-import { freshClubPerTest, login, postForm, startServer, seedFixture, type TestServer } from './helpers.js';
+import { freshClubPerTest, login, outboxMails, postForm, startServer, seedFixture, type TestServer } from './helpers.js';
 
 const club = freshClubPerTest();
 const HOST = { host: 'localhost:8100' };
@@ -397,6 +397,34 @@ describe('contact form', () => {
       payload: new URLSearchParams({ jwt, ...fields }).toString(),
     });
   const stored = () => server.db.selectFrom('contact_messages').select(['member_id', 'username', 'message']).orderBy('id').execute();
+
+  it('writes without SMTP, into the outbox, the very message it sends over SMTP', async () => {
+    const message = {
+      to: 'board@example.org',
+      replyTo: 'ada@example.org',
+      subject: 'Şifre sıfırlama: Çağrı Şahin',
+      text: `İyi günler,\n\n${'a long line of words '.repeat(6)}\nhttps://club.example.org/reset-password?token=a_b-c`,
+    };
+    const mailFrom = 'Quenmoor Ambrel <no-reply@quenmoor.club>';
+    const outboxDir = path.join(server.dataDir, 'outbox');
+    const log = { info: () => undefined } as unknown as Parameters<typeof createMailer>[1];
+    const { port } = smtp.server.address() as AddressInfo;
+    await createMailer({ smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom, outboxDir }, log).send(message);
+    await createMailer({ smtpUrl: null, mailFrom, outboxDir }, log).send(message);
+
+    const [written] = await outboxMails(server.dataDir);
+    const head = written!.raw.slice(0, written!.raw.indexOf('\r\n\r\n'));
+    for (const name of ['Date', 'Message-ID', 'MIME-Version', 'Content-Transfer-Encoding']) expect([name, new RegExp(`^${name}: \\S`, 'm').test(head)]).toEqual([name, true]);
+    expect(head).toMatch(/^Subject: =\?UTF-8\?[QB]\?/m);
+    // Seven bits throughout, every line ended by CRLF.
+    expect(written!.raw).toMatch(/^[\x20-\x7e\t\r\n]*$/);
+    expect(written!.raw.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
+    // The last line ends as every other.
+    expect(written).toMatchObject({ to: [message.to], replyTo: [message.replyTo], subject: message.subject, text: `${message.text}\n` });
+    const sameFor = (raw: string) => raw.replace(/^(?:Message-ID|Date): .*\r\n/gm, '');
+    expect(received).toHaveLength(1);
+    expect(sameFor(written!.raw)).toBe(sameFor(received[0]!.data));
+  });
 
   it('stores the message with the signed-in member and mails it to the club, answers going to the member', async () => {
     const message = 'Tickets for 4 + 1 guest?\nÇok teşekkürler & see you';

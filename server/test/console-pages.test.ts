@@ -1,22 +1,14 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listAudit } from '../src/db/audit.js';
 import { splitName } from '../src/http/console/applications.js';
 import { signedInOfficer } from './console-helpers.js';
-import { freshClubPerTest, login, PASSWORD, postForm, type TestServer } from './helpers.js';
-
-async function outbox(server: TestServer): Promise<string[]> {
-  const dir = path.join(server.dataDir, 'outbox');
-  const files = (await readdir(dir)).sort();
-  return Promise.all(files.map((f) => readFile(path.join(dir, f), 'utf8')));
-}
+import { freshClubPerTest, login, outboxMails, PASSWORD, postForm, type TestServer } from './helpers.js';
 
 /** Follows the newest mail's link to the password page and sets a password there. */
 async function acceptInvitation(server: TestServer, to: string, password: string) {
-  const mail = (await outbox(server)).filter((m) => m.includes(to)).at(-1) ?? '';
-  expect(mail).toMatch(/invitation/i);
-  const token = /reset-password\?token=([\w-]+)/.exec(mail)?.[1];
+  const mail = (await outboxMails(server.dataDir)).filter((m) => m.to.includes(to)).at(-1);
+  expect(`${mail?.subject}\n${mail?.text}`).toMatch(/invitation/i);
+  const token = /reset-password\?token=([\w-]+)/.exec(mail?.text ?? '')?.[1];
   expect(token).toBeDefined();
   const res = await postForm(server.app, '/api/resetPassword', { token: token!, password, password2: password });
   expect(res.statusCode).toBe(200);

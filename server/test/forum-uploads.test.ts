@@ -1,9 +1,9 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { categoryForm, forumState, messageForm, seedForum, type FilePart } from './forum-fixture.js';
-import { freshClubPerTest, login, postForm } from './helpers.js';
+import { freshClubPerTest, login, outboxMails, overLimitPicture, postForm } from './helpers.js';
 
 const MAX_BYTES = 64 * 1024;
 const club = freshClubPerTest({ FORUM_FILE_MAX_BYTES: String(MAX_BYTES), FORUM_FILES_MAX: '3', CATEGORY_PICTURE_MAX_BYTES: String(MAX_BYTES) });
@@ -66,12 +66,13 @@ describe('createMessage', () => {
     ['a JPEG named .jpeg', async () => ['scan.jpeg', await picture(300, 600, 'jpeg'), 'image/jpeg'], /^[0-9a-f]{32}\.jpg$/, 200],
     ['a GIF without extension', async () => ['anim', await picture(50, 40, 'gif'), 'image/gif'], /^[0-9a-f]{32}\.gif$/, 50],
     ['a text named .jpg', async () => ['fake.jpg', 'not a picture at all', 'image/jpeg'], /^[0-9a-f]{32}$/, null],
+    ['a PNG too large to decode', async () => ['huge.png', await overLimitPicture(), 'image/png'], /^[0-9a-f]{32}$/, null],
     ['a PDF, upper case', async () => ['Report.PDF', '%PDF-1.4 tiny', 'application/pdf'], /^[0-9a-f]{32}\.pdf$/, null],
     ['a page named as a path', async () => ['../../a.html', '<script>alert(1)</script>', 'text/html'], /^[0-9a-f]{32}\.html$/, null],
     ['a name that is a path', async () => ['../x', 'x', 'text/plain'], /^[0-9a-f]{32}$/, null],
     ['an extension too long', async () => ['a.abcdefghijk', 'x', 'text/plain'], /^[0-9a-f]{32}$/, null],
     ['an extension with a sign', async () => ['a.ta-r', 'x', 'text/plain'], /^[0-9a-f]{32}$/, null],
-  ])('stores %s under a name of its own, with a thumbnail only for a picture', async (_case, file, name, thumbnailWidth) => {
+  ])('stores %s owner-only under a name of its own, with a thumbnail only for a picture', async (_case, file, name, thumbnailWidth) => {
     const ids = await seedForum(club);
     const res = await send('/api/createMessage', messageForm(await tokenOf(MEMBER), { message: 'With a file', category_id: String(ids.news) }, [await file()]));
     expect(res.statusCode).toBe(200);
@@ -80,6 +81,7 @@ describe('createMessage', () => {
     const files = await readdir(forumDir());
     expect(files.sort()).toEqual((thumbnailWidth === null ? [storedName] : [storedName, `tmb_${storedName}`]).sort());
     if (thumbnailWidth !== null) expect((await sharp(path.join(forumDir(), `tmb_${storedName}`)).metadata()).width).toBe(thumbnailWidth);
+    for (const file of files) expect([file, (await stat(path.join(forumDir(), file))).mode & 0o777]).toEqual([file, 0o600]);
     expect(await readdir(path.join(club.server.dataDir, 'upload-temp'))).toEqual([]);
   });
 
@@ -161,6 +163,7 @@ describe('addCategory and deleteCategory', () => {
   it.each<[string, number, () => Promise<Buffer | string>]>([
     ['a text file named .jpg', 415, async () => 'words'],
     ['an SVG', 415, async () => '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'],
+    ['a PNG too large to decode', 413, overLimitPicture],
     ['a picture over the size setting', 413, async () => Buffer.concat([await picture(10, 10, 'png'), Buffer.alloc(MAX_BYTES)])],
   ])('refuses %s with %i and stores nothing', async (_case, status, file) => {
     const ids = await seedForum(club);
@@ -188,7 +191,7 @@ describe('stored files', () => {
     ['page.html', 'text/html', 'attachment', 'sandbox'],
     ['drawing.svg', 'image/svg+xml', 'attachment', 'sandbox'],
     ['notes.txt', 'text/plain', 'attachment', 'sandbox'],
-    ['report.pdf', 'application/pdf', undefined, undefined],
+    ['report.pdf', 'application/pdf', undefined, 'sandbox'],
   ])('%s is sent as %s with Content-Disposition %s and CSP %s', async (name, type, disposition, policy) => {
     const ids = await seedForum(club);
     const res = await send('/api/createMessage', messageForm(await tokenOf(MEMBER), { message: 'File', category_id: String(ids.news) }, [[name, '<html><script>alert(1)</script></html>']]));
@@ -212,10 +215,7 @@ describe('stored files', () => {
 });
 
 describe('watch mails', () => {
-  const outbox = async () => {
-    const dir = path.join(club.server.dataDir, 'outbox');
-    return Promise.all((await readdir(dir)).sort().map((name) => readFile(path.join(dir, name), 'utf8')));
-  };
+  const outbox = () => outboxMails(club.server.dataDir);
 
   it('a watcher is mailed about a comment by someone else, once within the hour', async () => {
     const ids = await seedForum(club);
@@ -227,9 +227,8 @@ describe('watch mails', () => {
     await comment(MEMBER);
     const mails = await outbox();
     expect(mails).toHaveLength(1);
-    expect(mails[0]).toContain('To: ada@example.org');
-    expect(mails[0]).toContain('Subject: New comment: Plain');
-    expect(mails[0]).toContain('ben Brooks commented on "Plain"');
+    expect(mails[0]).toMatchObject({ to: ['ada@example.org'], subject: 'New comment: Plain' });
+    expect(mails[0]!.text).toContain('ben Brooks commented on "Plain"');
 
     // An hour on, the next comment is mailed again.
     await club.server.db.updateTable('forum_watches').set({ mailed_at: new Date(Date.now() - 61 * 60_000).toISOString() }).execute();

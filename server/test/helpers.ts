@@ -1,11 +1,13 @@
 import { afterEach, beforeEach } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import PostalMime, { type Address } from 'postal-mime';
+import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { withSearchText } from '../src/db/members.js';
@@ -198,4 +200,33 @@ export function rawExchange(port: number, bytes: string): Promise<string> {
     socket.on('error', reject);
     socket.on('close', () => resolve(received));
   });
+}
+
+/** A PNG of more pixels than a picture may have to be decoded, in a few KB (two colours, one of them used). */
+export const overLimitPicture = () =>
+  sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#1e783c' } }).png({ palette: true, colours: 2 }).toBuffer();
+
+/** A mail of the outbox as a mail client reads it, beside the file as written. */
+export interface OutboxMail {
+  file: string;
+  raw: string;
+  to: string[];
+  replyTo: string[];
+  subject: string;
+  text: string;
+}
+
+const addresses = (list: Address[] | undefined) => (list ?? []).flatMap((a) => ('group' in a && a.group ? a.group : [a])).map((a) => ('address' in a ? a.address ?? '' : ''));
+
+/** The mails written to a data folder's outbox, oldest first. */
+export async function outboxMails(dataDir: string): Promise<OutboxMail[]> {
+  const dir = path.join(dataDir, 'outbox');
+  const files = (await readdir(dir)).sort();
+  return Promise.all(
+    files.map(async (file) => {
+      const raw = await readFile(path.join(dir, file), 'utf8');
+      const mail = await PostalMime.parse(raw);
+      return { file, raw, to: addresses(mail.to), replyTo: addresses(mail.replyTo), subject: mail.subject ?? '', text: mail.text ?? '' };
+    }),
+  );
 }

@@ -1,9 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, requestLogEntry, RESET_MAILS_PER_HOUR } from '../src/app.js';
-import { login, PASSWORD, postForm, seedFixture, startServer, type TestServer } from './helpers.js';
+import { login, outboxMails, PASSWORD, postForm, seedFixture, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 
@@ -15,18 +13,14 @@ afterEach(() => server.close());
 
 const NEW_PASSWORD = 'brand new & safe';
 
-async function outbox(): Promise<string[]> {
-  const dir = path.join(server.dataDir, 'outbox');
-  const files = (await readdir(dir)).sort();
-  return Promise.all(files.map((f) => readFile(path.join(dir, f), 'utf8')));
-}
+const outbox = () => outboxMails(server.dataDir);
 
 /** Asks for a reset and returns the token from the link in the newest mail. */
 async function requestReset(username = 'ada@example.org'): Promise<string> {
   const res = await postForm(server.app, '/api/forgetPass', { username });
   expect(res.json()).toEqual({ status: 'true' });
   const mails = await outbox();
-  const match = /https:\/\/club\.example\.org\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(mails.at(-1) ?? '');
+  const match = /https:\/\/club\.example\.org\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(mails.at(-1)?.text ?? '');
   expect(match).not.toBeNull();
   return match![1]!;
 }
@@ -44,7 +38,7 @@ describe('reset request', () => {
   it('mails a link to the member and keeps only a hash of the token', async () => {
     const token = await requestReset(' ADA@example.org');
     const [mail] = await outbox();
-    expect(mail).toContain('To: ada@example.org');
+    expect(mail!.to).toEqual(['ada@example.org']);
     const rows = await server.db.selectFrom('password_resets').select('token_hash').execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]!.token_hash).not.toContain(token);
@@ -167,9 +161,8 @@ describe('the address in the reset mail without PUBLIC_URL', () => {
       await seedFixture(local.db);
       const res = await postForm(local.app, '/api/forgetPass', { username: 'ada@example.org' }, { host });
       expect(res.json()).toEqual({ status: 'true' });
-      const [mail = ''] = await Promise.all((await readdir(path.join(local.dataDir, 'outbox')))
-        .map((f) => readFile(path.join(local.dataDir, 'outbox', f), 'utf8')));
-      const links = mail.match(/https?:\/\/\S*reset-password\?token=/g);
+      const [mail] = await outboxMails(local.dataDir);
+      const links = mail!.text.match(/https?:\/\/\S*reset-password\?token=/g);
       expect(links).toEqual([`${base}/reset-password?token=`]);
     } finally {
       await local.close();

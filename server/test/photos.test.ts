@@ -1,8 +1,8 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { freshClubPerTest, login } from './helpers.js';
+import { freshClubPerTest, login, overLimitPicture } from './helpers.js';
 
 /** Small enough to send quickly, large enough for a picture of a few hundred pixels. */
 const MAX_BYTES = 64 * 1024;
@@ -62,6 +62,9 @@ describe('uploadPhoto', () => {
     expect(thumbnail).toMatchObject({ format: 'jpeg', width: 200, height: 260 });
     expect(thumbnail.exif).toBeUndefined();
     expect((await files()).temp).toEqual([]);
+    for (const name of [`${club.fixture.ada}.jpg`, `tmb_${club.fixture.ada}.jpg`]) {
+      expect([name, (await stat(path.join(photosDir(), name))).mode & 0o777]).toEqual([name, 0o600]);
+    }
   });
 
   it('a later upload replaces the photo, also for a moderator', async () => {
@@ -89,6 +92,7 @@ describe('uploadPhoto', () => {
       ['a text file named .jpg', 415, async (jwt) => ({ id: club.fixture.ada, form: photoForm(jwt, 'just some words, not a picture') })],
       ['an SVG picture', 415, async (jwt) => ({ id: club.fixture.ada, form: photoForm(jwt, '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>') })],
       ['a file over the size setting', 413, async (jwt) => ({ id: club.fixture.ada, form: photoForm(jwt, Buffer.alloc(MAX_BYTES + 1, 0xff)) })],
+      ['a PNG of more pixels than a picture may have', 413, async (jwt) => ({ id: club.fixture.ada, form: photoForm(jwt, await overLimitPicture()) })],
       ['a JPEG cut short', 400, async (jwt) => ({ id: club.fixture.ada, form: photoForm(jwt, (await picture(400, 400)).subarray(0, 600)) })],
       ['an id with leading zero', 400, async (jwt) => ({ id: `0${club.fixture.ada}`, form: photoForm(jwt, await picture(20, 20)) })],
       ['the file before the token', 400, async (jwt) => {

@@ -1,11 +1,9 @@
 import { SignJWT, decodeJwt } from 'jose';
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openSession } from '../src/db/console-sessions.js';
 import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
 import { giveRole, signedInOfficer } from './console-helpers.js';
-import { freshClubPerTest, login, postForm } from './helpers.js';
+import { freshClubPerTest, login, outboxMails, postForm } from './helpers.js';
 
 const club = freshClubPerTest();
 const DAY_MS = 24 * 3600 * 1000;
@@ -26,9 +24,8 @@ function token(claims: { sub?: string; authTime?: number; iat?: number }): Promi
 /** Asks for a reset link for Ada and sets a new password with it. */
 async function completeReset(): Promise<void> {
   await postForm(club.server.app, '/api/forgetPass', { username: 'ada@example.org' });
-  const outbox = path.join(club.server.dataDir, 'outbox');
-  const mails = await Promise.all((await readdir(outbox)).map((name) => readFile(path.join(outbox, name), 'utf8')));
-  const resetToken = /reset-password\?token=([\w-]+)/.exec(mails.join('\n'))![1]!;
+  const mails = await outboxMails(club.server.dataDir);
+  const resetToken = /reset-password\?token=([\w-]+)/.exec(mails.map((mail) => mail.text).join('\n'))![1]!;
   const password = 'a brand new one';
   const res = await postForm(club.server.app, '/api/resetPassword', { token: resetToken, password, password2: password });
   expect(res.statusCode).toBe(200);

@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { outboxMails } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +27,12 @@ beforeAll(async () => {
   dataDir = path.join(rootDir, 'data');
   // Folders left by an earlier version, readable by everyone.
   mkdirSync(path.join(dataDir, 'outbox'), { recursive: true, mode: 0o755 });
+  // What a server stopped in the middle of uploads leaves, beside a file of another folder.
+  mkdirSync(path.join(dataDir, 'upload-temp', 'half'), { recursive: true });
+  writeFileSync(path.join(dataDir, 'upload-temp', 'a1b2c3'), Buffer.alloc(4096));
+  writeFileSync(path.join(dataDir, 'upload-temp', 'half', 'x.tmb'), 'x');
+  mkdirSync(path.join(dataDir, 'documents'));
+  writeFileSync(path.join(dataDir, 'documents', 'Minutes.pdf'), '%PDF-1.4 kept', { mode: 0o600 });
   child = spawn('/bin/sh', ['-c', 'umask 022 && exec "$0" --import tsx src/main.ts', process.execPath], {
     cwd: serverDir,
     env: {
@@ -76,6 +83,33 @@ describe('files at rest', () => {
     for (const file of files) expect([file, await mode(path.join(dataDir, file))]).toEqual([file, 0o600]);
   });
 
+  it('starts with the temporary folder emptied and the other folders kept', async () => {
+    expect(await readdir(path.join(dataDir, 'upload-temp'))).toEqual([]);
+    expect(await readFile(path.join(dataDir, 'documents', 'Minutes.pdf'), 'utf8')).toBe('%PDF-1.4 kept');
+  });
+
+  it('keeps seeded and uploaded files alike owner-only', async () => {
+    const login = await fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: 'demo@quenmoor.club', password: 'ambrel-demo' }).toString(),
+    });
+    const { jwt, myself } = (await login.json()) as { jwt: string; myself: number };
+    const form = new FormData();
+    form.append('jwt', jwt);
+    form.append('file', new Blob([await readFile(path.join(dataDir, 'banners', (await readdir(path.join(dataDir, 'banners')))[0]!))]), 'a.jpg');
+    expect((await fetch(`${base}/api/uploadPhoto/${myself}`, { method: 'POST', body: form })).status).toBe(200);
+
+    const stored = await readdir(dataDir, { recursive: true, withFileTypes: true });
+    const files = stored.filter((e) => e.isFile() && ['photos', 'forum', 'galeridepo', 'banners', 'documents'].includes(path.relative(dataDir, e.parentPath).split(path.sep)[0]!));
+    // The demo's photos, forum files with thumbnails, albums, banners and documents are all there.
+    expect(new Set(files.map((e) => path.relative(dataDir, e.parentPath).split(path.sep)[0]))).toEqual(
+      new Set(['photos', 'forum', 'galeridepo', 'banners', 'documents']),
+    );
+    const modes = new Set(await Promise.all(files.map((e) => mode(path.join(e.parentPath, e.name)))));
+    expect(modes).toEqual(new Set([0o600]));
+  });
+
   it('writes an unsent mail owner-only and names only its file in the log', async () => {
     const res = await fetch(`${base}/api/forgetPass`, {
       method: 'POST',
@@ -84,11 +118,10 @@ describe('files at rest', () => {
     });
     expect(await res.json()).toEqual({ status: 'true' });
 
-    const outbox = path.join(dataDir, 'outbox');
-    const [name] = await readdir(outbox);
-    const file = path.join(outbox, name!);
+    const [mail] = await outboxMails(dataDir);
+    const file = path.join(dataDir, 'outbox', mail!.file);
     expect(await mode(file)).toBe(0o600);
-    const token = /reset-password\?token=([\w-]+)/.exec(await readFile(file, 'utf8'))![1]!;
+    const token = /reset-password\?token=([\w-]+)/.exec(mail!.text)![1]!;
 
     await vi.waitFor(() => {
       expect(logLines().some((entry) => String(entry['msg']).includes(file))).toBe(true);

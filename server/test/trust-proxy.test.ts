@@ -1,7 +1,5 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { postForm, seedFixture, startServer, type TestServer } from './helpers.js';
+import { outboxMails, postForm, seedFixture, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer | undefined;
 afterEach(() => server?.close());
@@ -21,10 +19,8 @@ describe.each([
     server = await startServer(env);
     await seedFixture(server.db);
     await postForm(server.app, '/api/forgetPass', { username: 'ada@example.org' }, from('203.0.113.7'));
-    const outbox = path.join(server.dataDir, 'outbox');
-    const [file] = await readdir(outbox);
-    const mail = await readFile(path.join(outbox, file!), 'utf8');
-    expect(mail).toMatch(trusted ? /https:\/\/localhost:8100\/reset-password\?token=/ : /http:\/\/localhost:\d+\/reset-password\?token=/);
+    const [mail] = await outboxMails(server.dataDir);
+    expect(mail!.text).toMatch(trusted ? /https:\/\/localhost:8100\/reset-password\?token=/ : /http:\/\/localhost:\d+\/reset-password\?token=/);
   });
 
   it(`${trusted ? 'counts attempts per forwarded client' : 'counts every forwarded client as the proxy'}`, async () => {

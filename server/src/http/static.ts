@@ -15,8 +15,8 @@ const COMPRESSED_COPY = /\.(?:br|gz)$/;
 // The app's own pictures keep their names from build to build, so they cannot be immutable; a day
 // spares the revalidation round trip on every use, and a changed picture shows within a day.
 const ASSET_MAX_AGE = 'public, max-age=86400';
-// An SVG opened on its own is a document that can run script; as an <img> it is unaffected.
-const SVG_POLICY = 'sandbox';
+// A file opened on its own (an SVG, a PDF) is a document that can run script; as an <img> an SVG is unaffected.
+const SANDBOX_POLICY = 'sandbox';
 // The extensions the content type is taken from for SVG, in any case.
 const SVG_FILE = /\.svgz?$/i;
 
@@ -28,7 +28,7 @@ function appFileHeaders(appDir: string) {
       'Cache-Control',
       HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : filePath.startsWith(assets) ? ASSET_MAX_AGE : 'no-cache',
     );
-    if (SVG_FILE.test(name)) res.setHeader('Content-Security-Policy', SVG_POLICY);
+    if (SVG_FILE.test(name)) res.setHeader('Content-Security-Policy', SANDBOX_POLICY);
   };
 }
 
@@ -43,17 +43,19 @@ function varyOnEncoding(reply: FastifyReply): void {
 }
 
 function storedFileHeaders(res: SetHeadersResponse, filePath: string): void {
-  if (SVG_FILE.test(filePath)) res.setHeader('Content-Security-Policy', SVG_POLICY);
+  if (SVG_FILE.test(filePath)) res.setHeader('Content-Security-Policy', SANDBOX_POLICY);
 }
 
 // Members' forum files share the app's origin: only pictures and PDF open in place, anything else
 // (an HTML page, say) is a download that could not run with the member's token even when opened.
-const SHOWN_FORUM_FILE = /\.(?:jpg|png|gif|pdf)$/;
+const SHOWN_FORUM_PICTURE = /\.(?:jpg|png|gif)$/;
+const SHOWN_FORUM_DOCUMENT = /\.pdf$/;
 
 function forumFileHeaders(res: SetHeadersResponse, filePath: string): void {
-  if (SHOWN_FORUM_FILE.test(filePath)) return;
-  res.setHeader('Content-Disposition', 'attachment');
-  res.setHeader('Content-Security-Policy', SVG_POLICY);
+  if (SHOWN_FORUM_PICTURE.test(filePath)) return;
+  // A PDF can carry script and forms: shown in place, but in a sandbox like every other file here.
+  res.setHeader('Content-Security-Policy', SANDBOX_POLICY);
+  if (!SHOWN_FORUM_DOCUMENT.test(filePath)) res.setHeader('Content-Disposition', 'attachment');
 }
 
 /**

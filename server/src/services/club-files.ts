@@ -1,11 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { ClubDb } from '../db/connection.js';
 import { addAlbum, addAlbumPictureRow } from '../db/club-content.js';
 import { UPLOAD_TEMP_FOLDER } from '../settings.js';
-import { MAX_INPUT_PIXELS, PHOTO_MAX_SIDE } from './photos.js';
+import { PHOTO_MAX_SIDE } from './photos.js';
+import { decodePicture, openPicture } from './pictures.js';
+import { moveIntoPlace } from './stored-files.js';
 
 /** Album folders under the data folder. */
 export const ALBUM_FOLDER = 'galeridepo';
@@ -58,12 +59,13 @@ export async function addAlbumPicture(
   const format = FORMAT_OF[path.extname(name).toLowerCase()]!;
   const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
   const folder = path.join(dataDir, ALBUM_FOLDER, album.hash);
-  const source = () => sharp(picture, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
   try {
-    await source().resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).toFormat(format).toFile(`${temp}.full`);
-    await source().resize(ALBUM_THUMBNAIL_SIDE, ALBUM_THUMBNAIL_SIDE, { fit: 'cover' }).toFormat(format).toFile(`${temp}.tmb`);
-    await rename(`${temp}.full`, path.join(folder, name));
-    await rename(`${temp}.tmb`, path.join(folder, `tmb_${name}`));
+    await decodePicture(async () => {
+      await openPicture(picture).resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).toFormat(format).toFile(`${temp}.full`);
+      await openPicture(picture).resize(ALBUM_THUMBNAIL_SIDE, ALBUM_THUMBNAIL_SIDE, { fit: 'cover' }).toFormat(format).toFile(`${temp}.tmb`);
+    });
+    await moveIntoPlace(`${temp}.full`, path.join(folder, name));
+    await moveIntoPlace(`${temp}.tmb`, path.join(folder, `tmb_${name}`));
   } finally {
     await rm(`${temp}.full`, { force: true });
     await rm(`${temp}.tmb`, { force: true });

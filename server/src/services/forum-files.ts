@@ -1,10 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { HttpError } from '../http/errors.js';
 import { UPLOAD_TEMP_FOLDER } from '../settings.js';
-import { MAX_INPUT_PIXELS } from './photos.js';
+import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, tooManyPixels } from './pictures.js';
+import { moveIntoPlace } from './stored-files.js';
 
 export const FORUM_FOLDER = 'forum';
 
@@ -31,46 +31,43 @@ export function storedExtension(pictureFormat: string | undefined, clientName: s
   return EXTENSION.test(extension) && !PICTURE_EXTENSIONS.has(extension) ? extension : '';
 }
 
-async function pictureFormat(file: string): Promise<string | undefined> {
-  try {
-    const { format } = await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    return format !== undefined && format in PICTURES ? format : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export interface StoreOptions {
-  /** Refuse anything but a picture (415). */
+  /** Refuse anything but a picture (415), and a picture too large to decode (413). */
   picturesOnly?: boolean;
 }
 
 /**
  * Moves an upload into the forum folder under a random name and gives that name. A picture also
- * gets its thumbnail; a file that only claims to be one is stored as a plain file.
+ * gets its thumbnail; a file that only claims to be one, or a picture of more than
+ * PICTURE_MAX_PIXELS (too costly to decode), is stored as a plain file.
  */
 export async function storeForumFile(dataDir: string, upload: string, clientName: string, options: StoreOptions = {}): Promise<string> {
-  let format = await pictureFormat(upload);
+  const header = await pictureHeader(upload);
+  const recognised = header !== null && header.format in PICTURES;
+  const oversized = recognised && header.pixels > PICTURE_MAX_PIXELS;
+  let format = recognised && !oversized ? header.format : undefined;
   const folder = path.join(dataDir, FORUM_FOLDER);
   const thumbnail = path.join(dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
   try {
     if (format !== undefined) {
+      const thumbnailFormat = format as 'jpeg' | 'png' | 'gif';
       try {
-        await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-          .rotate()
-          .resize({ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, fit: 'inside', withoutEnlargement: true })
-          .toFormat(format as 'jpeg' | 'png' | 'gif')
-          .toFile(thumbnail);
+        await decodePicture(() =>
+          openPicture(upload)
+            .resize({ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, fit: 'inside', withoutEnlargement: true })
+            .toFormat(thumbnailFormat)
+            .toFile(thumbnail),
+        );
       } catch {
         // A header sharp knows over a body it cannot decode: no picture after all.
         format = undefined;
       }
     }
-    if (format === undefined && options.picturesOnly) throw notAPicture();
+    if (format === undefined && options.picturesOnly) throw oversized ? tooManyPixels() : notAPicture();
     const extension = storedExtension(format, clientName);
     const name = `${randomBytes(16).toString('hex')}${extension === '' ? '' : `.${extension}`}`;
-    await rename(upload, path.join(folder, name));
-    if (format !== undefined) await rename(thumbnail, path.join(folder, `tmb_${name}`));
+    await moveIntoPlace(upload, path.join(folder, name));
+    if (format !== undefined) await moveIntoPlace(thumbnail, path.join(folder, `tmb_${name}`));
     return name;
   } finally {
     await rm(thumbnail, { force: true });

@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
+import { STORED_FILE_MODE } from './stored-files.js';
 
 export interface MailMessage {
   to: string;
@@ -20,31 +21,25 @@ export function createMailer(
   options: { smtpUrl: string | null; mailFrom: string; outboxDir: string },
   log: FastifyBaseLogger,
 ): Mailer {
+  const mail = (message: MailMessage) => ({ from: options.mailFrom, ...message });
   if (options.smtpUrl) {
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {
       async send(message) {
-        await transport.sendMail({ from: options.mailFrom, ...message });
+        await transport.sendMail(mail(message));
       },
     };
   }
   // Without SMTP the message stays readable on this machine as an owner-only file; the log only names it,
-  // since a message can carry a reset link.
+  // since a message can carry a reset link. The same composer builds it, so the file is the message as
+  // it would have been sent.
+  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   return {
     async send(message) {
+      const { message: raw } = await composer.sendMail(mail(message));
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(options.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-      const body = [
-        `From: ${options.mailFrom}`,
-        `To: ${message.to}`,
-        ...(message.replyTo === undefined ? [] : [`Reply-To: ${message.replyTo}`]),
-        `Subject: ${message.subject}`,
-        'Content-Type: text/plain; charset=utf-8',
-        '',
-        message.text,
-        '',
-      ].join('\r\n');
-      await writeFile(file, body, { flag: 'wx', mode: 0o600 });
+      await writeFile(file, raw, { flag: 'wx', mode: STORED_FILE_MODE });
       log.info(`mail to ${message.to} not sent (no SMTP_URL), written to ${file}`);
     },
   };
