@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import pg from 'pg';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { listMenu } from '../src/db/content.js';
@@ -6,6 +6,20 @@ import { freshClubPerTest, login, onPostgres } from './helpers.js';
 
 describe.runIf(onPostgres)('on PostgreSQL', () => {
   const club = freshClubPerTest();
+
+  // Ending connections makes the started server's pool warn about each one it loses: expected
+  // here, so those warnings are kept (and checked) instead of printed; any other goes through.
+  const lostWarnings: string[] = [];
+  let warn: MockInstance<typeof process.emitWarning>;
+  beforeAll(() => {
+    const emit = process.emitWarning.bind(process);
+    warn = vi.spyOn(process, 'emitWarning').mockImplementation((warning, ...rest) => {
+      const text = typeof warning === 'string' ? warning : warning.message;
+      if (text.startsWith('PostgreSQL connection lost while idle')) lostWarnings.push(text);
+      else (emit as (...args: unknown[]) => void)(warning, ...rest);
+    });
+  });
+  afterAll(() => warn.mockRestore());
 
   async function endConnections(): Promise<number> {
     const admin = new pg.Client({ connectionString: club.server.settings.databaseUrl! });
@@ -41,8 +55,10 @@ describe.runIf(onPostgres)('on PostgreSQL', () => {
 
   it('a server whose connections were ended keeps answering', async () => {
     expect((await login(club.server.app, 'ada@example.org')).statusCode).toBe(200);
+    lostWarnings.length = 0;
     await endConnections();
     // The pool notices the loss only when the server's message arrives; the reply may come first.
     await expect.poll(async () => (await login(club.server.app, 'ada@example.org')).statusCode).toBe(200);
+    await expect.poll(() => lostWarnings).toContainEqual(expect.stringMatching(/^PostgreSQL connection lost while idle: .*terminat/));
   });
 });

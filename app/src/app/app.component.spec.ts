@@ -8,6 +8,7 @@ import { tokenWith } from '../testing/tokens';
 import { Fakes, createScreen, setUpFakes, settle } from '../testing/fakes';
 import { ICON_STYLES, MyApp } from './app.component';
 import { provideIonic } from './ionic';
+import { quietLog } from '../testing/quiet-log';
 
 describe('MyApp', () => {
   let fakes: Fakes;
@@ -56,11 +57,14 @@ describe('MyApp', () => {
   });
 
   it('starts with the status bar, then the splash screen, whatever they answer', async () => {
+    const log = quietLog();
     await app().ngOnInit();
     expect(calls).toEqual(['status bar', 'splash']);
+    expect(log.mock.calls.map(([text]) => text)).toEqual(['splash screen:', 'Running in a browser: no device database to prepare']);
   });
 
   it('links the icon rules once the first screen is up and the page idle, not before, and once', async () => {
+    quietLog();
     let shown!: () => void;
     Object.assign(fakes.nav, { attach: () => undefined, setRoot: () => new Promise<void>((resolve) => (shown = resolve)) });
     const iconLinks = () => [...document.head.querySelectorAll('link[rel="stylesheet"]')].filter((link) => link.getAttribute('href') === ICON_STYLES);

@@ -3,6 +3,7 @@ import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../testing/fakes';
 import { PICKERS, PickerParams, PicturePicker, UploadTarget, copySource, createFileName } from './picture-picker';
+import { quietLog } from '../testing/quiet-log';
 
 describe('copySource', () => {
   it.each([
@@ -93,6 +94,7 @@ describe('PicturePicker', () => {
     ['profile editor', PICKERS.profile, 'Error: Photo selection failed', 'Error: File save failed!'],
     ['category editor', PICKERS.category, 'Error: Image selection failed', 'Error: Image copy failed'],
   ])('on the %s a failed pick and a failed copy each show their toast and keep the last image', async (_screen, params, pickText, copyText) => {
+    const log = quietLog();
     const { picker: p } = picker(params);
     fakes.camera.answers = [picture, new Error('User cancelled photos app'), picture];
     await p.takePicture('camera');
@@ -105,9 +107,11 @@ describe('PicturePicker', () => {
     expect(fakes.overlays.toastTexts()).toEqual([pickText, copyText]);
     expect(p.lastImage()).toBe(first);
     expect(copied).toEqual([first]);
+    expect(log.mock.calls.map(([text]) => text)).toEqual(['picture request failed', 'picture copy failed']);
   });
 
   it('only the category editor previews the pick, also when its copy then fails', async () => {
+    quietLog();
     const category = picker(PICKERS.category).picker;
     const profile = picker(PICKERS.profile).picker;
     fakes.files.failing = true;
@@ -136,6 +140,7 @@ describe('PicturePicker', () => {
       ['profile editor', PICKERS.profile, 'Sending ...', 'Sending %', 'Image has been sent successfuly'],
       ['category editor', PICKERS.category, 'Uploading.. ', 'Uploading %', 'Image uploaded successfuly'],
     ])('on the %s sends the last copy with its texts, closes every overlay and says so', async (_screen, params, start, progress, done) => {
+      quietLog();
       fakes.overlays.showLoading();
       const run = await pickedAndSending(params);
       const parts = [...(run.request.request.body as FormData).entries()];
@@ -159,6 +164,7 @@ describe('PicturePicker', () => {
     });
 
     it('a failed upload closes every overlay, says so and keeps the copy for the next pick', async () => {
+      const log = quietLog();
       const run = await pickedAndSending();
       fakes.overlays.showLoading();
       run.request.flush('{"error":"Missing, invalid or expired token"}', { status: 401, statusText: 'Unauthorized' });
@@ -167,6 +173,7 @@ describe('PicturePicker', () => {
       expect(fakes.overlays.openLoadings()).toBe(0);
       expect(fakes.overlays.toastTexts()).toEqual(['Error: File upload failed']);
       expect(fakes.files.copies.has(run.picker.lastImage()!)).toBe(true);
+      expect(log).toHaveBeenCalledWith('uploadPhoto: upload failed (status 401)');
     });
 
     it('a screen that has gone shows nothing for its upload', async () => {

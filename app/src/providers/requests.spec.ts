@@ -5,6 +5,7 @@ import { collectGarbage } from '../testing/gc';
 import { Outcome } from './reply';
 import { FormPost, Requests, TOKEN } from './requests';
 import { tokenWith } from '../testing/tokens';
+import { quietLog } from '../testing/quiet-log';
 
 describe('Requests', () => {
   let fakes: Fakes;
@@ -43,6 +44,7 @@ describe('Requests', () => {
   });
 
   it('sends an empty body, with the header, for a request without fields', async () => {
+    quietLog();
     start({ key: 'banners', owner: new ScreenLife() });
     await settle();
     const req = http.expectOne(`${SERVER}/api/banners`);
@@ -74,15 +76,18 @@ describe('Requests', () => {
     ['a lost connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), { reason: 'no connection' }],
     ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'), { reason: 'reply is not JSON' }],
   ])('%s is a transport failure and the overlay closes', async (_name, answer, failure) => {
+    const log = quietLog();
     const run = start({ key: 'forgetPass', fields: [['username', 'a@b.c']], owner: new ScreenLife(), overlay: {} });
     await settle();
     answer(http.expectOne(`${SERVER}/api/forgetPass`));
     await settle();
     expect(run.outcome()).toStrictEqual({ kind: 'failure', timedOut: false, ...failure });
     expect(fakes.overlays.openLoadings()).toBe(0);
+    expect(log.mock.calls).toEqual([[`forgetPass: transport failure (${failure.reason})`]]);
   });
 
   it('a request past its time limit is a failure marked as timed out; one without a limit waits', async () => {
+    const log = quietLog();
     vi.useFakeTimers();
     try {
       const limited = start({ key: 'register', fields: [['username', '']], owner: new ScreenLife(), overlay: {} });
@@ -98,12 +103,14 @@ describe('Requests', () => {
       http.expectOne(`${SERVER}/api/forgetPass`).flush('null');
       await vi.advanceTimersByTimeAsync(0);
       expect(unlimited.outcome()).toEqual({ kind: 'null' });
+      expect(log.mock.calls).toEqual([['register: transport failure (no reply within 15000 ms)'], ['forgetPass: null reply']]);
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('a screen that leaves takes its overlay along at once, and its late reply is dropped', async () => {
+    quietLog();
     const life = new ScreenLife();
     const run = start({ key: 'forgetPass', fields: [['username', 'a@b.c']], owner: life, overlay: {} });
     const other = start({ key: 'banners', owner: new ScreenLife(), overlay: {} });

@@ -5,6 +5,7 @@ import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../testing/fakes'
 import { tokenWith } from '../testing/tokens';
 import { Outcome } from './reply';
 import { UploadPost, Uploads, uploadPercent } from './uploads';
+import { quietLog } from '../testing/quiet-log';
 
 describe('uploadPercent', () => {
   it.each([
@@ -96,22 +97,24 @@ describe('Uploads', () => {
     req.flush('{"error":"ok"}');
   });
 
-  it.each<[string, 'json' | 'text', (req: TestRequest) => void, Outcome]>([
-    ['an empty list', 'json', (req) => req.flush('[]'), { kind: 'empty' }],
-    ['null', 'json', (req) => req.flush('null'), { kind: 'null' }],
-    ['a reply that is not JSON', 'json', (req) => req.flush('<p>stored</p>'), { kind: 'failure', timedOut: false, reason: 'reply is not JSON' }],
-    ['a reply read as text', 'text', (req) => req.flush('<p>stored</p>'), { kind: 'data', body: '<p>stored</p>' }],
-    ['an empty text', 'text', (req) => req.flush(''), { kind: 'empty' }],
-    ['a refusal, whose body is not read', 'json', (req) => req.flush('{"error":"ok"}', { status: 409, statusText: 'Conflict' }), { kind: 'failure', timedOut: false, status: 409, reason: 'status 409' }],
-    ['a file too large', 'text', (req) => req.flush('{}', { status: 413, statusText: 'Payload Too Large' }), { kind: 'failure', timedOut: false, status: 413, reason: 'status 413' }],
-    ['a lost connection', 'json', (req) => req.error(new ProgressEvent('error')), { kind: 'failure', timedOut: false, reason: 'no connection' }],
-  ])('%s (read as %s) ends as %o and closes the overlay', async (_case, format, answer, outcome) => {
+  it.each<[string, 'json' | 'text', (req: TestRequest) => void, Outcome, log: string | null]>([
+    ['an empty list', 'json', (req) => req.flush('[]'), { kind: 'empty' }, 'uploadPhoto: empty reply'],
+    ['null', 'json', (req) => req.flush('null'), { kind: 'null' }, 'uploadPhoto: null reply'],
+    ['a reply that is not JSON', 'json', (req) => req.flush('<p>stored</p>'), { kind: 'failure', timedOut: false, reason: 'reply is not JSON' }, 'uploadPhoto: upload failed (reply is not JSON)'],
+    ['a reply read as text', 'text', (req) => req.flush('<p>stored</p>'), { kind: 'data', body: '<p>stored</p>' }, null],
+    ['an empty text', 'text', (req) => req.flush(''), { kind: 'empty' }, 'uploadPhoto: empty reply'],
+    ['a refusal, whose body is not read', 'json', (req) => req.flush('{"error":"ok"}', { status: 409, statusText: 'Conflict' }), { kind: 'failure', timedOut: false, status: 409, reason: 'status 409' }, 'uploadPhoto: upload failed (status 409)'],
+    ['a file too large', 'text', (req) => req.flush('{}', { status: 413, statusText: 'Payload Too Large' }), { kind: 'failure', timedOut: false, status: 413, reason: 'status 413' }, 'uploadPhoto: upload failed (status 413)'],
+    ['a lost connection', 'json', (req) => req.error(new ProgressEvent('error')), { kind: 'failure', timedOut: false, reason: 'no connection' }, 'uploadPhoto: upload failed (no connection)'],
+  ])('%s (read as %s) ends as %o and closes the overlay', async (_case, format, answer, outcome, line) => {
+    const log = quietLog();
     const run = start({ format });
     await settle();
     answer(request());
     await settle();
     expect(run.outcome()).toEqual(outcome);
     expect(fakes.overlays.openLoadings()).toBe(0);
+    expect(log.mock.calls).toEqual(line === null ? [] : [[line]]);
   });
 
   describe('a form that carries the stored token', () => {

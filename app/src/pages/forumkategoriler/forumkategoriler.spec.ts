@@ -6,6 +6,7 @@ import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
 import { Forumkategoriler, categoryCards } from './forumkategoriler';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Forumkategoriler', () => {
   let fakes: Fakes;
@@ -135,6 +136,7 @@ describe('Forumkategoriler', () => {
     ['an empty reply', [], 200],
     ['a transport failure', '', 500],
   ])('after %s the list shown before stays, with no message', async (_name, body, status) => {
+    quietLog();
     const view = await opened();
     const control = { complete: vi.fn() };
     view.screen.doRefresh({ target: control } as unknown as Event);

@@ -6,6 +6,7 @@ import { Rendered, renderScreen } from '../../testing/render';
 import { allowSwiperElements } from '../../testing/swiper';
 import { tokenWith } from '../../testing/tokens';
 import { Forumkonu } from './forumkonu';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Forumkonu', () => {
   let fakes: Fakes;
@@ -171,6 +172,7 @@ describe('Forumkonu', () => {
   });
 
   it('"Post comment" during a reload, and after a failed one, still replies to the topic', async () => {
+    quietLog();
     const view = await opened();
     TestBed.inject(Events).publish('forumtopic:refresh', true);
     const reload = await request();
@@ -221,6 +223,7 @@ describe('Forumkonu', () => {
       ['an empty reply', []],
       ['a null reply', null],
     ])('%s leaves the screen cleared, with no message', async (_name, body) => {
+      quietLog();
       const view = await opened(body);
       expect(all(view, 'ion-card')).toHaveLength(0);
       expect(view.text()).not.toContain('There is no topic');
@@ -328,6 +331,7 @@ describe('Forumkonu', () => {
       ['an empty reply', (req: TestRequest) => req.flush([])],
       ['a null reply', (req: TestRequest) => req.flush(null)],
     ])('%s changes no mark, shows no toast and tells no list', async (_name, fail) => {
+      quietLog();
       const view = await opened({ ...reply, level: 1 });
       const refreshes: boolean[] = [];
       TestBed.inject(Events).subscribe('forumtopics:refresh', (value) => refreshes.push(value), new ScreenLife());

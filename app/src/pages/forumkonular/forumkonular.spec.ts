@@ -1,3 +1,4 @@
+import { onTestFinished } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Events } from '../../providers/events';
@@ -6,6 +7,7 @@ import { Rendered, renderScreen } from '../../testing/render';
 import { allowSwiperElements } from '../../testing/swiper';
 import { tokenWith } from '../../testing/tokens';
 import { Forumkonular } from './forumkonular';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Forumkonular', () => {
   let fakes: Fakes;
@@ -114,12 +116,16 @@ describe('Forumkonular', () => {
   });
 
   it('shows message HTML sanitised: markup stays, scripts and handlers do not', async () => {
+    // Angular warns whenever its sanitiser takes something out, as it must here.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => warn.mockRestore());
     const view = await opened({ level: 0, topicsTotal: 1, topics: [topic(1, { message: '<b>Tom & Jerry</b> <3 <img src=x onerror="window.hacked=1"><script>window.hacked=2</script>' })] });
     const message = el(view).querySelector('.message') as HTMLElement;
     expect(message.querySelector('b')?.textContent).toBe('Tom & Jerry');
     expect(message.querySelector('script')).toBeNull();
     expect(message.querySelector('img')?.hasAttribute('onerror') ?? false).toBe(false);
     expect(message.textContent).toContain('<3');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('sanitizing HTML stripped some content'));
   });
 
   it.each([
@@ -201,6 +207,7 @@ describe('Forumkonular', () => {
       ['a transport failure', (req: TestRequest) => req.flush('', { status: 500, statusText: 'Server Error' })],
       ['an empty reply', (req: TestRequest) => req.flush([])],
     ])('after %s the list, counter and control stay, and the next scroll asks for the same page', async (_name, fail) => {
+      quietLog();
       const view = await opened();
       const control = scrollToEnd(view);
       fail(await request(1));

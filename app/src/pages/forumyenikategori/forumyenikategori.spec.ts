@@ -6,6 +6,7 @@ import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../../testing/fak
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
 import { Forumyenikategori } from './forumyenikategori';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Forumyenikategori', () => {
   let fakes: Fakes;
@@ -115,6 +116,7 @@ describe('Forumyenikategori', () => {
       ['an empty reply', [], 200],
       ['a transport failure', '', 403],
     ])('after %s the editor stays with what was typed, with no message', async (_name, body, status) => {
+      quietLog();
       const view = opened({ category: news, level: 1 });
       view.screen.title.set('Club News 2');
       const req = await saved(view);
@@ -150,6 +152,7 @@ describe('Forumyenikategori', () => {
 
   describe('saving with a picture', () => {
     it('a pick shows the picture and waits for the save, which sends the parts as typed, the copy last', async () => {
+      quietLog();
       const view = opened({ category: news, level: 1 });
       await pick(view);
       expect(fakes.overlays.actionSheets.map((sheet) => sheet.header)).toEqual(['Select Source']);
@@ -178,6 +181,7 @@ describe('Forumyenikategori', () => {
     });
 
     it('a new category with a picture is sent with id 0', async () => {
+      quietLog();
       const view = opened();
       await pick(view);
       view.screen.title.set('Trips');
@@ -197,6 +201,7 @@ describe('Forumyenikategori', () => {
       ['refused with an error status', 415],
       ['a lost connection', 0],
     ])('an upload %s says so and the editor stays, ready to save again', async (_name, status) => {
+      quietLog();
       const view = opened({ category: news, level: 1 });
       await pick(view);
       const req = await saved(view);
@@ -212,6 +217,7 @@ describe('Forumyenikategori', () => {
     });
 
     it('a pick that fails says so and the save goes without picture', async () => {
+      quietLog();
       const view = opened();
       await pick(view, new Error('denied'));
       expect(fakes.overlays.toastTexts()).toEqual(['Error: Image selection failed']);
@@ -222,6 +228,7 @@ describe('Forumyenikategori', () => {
     });
 
     it('a copy that fails shows the picked picture, says so, and the save goes without it', async () => {
+      quietLog();
       const view = opened();
       fakes.files.failing = true;
       await pick(view);
@@ -280,6 +287,7 @@ describe('Forumyenikategori', () => {
       ['a null reply', null, 200],
       ['a transport failure', '', 404],
     ])('after %s the editor stays', async (_name, body, status) => {
+      quietLog();
       await confirmDelete('Delete');
       http.expectOne(deleteUrl).flush(body, { status, statusText: status === 200 ? 'OK' : 'Not Found' });
       await settle();

@@ -10,6 +10,7 @@ import { Rendered, renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
 import { ComposerParams } from './message-form';
 import { Forumyenikonu } from './forumyenikonu';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Forumyenikonu', () => {
   let fakes: Fakes;
@@ -170,6 +171,7 @@ describe('Forumyenikonu', () => {
     ['a reply that is not JSON', (req) => req.flush('<html>stored?</html>')],
     ['a lost connection', (req) => req.error(new ProgressEvent('error'))],
   ])('%s keeps the whole draft for another try, closes the overlay and says nothing', async (_case, answer) => {
+    quietLog();
     const view = renderScreen(Forumyenikonu, { editMessage: edited });
     view.screen.title.set('Spring dinner, moved');
     view.screen.message.set('New date');

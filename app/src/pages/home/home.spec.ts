@@ -6,6 +6,7 @@ import { Shareprovider } from '../../providers/shareprovider';
 import { tokenWith } from '../../testing/tokens';
 import { Fakes, SERVER, ScreenLife, createScreen, setUpFakes, settle } from '../../testing/fakes';
 import { HomePage } from './home';
+import { quietLog } from '../../testing/quiet-log';
 
 const future = () => Math.floor(Date.now() / 1000) + 3600;
 
@@ -111,6 +112,7 @@ describe('HomePage', () => {
       ['a null reply', 'null', ['Please check your connection']],
       ['an error status', 'error', ['Please check your connection']],
     ])('%s keeps the member on the login screen with the token in place', async (_name, body, toasts) => {
+      quietLog();
       await enter();
       const req = http.expectOne(`${SERVER}/api/loginJWT`);
       if (body === 'error') req.flush('', { status: 401, statusText: 'Unauthorized' });
@@ -123,6 +125,7 @@ describe('HomePage', () => {
     });
 
     it('gives up after 10000 ms with "Please check your connection"', async () => {
+      quietLog();
       vi.useFakeTimers();
       try {
         const { screen } = createScreen(HomePage);
@@ -184,6 +187,7 @@ describe('HomePage', () => {
       ['status 503', 'Please check your connection', (r) => r.flush('', { status: 503, statusText: 'Unavailable' })],
       ['status 429, the rate limit', 'Too many attempts, please try again later', (r) => r.flush('{"error":"Too many attempts"}', { status: 429, statusText: 'Too Many Requests' })],
     ])('a reply of %s shows "%s" and keeps the fields', async (_name, toast, answer) => {
+      quietLog();
       const screen = await enter();
       screen.loginData.username.set('a@b.c');
       screen.loginData.password.set('wrong');
@@ -204,6 +208,7 @@ describe('HomePage', () => {
     });
 
     it('after "Success" sends the stored e-mail with the device id and shows the switch', async () => {
+      quietLog();
       const screen = await enter();
       expect(fakes.biometric.prompts).toEqual([{ reason: 'Authenticate', fallbackTitle: 'Password', allowPasscode: false }]);
       const req = http.expectOne(`${SERVER}/api/login`);
@@ -225,6 +230,7 @@ describe('HomePage', () => {
     });
 
     it('turning the switch off hides it and the next login stores touch "false"', async () => {
+      quietLog();
       const screen = await enter();
       http.expectOne(`${SERVER}/api/login`).flush([]);
       await settle();
@@ -244,6 +250,7 @@ describe('HomePage', () => {
       ['a face sensor with the flag off', () => fakes.backend.data.delete('touch'), []],
       ['no usable sensor', () => (fakes.biometric.sensorAnswer = 'none'), []],
     ])('%s sends no login', async (_name, arrange, toasts) => {
+      quietLog();
       arrange();
       await enter();
       http.expectNone(`${SERVER}/api/login`);

@@ -5,6 +5,7 @@ import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
 import type { BloodGroup } from '../../providers/screens';
 import { Kanliste } from './kanliste';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Kanliste', () => {
   let fakes: Fakes;
@@ -61,12 +62,14 @@ describe('Kanliste', () => {
     ['a null reply', null],
     ['a reply that is no list', { kan: 'AB -' }],
   ])('%s leaves the row blank', async (_name, body) => {
+    quietLog();
     const view = await listed('AB -', body);
     expect(view.texts('.empty')).toEqual(['']);
     expect(view.texts('ion-item-divider')).toEqual([]);
   });
 
   it('a transport failure leaves the row blank and shows nothing', async () => {
+    quietLog();
     const view = renderScreen(Kanliste, { groupType: 'A +' });
     await settle();
     http.expectOne(`${SERVER}/api/getBlood`).flush('', { status: 500, statusText: 'Server Error' });

@@ -4,6 +4,7 @@ import { tokenWith } from '../../testing/tokens';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../../testing/fakes';
 import { Landing } from './landing';
 import { bannerName, visibleBanners } from './landing-content';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('visibleBanners', () => {
   it('keeps status 1, as number or text, in reply order', () => {
@@ -56,6 +57,7 @@ describe('Landing', () => {
     ['an empty list', []],
     ['a null reply', null],
   ])('%s gives no carousel', async (_name, body) => {
+    quietLog();
     const { screen } = createScreen(Landing);
     await settle();
     http.expectOne(`${SERVER}/api/banners`).flush(body);
@@ -64,6 +66,7 @@ describe('Landing', () => {
   });
 
   it('tiles push their screen with only an id; banners open in the system browser', async () => {
+    quietLog();
     const { screen } = createScreen(Landing);
     await settle();
     http.expectOne(`${SERVER}/api/banners`).flush([]);
@@ -81,8 +84,11 @@ describe('Landing', () => {
   });
 
   describe('push on a device', () => {
+    // Every start asks for the push permission and logs the answer.
+    let log: ReturnType<typeof quietLog>;
     beforeEach(() => {
       fakes.platform.device = true;
+      log = quietLog();
     });
 
     async function landing() {
@@ -108,6 +114,7 @@ describe('Landing', () => {
       req.flush({ status: 'ok' });
       await settle();
       expect(fakes.overlays.toasts).toEqual([]);
+      expect(log).toHaveBeenCalledWith('Push permission:', true);
     });
 
     it('with an expired token sends nothing, keeps the token and stays', async () => {

@@ -5,6 +5,7 @@ import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
 import { Organizasyon } from './organizasyon';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Organizasyon', () => {
   let fakes: Fakes;
@@ -47,6 +48,7 @@ describe('Organizasyon', () => {
     ['an empty reply', []],
     ['a null reply', null],
   ])('%s removes the answered event, and only it', async (_name, body) => {
+    quietLog();
     const view = renderScreen(Organizasyon, { loginResponse: reply(three) });
     const req = await answer(view, 'no', 1);
     expect(req.request.body).toBe(`jwt=${token}&eventId=5&response=false`);
@@ -79,6 +81,7 @@ describe('Organizasyon', () => {
   });
 
   it('a transport failure keeps the event and shows nothing', async () => {
+    quietLog();
     const view = renderScreen(Organizasyon, { loginResponse: reply([three[0]]) });
     (await answer(view, 'yes', 0)).flush('', { status: 502, statusText: 'Bad Gateway' });
     await settle();

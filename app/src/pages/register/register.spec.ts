@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../../testing/fakes';
 import { RegisterPage, applicationProblem } from './register';
+import { quietLog } from '../../testing/quiet-log';
 
 type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
 
@@ -67,6 +68,7 @@ describe('RegisterPage', () => {
   });
 
   it('an empty reply says the name is not available', async () => {
+    quietLog();
     screen.registerData.username.set('Ali');
     screen.registerData.email.set('ali@example.org');
     void screen.doRegister();
@@ -82,6 +84,7 @@ describe('RegisterPage', () => {
     ['an error status', 'Connection error', (r) => r.flush('', { status: 502, statusText: 'Bad Gateway' })],
     ['the rate limit', 'Too many attempts, please try again later', (r) => r.flush('{"error":"Too many attempts"}', { status: 429, statusText: 'Too Many Requests' })],
   ])('%s shows "%s" at the top and keeps the fields', async (_name, text, answer) => {
+    quietLog();
     screen.registerData.username.set('Ali');
     screen.registerData.email.set('ali@example.org');
     void screen.doRegister();
@@ -94,6 +97,7 @@ describe('RegisterPage', () => {
   });
 
   it('shows the time-out text only after 15000 ms without an answer', async () => {
+    quietLog();
     vi.useFakeTimers();
     try {
       screen.registerData.username.set('Ali');

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../../testing/fakes';
 import { Sifresifirla } from './sifresifirla';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Sifresifirla', () => {
   let fakes: Fakes;
@@ -44,6 +45,7 @@ describe('Sifresifirla', () => {
       ['Too many attempts, please try again later'],
     ],
   ])('%s keeps the form for another try', async (_name, answer, toasts) => {
+    quietLog();
     expect(await send(answer)).toBe('username=');
     expect(fakes.overlays.toastTexts()).toEqual(toasts);
     expect(screen.responseData.status()).toBe('');

@@ -4,6 +4,7 @@ import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
 import { Uyearama } from './uyearama';
+import { quietLog } from '../../testing/quiet-log';
 
 const NO_RECORDS = 'There are no records that meet the criteria';
 
@@ -43,6 +44,7 @@ describe('Uyearama', () => {
   });
 
   it('sends an empty search as an empty field', async () => {
+    quietLog();
     const { req } = await searched('');
     expect(req.request.body).toBe(`jwt=${token}&search=`);
     req.flush([]);
@@ -53,6 +55,7 @@ describe('Uyearama', () => {
     ['a null reply', null],
     ['a reply that is no list', { error: 'ok' }],
   ])('%s says that nothing matched', async (_name, body) => {
+    quietLog();
     const { view, req } = await searched('x');
     req.flush(body);
     await settle();
@@ -60,6 +63,7 @@ describe('Uyearama', () => {
   });
 
   it('a transport failure shows neither results nor the no-records row', async () => {
+    quietLog();
     const { view, req } = await searched('x');
     req.error(new ProgressEvent('error'));
     await settle();

@@ -5,6 +5,7 @@ import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
 import { Uyedetay } from './uyedetay';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Uyedetay', () => {
   let fakes: Fakes;
@@ -103,6 +104,7 @@ describe('Uyedetay', () => {
   });
 
   it('e-mail, address and photo taps reach the composer, the maps app and the viewer', async () => {
+    quietLog();
     const view = await opened(7);
     view.click('ion-item.email');
     view.click('ion-item.address');
@@ -119,10 +121,8 @@ describe('Uyedetay', () => {
     ['saved', false, ['Birthday saved to your calendar']],
     ['failing', true, []],
   ])('a birthday tap puts it into the calendar, month first, 09:00 to 10:00 this year (%s)', async (_name, fails, toasts) => {
-    if (fails) {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      fakes.device.failing.add('calendar');
-    }
+    quietLog();
+    if (fails) fakes.device.failing.add('calendar');
     const view = await opened(7);
     view.click('ion-item.birthday');
     await settle();
@@ -145,7 +145,7 @@ describe('Uyedetay', () => {
       ['permission failing', (f: Fakes) => (f.contacts.permission = new Error('no'))],
       ['save failing', (f: Fakes) => (f.contacts.saveFails = true)],
     ])('%s: "Error: Contact not saved"', async (_name, arrange) => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      quietLog();
       arrange(fakes);
       const view = await opened(7);
       view.click('ion-button.add-contact');
@@ -180,6 +180,7 @@ describe('Uyedetay', () => {
       ['a null reply', null],
       ['a list', [member]],
     ])('%s shows nothing and no toast', async (_name, body) => {
+      quietLog();
       const view = await opened(7, body);
       expect(view.texts('h1')).toEqual([]);
       expect(fakes.overlays.toastTexts()).toEqual([]);
@@ -193,6 +194,7 @@ describe('Uyedetay', () => {
     });
 
     it('an error status is "Connection error"', async () => {
+      quietLog();
       renderScreen(Uyedetay, { id: 7 });
       await settle();
       http.expectOne(url).flush('', { status: 500, statusText: 'Server Error' });
@@ -202,6 +204,7 @@ describe('Uyedetay', () => {
     });
 
     it('no reply within 3000 ms is "Connection error"', async () => {
+      quietLog();
       vi.useFakeTimers();
       try {
         renderScreen(Uyedetay, { id: 7 });
@@ -242,6 +245,7 @@ describe('Uyedetay', () => {
     });
 
     it('the newest load wins: an older reply arriving later is dropped, also its failure', async () => {
+      quietLog();
       const view = renderScreen(Uyedetay, { id: 7 });
       await settle();
       const events = TestBed.inject(Events);

@@ -5,6 +5,7 @@ import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../../testing/fak
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
 import { Uyeduzenle } from './uyeduzenle';
+import { quietLog } from '../../testing/quiet-log';
 
 describe('Uyeduzenle', () => {
   let fakes: Fakes;
@@ -103,6 +104,7 @@ describe('Uyeduzenle', () => {
     ['an empty reply', [], 200],
     ['a transport failure', '', 500],
   ])('%s keeps the editor open with the entered values and shows nothing', async (_name, body, status) => {
+    quietLog();
     const view = await opened();
     view.screen.setField('gorevi', 'Surgeon');
     const req = await updated(view);
@@ -120,6 +122,7 @@ describe('Uyeduzenle', () => {
     ['an empty reply', []],
     ['a list', [record]],
   ])('%s leaves the form empty', async (_name, body) => {
+    quietLog();
     const view = await opened(body);
     expect(view.texts('h1')).toEqual(['']);
     expect(field(view, 'gsm').value).toBe('');
@@ -193,6 +196,7 @@ describe('Uyeduzenle', () => {
     }
 
     it('a picked photo is uploaded at once with the token read at load; success refreshes the card and the photo', async () => {
+      quietLog();
       const { view, refreshed } = await picked(200);
       expect(refreshed).toEqual([true]);
       expect(fakes.overlays.toastTexts()).toEqual(['Image has been sent successfuly']);
@@ -202,6 +206,7 @@ describe('Uyeduzenle', () => {
     });
 
     it('a failed upload says so and leaves the photo', async () => {
+      quietLog();
       const { view, refreshed } = await picked(500);
       expect(refreshed).toEqual([]);
       expect(fakes.overlays.toastTexts()).toEqual(['Error: File upload failed']);
