@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../../api/console-api';
-import type { Attendance, ClubEvent, Person, Separator } from '../../api/types';
+import type { Attendance, ClubEvent, Person, Separator, TableFormat } from '../../api/types';
 
 /** Who answered what for one event, with the list as a spreadsheet file. */
 @Component({
@@ -22,7 +22,10 @@ import type { Attendance, ClubEvent, Person, Separator } from '../../api/types';
               <h3 [id]="'group-' + group.key">{{ group.title }} ({{ attendance[group.key].length }})</h3>
               <ul>
                 @for (person of attendance[group.key]; track person.id) {
-                  <li>{{ name(person) }}</li>
+                  <li>
+                    {{ name(person) }}
+                    <span class="email">{{ person.email }}</span>
+                  </li>
                 } @empty {
                   <li class="muted">Nobody</li>
                 }
@@ -42,7 +45,8 @@ import type { Attendance, ClubEvent, Person, Separator } from '../../api/types';
           <mat-option value="comma">Comma ,</mat-option>
         </mat-select>
       </mat-form-field>
-      <button matButton="outlined" type="button" (click)="download()">Download CSV</button>
+      <button matButton="outlined" type="button" (click)="download('csv')">Download CSV</button>
+      <button matButton="outlined" type="button" (click)="download('xlsx')">Download Excel (.xlsx)</button>
       <button matButton type="button" mat-dialog-close>Close</button>
     </mat-dialog-actions>
   `,
@@ -50,6 +54,8 @@ import type { Attendance, ClubEvent, Person, Separator } from '../../api/types';
     .groups { display: grid; grid-template-columns: repeat(auto-fit, minmax(180px, 1fr)); gap: 8px 24px; }
     h3 { font: var(--mat-sys-title-small); margin: 8px 0 4px; }
     ul { margin: 0; padding-left: 20px; }
+    li { overflow-wrap: anywhere; }
+    .email { display: block; color: var(--mat-sys-on-surface-variant); font: var(--mat-sys-body-small); }
     .separator { width: 220px; margin-right: auto; }
   `,
 })
@@ -72,7 +78,7 @@ export class AttendanceDialog {
     });
   }
 
-  download(): void {
-    void this.api.downloadAttendance(this.event.id, this.separator());
+  download(format: TableFormat): void {
+    void this.api.downloadAttendance(this.event.id, format, this.separator());
   }
 }
