@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../../api/console-api';
-import type { Attendance, ClubEvent, Person, Separator, TableFormat } from '../../api/types';
+import type { Attendance, Attendee, ClubEvent, Person, Separator, TableFormat } from '../../api/types';
 
 /** Who answered what for one event, with the list as a spreadsheet file. */
 @Component({
@@ -24,7 +24,8 @@ import type { Attendance, ClubEvent, Person, Separator, TableFormat } from '../.
                 @for (person of attendance[group.key]; track person.id) {
                   <li>
                     {{ name(person) }}
-                    <span class="email">{{ person.email }}</span>
+                    <!-- A long address breaks after its "@" rather than anywhere. -->
+                    <span class="email">{{ mailbox(person) }}&#64;<wbr />{{ domain(person) }}</span>
                   </li>
                 } @empty {
                   <li class="muted">Nobody</li>
@@ -51,7 +52,7 @@ import type { Attendance, ClubEvent, Person, Separator, TableFormat } from '../.
     </mat-dialog-actions>
   `,
   styles: `
-    .groups { display: grid; grid-template-columns: repeat(auto-fit, minmax(180px, 1fr)); gap: 8px 24px; }
+    .groups { display: grid; grid-template-columns: repeat(auto-fit, minmax(200px, 1fr)); gap: 8px 24px; }
     h3 { font: var(--mat-sys-title-small); margin: 8px 0 4px; }
     ul { margin: 0; padding-left: 20px; }
     li { overflow-wrap: anywhere; }
@@ -68,6 +69,8 @@ export class AttendanceDialog {
     { key: 'noAnswer', title: 'No answer yet' },
   ] as const;
   protected readonly name = (person: Person) => `${person.ad} ${person.soyad}`;
+  protected readonly mailbox = (person: Attendee) => person.email.slice(0, person.email.lastIndexOf('@'));
+  protected readonly domain = (person: Attendee) => person.email.slice(person.email.lastIndexOf('@') + 1);
 
   readonly attendance = signal<Attendance | null>(null);
   readonly separator = signal<Separator>('semicolon');
