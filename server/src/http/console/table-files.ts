@@ -125,22 +125,34 @@ function unreadable(error: unknown): string {
 export function csvLines(file: string): FileLine[] {
   const text = file.replace(/^\uFEFF/, '');
   const delimiter = separatorOf(text);
-  const lines: FileLine[] = [];
-  for (const chunk of csvChunks(text, delimiter)) {
-    const record = chunk.text.replace(/\r$/, '');
-    if (!chunk.closed) {
-      lines.push({ line: chunk.line, error: 'A quote opened on this line is never closed' });
-      continue;
-    }
-    if (record === '') continue;
-    try {
-      const [cells = []] = parse(record, { delimiter, relax_column_count: true }) as string[][];
-      lines.push({ line: chunk.line, cells: cells.map(restoredCell) });
-    } catch (error) {
-      lines.push({ line: chunk.line, error: unreadable(error) });
+  const chunks = [...csvChunks(text, delimiter)]
+    .map((chunk) => ({ ...chunk, text: chunk.text.replace(/\r$/, '') }))
+    .filter((chunk) => !chunk.closed || chunk.text !== '');
+  const readable = chunks.filter((chunk) => chunk.closed);
+  const parsed = new Map<Chunk, string[] | string>();
+  // A sound file is parsed in one go; only when that fails is each record parsed alone, to name its reason.
+  let whole: string[][] | null = null;
+  try {
+    whole = parse(readable.map((chunk) => chunk.text).join('\n'), { delimiter, relax_column_count: true }) as string[][];
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+  }
+  if (whole !== null && whole.length === readable.length) {
+    readable.forEach((chunk, i) => parsed.set(chunk, whole[i]!));
+  } else {
+    for (const chunk of readable) {
+      try {
+        parsed.set(chunk, (parse(chunk.text, { delimiter, relax_column_count: true }) as string[][])[0] ?? []);
+      } catch (error) {
+        parsed.set(chunk, unreadable(error));
+      }
     }
   }
-  return lines;
+  return chunks.map((chunk): FileLine => {
+    const read = parsed.get(chunk);
+    if (read === undefined) return { line: chunk.line, error: 'A quote opened on this line is never closed' };
+    return typeof read === 'string' ? { line: chunk.line, error: read } : { line: chunk.line, cells: read.map(restoredCell) };
+  });
 }
 
 /** A cell of a workbook as text: what a spreadsheet made of a value typed into it is read back as typed. */
