@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
+import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { neutralisedCell, restoredCell, XLSX_TYPE } from '../src/http/console/table-files.js';
 import { DEMO_EMAIL, seedDemoClub } from '../seed/demo-club.js';
@@ -161,9 +162,19 @@ describe('broken lines of a file', () => {
     expect(lines.map(({ line, action, error }) => [line, error ?? action])).toEqual([[2, 'new'], [4, 'The line has 4 fields, the header 3']]);
   });
 
-  it('refuses a file that is no workbook', async () => {
-    const res = await (await officerOf(club.server)).call('POST', '/api/admin/import/preview', Buffer.from('not a zip'));
-    expect([res.statusCode, res.json().error]).toEqual([400, 'The file cannot be read as a spreadsheet (.xlsx)']);
+});
+
+describe('workbooks that are no roll', () => {
+  const club = freshClubPerTest({ IMPORT_MAX_BYTES: '65536' });
+
+  it.each<[string, () => Buffer, string]>([
+    ['a file that is no zip', () => Buffer.from('not a zip'), 'The file cannot be read as a spreadsheet (.xlsx)'],
+    ['a zip that is no workbook', () => Buffer.from(zipSync({ 'a.txt': strToU8('hello') })), 'The file cannot be read as a spreadsheet (.xlsx)'],
+    // 2 MB of zeros pack into a few kB, past twenty times the 64 kB a file may have.
+    ['a zip that unpacks to far more than a roll', () => Buffer.from(zipSync({ 'xl/sheet.xml': new Uint8Array(2 * 1024 * 1024) })), 'The workbook is too large once unpacked'],
+  ])('refuses %s as a whole', async (_, file, error) => {
+    const res = await (await officerOf(club.server)).call('POST', '/api/admin/import/preview', file());
+    expect([res.statusCode, res.json().error]).toEqual([400, error]);
   });
 });
 

@@ -20,7 +20,8 @@ export const consoleImport: OfficerRoutes = async (app, ctx) => {
   async function plan(body: unknown): Promise<PlannedLine[]> {
     let read;
     if (typeof body === 'string') read = csvLines(body);
-    else if (Buffer.isBuffer(body)) read = await xlsxLines(body);
+    // XML takes some twenty times the room of its zip; more than that is no roll.
+    else if (Buffer.isBuffer(body)) read = await xlsxLines(body, 20 * ctx.settings.importMaxBytes);
     else throw badRequest('Send the file as text/csv or as an .xlsx workbook');
     const file = readRollFile(read, ctx.settings.importMaxLines);
     const members = await db.selectFrom('members').selectAll().execute();

@@ -2,6 +2,7 @@ import { parse } from 'csv-parse/sync';
 import { CsvError } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
+import { unzipSync } from 'fflate';
 import { badRequest } from '../errors.js';
 
 /** The two spreadsheet files the console writes and reads. */
@@ -171,16 +172,38 @@ function cellText(value: ExcelJS.CellValue): string | { error: string } {
   return '';
 }
 
-/** The lines of the first sheet of an .xlsx file, numbered by their rows. */
-export async function xlsxLines(file: Buffer): Promise<FileLine[]> {
+const NOT_A_WORKBOOK = 'The file cannot be read as a spreadsheet (.xlsx)';
+
+/** What a workbook's parts take unpacked, as its zip directory declares them; nothing is unpacked to tell. */
+function unpackedSize(file: Buffer): number {
+  let total = 0;
+  try {
+    unzipSync(file, {
+      filter: (entry) => {
+        total += entry.originalSize;
+        return false;
+      },
+    });
+  } catch {
+    throw badRequest(NOT_A_WORKBOOK);
+  }
+  return total;
+}
+
+/**
+ * The lines of the first sheet of an .xlsx file, numbered by their rows. A workbook is unpacked in
+ * memory, so one that would unpack to more than `maxUnpacked` bytes is refused before.
+ */
+export async function xlsxLines(file: Buffer, maxUnpacked: number): Promise<FileLine[]> {
+  if (unpackedSize(file) > maxUnpacked) throw badRequest('The workbook is too large once unpacked');
   const workbook = new ExcelJS.Workbook();
   try {
     await workbook.xlsx.load(file as unknown as ArrayBuffer);
   } catch {
-    throw badRequest('The file cannot be read as a spreadsheet (.xlsx)');
+    throw badRequest(NOT_A_WORKBOOK);
   }
   const sheet = workbook.worksheets[0];
-  if (!sheet) throw badRequest('The spreadsheet has no sheet');
+  if (!sheet) throw badRequest(NOT_A_WORKBOOK);
   const lines: FileLine[] = [];
   const width = sheet.getRow(1).cellCount;
   sheet.eachRow((row, line) => {
