@@ -183,7 +183,7 @@ describe('workbooks', () => {
 
   it('hold the roll in text cells with the values exactly as stored', async () => {
     const { server, fixture } = club;
-    await server.db.updateTable('members').set({ gsm: '+905551234567', tel_is: '05321234567', kan: '0 +' }).where('id', '=', fixture.ada).execute();
+    await server.db.updateTable('members').set({ gsm: '+905551234567', tel_is: '05321234567', kan: '0 +', meslek: '=SUM(1,2)' }).where('id', '=', fixture.ada).execute();
     const res = await download(server, '/api/admin/members.xlsx');
     expect(res.headers['content-type']).toBe(XLSX_TYPE);
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="members-\d{4}-\d{2}-\d{2}\.xlsx"$/);
@@ -191,7 +191,7 @@ describe('workbooks', () => {
     const header = (sheet.getRow(1).values as string[]).slice(1);
     const row = sheet.getRows(2, sheet.rowCount - 1)!.find((r) => r.getCell(3).value === 'ada@example.org')!;
     const cell = (label: string) => row.getCell(header.indexOf(label) + 1);
-    for (const [label, value] of [['Phone #', '+905551234567'], ['Business Phone #', '05321234567'], ['Blood Type', '0 +'], ['Birthday', '1980-04-23']]) {
+    for (const [label, value] of [['Phone #', '+905551234567'], ['Business Phone #', '05321234567'], ['Blood Type', '0 +'], ['Birthday', '1980-04-23'], ['Classification', '=SUM(1,2)']]) {
       expect([label, cell(label).type, cell(label).value]).toEqual([label, ExcelJS.ValueType.String, value]);
     }
     sheet.eachRow((r) => r.eachCell((c) => expect(c.type).toBe(ExcelJS.ValueType.String)));
