@@ -115,6 +115,23 @@ test('an unknown password is refused with the server\'s words, and signing out l
   await expect(page).toHaveURL(/\/admin\/sign-in\?next=%2Fmembers$/);
 });
 
+test('the roll downloaded as a workbook imports back with every line unchanged', async ({ page }) => {
+  await signInToConsole(page);
+  await openConsolePage(page, 'Import / export');
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download Excel (.xlsx)' }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^members-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  await page.locator('input[type="file"]').setInputFiles({
+    name: download.suggestedFilename(),
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: await readFile(await download.path()),
+  });
+  const summary = page.getByRole('status', { name: 'What the import will do' });
+  await expect(summary).toContainText('0 new');
+  await expect(summary).toContainText('0 changed');
+  await expect(summary).toContainText('0 with errors');
+  await expect(page.getByRole('row').filter({ hasText: 'Unchanged' }).first()).toBeVisible();
+});
+
 test('an import of 30 members shows 28 new, 1 changed and 1 error, and imports once the file is mended', async ({ page }) => {
   await signInToConsole(page);
   await openConsolePage(page, 'Import / export');
@@ -152,7 +169,10 @@ test('an import of 30 members shows 28 new, 1 changed and 1 error, and imports o
   await expect(summary).toContainText('29 new');
   await expect(summary).toContainText('0 with errors');
   await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await expect(snackBar(page)).toContainText('Imported: 29 new, 1 changed');
+  const done = page.getByRole('status', { name: 'What the import did' });
+  await expect(done).toContainText('Imported from roll.csv');
+  await expect(done).toContainText('29 new');
+  await expect(done).toContainText('1 changed');
 
   await openConsolePage(page, 'Members');
   await page.getByLabel('Search').fill('IMRAN deneme 17');
@@ -231,12 +251,14 @@ test('an event that asks for answers reaches a member in the app, whose answer t
   await eventRow.getByRole('button', { name: `Attendance of ${title}` }).click();
   const attending = consoleDialog(page).getByRole('region', { name: /^Attending/ });
   await expect(attending).toContainText('Attending (1)');
-  await expect(attending.getByRole('listitem')).toHaveText([guestName]);
+  await expect(attending.getByRole('listitem')).toHaveText([`${guestName} ${GUEST.email}`]);
   await expect(consoleDialog(page).getByRole('region', { name: /^No answer yet/ })).not.toContainText(guestName);
   const [download] = await Promise.all([page.waitForEvent('download'), consoleDialog(page).getByRole('button', { name: 'Download CSV' }).click()]);
   const list = (await readFile(await download.path(), 'utf8')).split('\r\n');
-  const attendingLines = list.filter((line) => line.endsWith(';attending')).map((line) => line.replace(/;attending$/, '').replace(';', ' '));
-  expect(attendingLines).toEqual([guestName]);
+  const attendingLines = list.filter((line) => line.endsWith(';attending')).map((line) => line.split(';'));
+  expect(attendingLines.map(([ad, soyad, email]) => [`${ad} ${soyad}`, email])).toEqual([[guestName, GUEST.email]]);
+  const [workbook] = await Promise.all([page.waitForEvent('download'), consoleDialog(page).getByRole('button', { name: 'Download Excel (.xlsx)' }).click()]);
+  expect(workbook.suggestedFilename()).toMatch(/^attendance-2031-05-20-\d+\.xlsx$/);
 });
 
 test('next year\'s moderator named from tomorrow has no moderator rights in the app today', async ({ page, club, browser }) => {

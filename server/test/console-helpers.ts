@@ -1,6 +1,7 @@
 import { openSession } from '../src/db/console-sessions.js';
 import { withSearchText } from '../src/db/members.js';
 import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
+import { XLSX_TYPE } from '../src/http/console/table-files.js';
 import type { TestServer } from './helpers.js';
 
 export async function addMember(server: TestServer, email: string): Promise<number> {
@@ -36,18 +37,24 @@ export async function snapshot(server: TestServer) {
   };
 }
 
+/** A way to call the console as the given member, through a session of theirs. */
+export async function consoleCaller(server: TestServer, memberId: number) {
+  const id = await openSession(server.db, memberId, new Date());
+  const headers = { cookie: `${SESSION_COOKIE}=${id}`, 'x-csrf-token': csrfToken(server.settings.jwtSecret, id) };
+  // A file to import goes as the console sends it: CSV as text, a workbook as its bytes.
+  const type = (body: unknown) => (typeof body === 'string' ? 'text/csv' : Buffer.isBuffer(body) ? XLSX_TYPE : 'application/json');
+  return (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
+    server.app.inject({
+      method,
+      url,
+      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': type(body) }) },
+      ...(body === undefined ? {} : { payload: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body) }),
+    });
+}
+
 /** A current officer with a live session, and a way to call the console as them. */
 export async function signedInOfficer(server: TestServer) {
   const officer = await addMember(server, 'officer@example.org');
   const term = await giveRole(server, officer, '2020-01-01', null);
-  const id = await openSession(server.db, officer, new Date());
-  const headers = { cookie: `${SESSION_COOKIE}=${id}`, 'x-csrf-token': csrfToken(server.settings.jwtSecret, id) };
-  const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
-    server.app.inject({
-      method,
-      url,
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': typeof body === 'string' ? 'text/csv' : 'application/json' }) },
-      ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
-    });
-  return { officer, term, call };
+  return { officer, term, call: await consoleCaller(server, officer) };
 }

@@ -134,7 +134,7 @@ describe('importing a roll', () => {
     const preview = (await call('POST', '/api/admin/import/preview', '\uFEFF' + FILE)).json();
     expect(preview.lines).toEqual([
       { line: 2, email: 'new.one@example.org', action: 'new' },
-      { line: 3, email: 'ada@example.org', action: 'changed', changes: { adres_is: { before: 'Mill Lane 3', after: 'Mill Lane 3; Quenmoor' } } },
+      { line: 3, email: 'ada@example.org', action: 'changed', changes: [{ field: 'adres_is', label: 'Business Address', before: 'Mill Lane 3', after: 'Mill Lane 3; Quenmoor' }] },
       { line: 4, email: 'ben@example.org', action: 'unchanged' },
     ]);
     expect([preview.summary, preview.canImport]).toEqual([{ new: 1, changed: 1, unchanged: 1, error: 0 }, true]);
@@ -149,7 +149,7 @@ describe('importing a roll', () => {
   it.each<[string, string, { line: number; error: RegExp }]>([
     ['an invalid e-mail', 'E-mail,First name,Last name\nnot-an-address,A,B\nok@example.org,C,D\n', { line: 2, error: /e-mail/i }],
     ['a duplicate e-mail', 'E-mail,First name,Last name\nx@example.org,A,B\nX@example.org,C,D\n', { line: 3, error: /also on line 2/ }],
-    ['too many fields', 'E-mail,First name,Last name\nx@example.org,A,B,C\ny@example.org,C,D\n', { line: 2, error: /number of fields/ }],
+    ['too many fields', 'E-mail,First name,Last name\nx@example.org,A,B,C\ny@example.org,C,D\n', { line: 2, error: /4 fields, the header 3/ }],
     ['a broken quote', 'E-mail,First name,Last name\nx@example.org,A,B\ny@example.org,"C,D\n', { line: 3, error: /quote/i }],
     ['a new member without names', 'E-mail,Phone #\nx@example.org,1\n', { line: 2, error: /first and a last name/ }],
   ])('names the line with %s and imports nothing', async (_, file, expected) => {
@@ -236,14 +236,14 @@ describe('applications and events', () => {
     await postForm(server.app, '/api/eventResponse', { jwt, eventId: String(id), response: 'true' });
     await postForm(server.app, '/api/eventResponse', { jwt, eventId: String(quiet), response: 'true' });
     const lists = (await call('GET', `/api/admin/events/${id}/attendance`)).json();
-    expect(lists.attending).toEqual([{ id: fixture.ada, ad: 'Ada', soyad: 'Şahin' }]);
+    expect(lists.attending).toEqual([{ id: fixture.ada, ad: 'Ada', soyad: 'Şahin', email: 'ada@example.org' }]);
     expect(lists.noAnswer.map((m: { id: number }) => m.id)).toContain(fixture.ben);
     expect((await call('GET', `/api/admin/events/${quiet}/attendance`)).json().attending).toEqual([]);
 
     const listed = (await call('GET', '/api/admin/events')).json().events;
     expect(listed.find((e: { id: number }) => e.id === id)).toMatchObject({ date: '2099-05-10', time: '19:30', asks: true, answers: { attending: 1, notAttending: 0 } });
     const csv = (await call('GET', `/api/admin/events/${id}/attendance.csv?separator=comma`)).body;
-    expect(csv.split('\r\n').slice(0, 2)).toEqual(['\uFEFFFirst name,Last name,Answer', 'Ada,Şahin,attending']);
+    expect(csv.split('\r\n').slice(0, 2)).toEqual(['\uFEFFFirst name,Last name,E-mail,Answer', 'Ada,Şahin,ada@example.org,attending']);
   });
 
   it('lists upcoming events soonest first, then past ones latest first', async () => {

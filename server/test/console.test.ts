@@ -41,6 +41,7 @@ const CALLS: Record<string, Call> = {
   'list the members': { method: 'GET', url: () => '/api/admin/members?search=ada&sort=email' },
   'name everyone': { method: 'GET', url: () => '/api/admin/people' },
   'export the roll': { method: 'GET', url: () => '/api/admin/members.csv' },
+  'export the roll as a workbook': { method: 'GET', url: () => '/api/admin/members.xlsx' },
   'add a member': { method: 'POST', url: () => '/api/admin/members', body: () => ({ ad: 'Cem', soyad: 'Ak', email: 'cem@example.org' }) },
   'edit a member': { method: 'PUT', url: ({ ada }) => `/api/admin/members/${ada}`, body: () => ({ gsm: '+90 555 000 00 00' }) },
   'deactivate a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/deactivate` },
@@ -57,6 +58,7 @@ const CALLS: Record<string, Call> = {
   'delete an event': { method: 'DELETE', url: ({ event }) => `/api/admin/events/${event}` },
   'see who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance` },
   'export who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance.csv` },
+  'export who answers as a workbook': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance.xlsx` },
 };
 
 const today = () => clubToday(new Date());

@@ -51,11 +51,16 @@ describe('ConsoleApi', () => {
     all!.flush({ entries: [] });
   });
 
-  it('a file to import goes as text/csv, with the invitation choice in the address', async () => {
-    const file = new Blob(['First name;Last name;E-mail\r\n'], { type: '' });
+  const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  it.each([
+    ['a CSV file without a type', new Blob(['First name;Last name;E-mail\r\n'], { type: '' }), 'text/csv'],
+    ['a file named .csv', new File(['x'], 'roll.csv', { type: 'application/vnd.ms-excel' }), 'text/csv'],
+    ['a workbook by its name', new File(['x'], 'Roll.XLSX', { type: '' }), XLSX],
+    ['a workbook by its type', new Blob(['x'], { type: XLSX }), XLSX],
+  ])('%s to import goes as %s, with the invitation choice in the address', async (_, file, type) => {
     const outcome = api.runImport(file, true);
     const request = expectCall(test.http, 'POST', '/api/admin/import');
-    expect(request.request.headers.get('Content-Type')).toBe('text/csv');
+    expect(request.request.headers.get('Content-Type')).toBe(type);
     expect(request.request.body).toBe(file);
     expect(request.request.params.get('invite')).toBe('true');
     request.flush({ created: 1, changed: 0, invited: 1 });
@@ -136,7 +141,7 @@ describe('ConsoleApi', () => {
   });
 
   it('a download is handed to the browser under the name the server gives', async () => {
-    const outcome = api.downloadRoll('comma');
+    const outcome = api.downloadRoll('csv', 'comma');
     const request = expectCall(test.http, 'GET', '/api/admin/members.csv');
     expect(request.request.params.get('separator')).toBe('comma');
     request.flush(new Blob(['\uFEFFFirst name,Last name\r\n']), { headers: { 'Content-Disposition': 'attachment; filename="members-2026-12-23.csv"' } });
@@ -147,7 +152,7 @@ describe('ConsoleApi', () => {
   });
 
   it('a refused download shows the server\'s text, read from the file it sent instead', async () => {
-    const outcome = api.downloadAttendance(9, 'semicolon');
+    const outcome = api.downloadAttendance(9, 'csv', 'semicolon');
     expectCall(test.http, 'GET', '/api/admin/events/9/attendance.csv').flush(new Blob(['{"error":"No such event"}'], { type: 'application/json' }), {
       status: 404,
       statusText: 'Not Found',

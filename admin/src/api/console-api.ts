@@ -20,6 +20,7 @@ import type {
   RolesReply,
   Separator,
   SessionReply,
+  TableFormat,
 } from './types';
 
 /** What a call came back with: the reply, or the refusal after it has been shown. */
@@ -62,6 +63,14 @@ async function refusalText(error: HttpErrorResponse): Promise<string> {
   }
   const text = (body as { error?: unknown } | null)?.error;
   return typeof text === 'string' && text !== '' ? text : `The server answered ${error.status} ${error.statusText}`.trim();
+}
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** A file to import is a workbook by its name or type, CSV otherwise: browsers often give a CSV no type. */
+function fileType(file: Blob): string {
+  const named = file instanceof File && /\.xlsx$/i.test(file.name);
+  return named || file.type === XLSX_TYPE ? XLSX_TYPE : 'text/csv';
 }
 
 /** The file name a download's Content-Disposition names, or the fallback. */
@@ -148,8 +157,8 @@ export class ConsoleApi {
     return this.call<{ sent: true }>('POST', `/members/${id}/invite`, { body: {} });
   }
 
-  downloadRoll(separator: Separator) {
-    return this.download('/members.csv', { separator }, 'members.csv');
+  downloadRoll(format: TableFormat, separator: Separator) {
+    return this.download(`/members.${format}`, format === 'csv' ? { separator } : {}, `members.${format}`);
   }
 
   // Import
@@ -212,8 +221,8 @@ export class ConsoleApi {
     return this.call<Attendance>('GET', `/events/${id}/attendance`);
   }
 
-  downloadAttendance(id: number, separator: Separator) {
-    return this.download(`/events/${id}/attendance.csv`, { separator }, `attendance-${id}.csv`);
+  downloadAttendance(id: number, format: TableFormat, separator: Separator) {
+    return this.download(`/events/${id}/attendance.${format}`, format === 'csv' ? { separator } : {}, `attendance-${id}.${format}`);
   }
 
   // Change log
@@ -243,7 +252,7 @@ export class ConsoleApi {
       const token = this.session.csrfToken();
       if (token !== null) headers = headers.set(CSRF_HEADER, token);
     }
-    if (options.body instanceof Blob) headers = headers.set('Content-Type', 'text/csv');
+    if (options.body instanceof Blob) headers = headers.set('Content-Type', fileType(options.body));
     const params = Object.fromEntries(Object.entries(options.params ?? {}).filter((entry): entry is [string, string] => entry[1] !== undefined));
     return this.settle<T>(this.http.request<T>(method, BASE + path, { body: options.body, headers, params, responseType: 'json' }), options);
   }

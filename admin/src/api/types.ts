@@ -75,12 +75,22 @@ export interface MemberRow extends MemberDetails {
 export type MemberChanges = Partial<Record<MemberField, string | null>>;
 
 export type Separator = 'semicolon' | 'comma';
+/** A table file: CSV, or a workbook of text cells that a spreadsheet keeps as they are. */
+export type TableFormat = 'csv' | 'xlsx';
+
+/** A field a line changes, with the name the app gives it. */
+export interface FieldChange {
+  field: string;
+  label: string;
+  before: string | null;
+  after: string | null;
+}
 
 export interface PreviewLine {
   line: number;
   email: string;
   action: 'new' | 'changed' | 'unchanged' | 'error';
-  changes?: Record<string, { before: unknown; after: unknown }>;
+  changes?: FieldChange[];
   error?: string;
 }
 
@@ -153,8 +163,13 @@ export interface RollPage {
   deactivated: number;
 }
 
+/** The e-mail tells apart two members of the same name. */
+export interface Attendee extends Person {
+  email: string;
+}
+
 export interface Attendance {
-  attending: Person[];
-  notAttending: Person[];
-  noAnswer: Person[];
+  attending: Attendee[];
+  notAttending: Attendee[];
+  noAnswer: Attendee[];
 }

@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../../api/console-api';
-import type { Attendance, ClubEvent, Person, Separator } from '../../api/types';
+import type { Attendance, Attendee, ClubEvent, Person, Separator, TableFormat } from '../../api/types';
 
 /** Who answered what for one event, with the list as a spreadsheet file. */
 @Component({
@@ -22,7 +22,11 @@ import type { Attendance, ClubEvent, Person, Separator } from '../../api/types';
               <h3 [id]="'group-' + group.key">{{ group.title }} ({{ attendance[group.key].length }})</h3>
               <ul>
                 @for (person of attendance[group.key]; track person.id) {
-                  <li>{{ name(person) }}</li>
+                  <li>
+                    {{ name(person) }}
+                    <!-- A long address breaks after its "@" rather than anywhere. -->
+                    <span class="email">{{ mailbox(person) }}&#64;<wbr />{{ domain(person) }}</span>
+                  </li>
                 } @empty {
                   <li class="muted">Nobody</li>
                 }
@@ -42,14 +46,17 @@ import type { Attendance, ClubEvent, Person, Separator } from '../../api/types';
           <mat-option value="comma">Comma ,</mat-option>
         </mat-select>
       </mat-form-field>
-      <button matButton="outlined" type="button" (click)="download()">Download CSV</button>
+      <button matButton="outlined" type="button" (click)="download('csv')">Download CSV</button>
+      <button matButton="outlined" type="button" (click)="download('xlsx')">Download Excel (.xlsx)</button>
       <button matButton type="button" mat-dialog-close>Close</button>
     </mat-dialog-actions>
   `,
   styles: `
-    .groups { display: grid; grid-template-columns: repeat(auto-fit, minmax(180px, 1fr)); gap: 8px 24px; }
+    .groups { display: grid; grid-template-columns: repeat(auto-fit, minmax(200px, 1fr)); gap: 8px 24px; }
     h3 { font: var(--mat-sys-title-small); margin: 8px 0 4px; }
     ul { margin: 0; padding-left: 20px; }
+    li { overflow-wrap: anywhere; }
+    .email { display: block; color: var(--mat-sys-on-surface-variant); font: var(--mat-sys-body-small); }
     .separator { width: 220px; margin-right: auto; }
   `,
 })
@@ -62,6 +69,8 @@ export class AttendanceDialog {
     { key: 'noAnswer', title: 'No answer yet' },
   ] as const;
   protected readonly name = (person: Person) => `${person.ad} ${person.soyad}`;
+  protected readonly mailbox = (person: Attendee) => person.email.slice(0, person.email.lastIndexOf('@'));
+  protected readonly domain = (person: Attendee) => person.email.slice(person.email.lastIndexOf('@') + 1);
 
   readonly attendance = signal<Attendance | null>(null);
   readonly separator = signal<Separator>('semicolon');
@@ -72,7 +81,7 @@ export class AttendanceDialog {
     });
   }
 
-  download(): void {
-    void this.api.downloadAttendance(this.event.id, this.separator());
+  download(format: TableFormat): void {
+    void this.api.downloadAttendance(this.event.id, format, this.separator());
   }
 }

@@ -105,26 +105,31 @@ describe('Events', () => {
     clickButton(view.row('Monthly meeting'), 'Attendance');
     await settle(view.fixture);
     expectCall(test.http, 'GET', '/api/admin/events/2/attendance').flush({
-      attending: [{ id: 1, ad: 'Ayşe', soyad: 'Kaya' }, { id: 2, ad: 'Cem', soyad: 'Işık' }],
+      attending: [{ id: 1, ad: 'Ayşe', soyad: 'Kaya', email: 'ayse@example.org' }, { id: 2, ad: 'Ayşe', soyad: 'Kaya', email: 'ayse.k@example.org' }],
       notAttending: [],
-      noAnswer: [{ id: 3, ad: 'İnci', soyad: 'Ilgaz' }],
+      noAnswer: [{ id: 3, ad: 'İnci', soyad: 'Ilgaz', email: 'inci@example.org' }],
     });
     await settle(view.fixture);
     const groups = [...openDialog()!.querySelectorAll('section')].map((section) => ({
       title: section.querySelector('h3')!.textContent!.trim(),
-      names: [...section.querySelectorAll('li')].map((item) => item.textContent!.trim()),
+      names: [...section.querySelectorAll('li')].map((item) => item.textContent!.trim().replace(/\s+/g, ' ')),
     }));
     expect(groups).toEqual([
-      { title: 'Attending (2)', names: ['Ayşe Kaya', 'Cem Işık'] },
+      { title: 'Attending (2)', names: ['Ayşe Kaya ayse@example.org', 'Ayşe Kaya ayse.k@example.org'] },
       { title: 'Not attending (0)', names: ['Nobody'] },
-      { title: 'No answer yet (1)', names: ['İnci Ilgaz'] },
+      { title: 'No answer yet (1)', names: ['İnci Ilgaz inci@example.org'] },
     ]);
     clickButton(openDialog(), 'Download CSV');
-    const call = expectCall(test.http, 'GET', '/api/admin/events/2/attendance.csv');
-    expect(call.request.params.get('separator')).toBe('semicolon');
-    call.flush(new Blob(['x']), { headers: { 'Content-Disposition': 'attachment; filename="attendance-2.csv"' } });
+    const csv = expectCall(test.http, 'GET', '/api/admin/events/2/attendance.csv');
+    expect(csv.request.params.get('separator')).toBe('semicolon');
+    csv.flush(new Blob(['x']), { headers: { 'Content-Disposition': 'attachment; filename="attendance-2.csv"' } });
     await settle(view.fixture);
-    expect(test.shown.files.map(({ name }) => name)).toEqual(['attendance-2.csv']);
+    clickButton(openDialog(), 'Download Excel (.xlsx)');
+    const xlsx = expectCall(test.http, 'GET', '/api/admin/events/2/attendance.xlsx');
+    expect(xlsx.request.params.keys()).toEqual([]);
+    xlsx.flush(new Blob(['x']), { headers: { 'Content-Disposition': 'attachment; filename="attendance-2.xlsx"' } });
+    await settle(view.fixture);
+    expect(test.shown.files.map(({ name }) => name)).toEqual(['attendance-2.csv', 'attendance-2.xlsx']);
   });
 });
 

@@ -5,20 +5,23 @@ import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
 import { ConsoleApi } from '../../api/console-api';
-import { Notices } from '../../api/notices';
-import type { ImportPreview, PreviewLine, Separator } from '../../api/types';
+import type { ImportPreview, ImportResult, PreviewLine, Separator, TableFormat } from '../../api/types';
 
 const ACTION_NAMES: Record<PreviewLine['action'], string> = { new: 'New', changed: 'Changed', unchanged: 'Unchanged', error: 'Error' };
 
 const shown = (value: unknown) => (value === null || value === undefined || value === '' ? '—' : String(value));
 
-/** What a preview line will do, in words: the changed fields with old and new value, or the reason of an error. */
+/** What a preview line will do, in words: the changed fields by their names with old and new value, or the reason of an error. */
 export function lineDetails(line: PreviewLine): string {
   if (line.action === 'error') return line.error ?? '';
   if (line.action !== 'changed') return '';
-  return Object.entries(line.changes ?? {})
-    .map(([field, { before, after }]) => `${field}: ${shown(before)} → ${shown(after)}`)
-    .join('; ');
+  return (line.changes ?? []).map(({ label, before, after }) => `${label}: ${shown(before)} → ${shown(after)}`).join('; ');
+}
+
+/** What an import did, kept on the page until the next file. */
+export interface ImportDone extends ImportResult {
+  file: string;
+  invite: boolean;
 }
 
 /** The roll as a spreadsheet file, and a file of members checked line by line before any of it is imported. */
@@ -31,7 +34,6 @@ export function lineDetails(line: PreviewLine): string {
 })
 export class Import {
   private readonly api = inject(ConsoleApi);
-  private readonly notices = inject(Notices);
   protected readonly actionNames: Readonly<Record<string, string>> = ACTION_NAMES;
   protected readonly lineDetails = lineDetails;
   protected readonly columns = ['line', 'email', 'action', 'details'];
@@ -41,6 +43,7 @@ export class Import {
   readonly preview = signal<ImportPreview | null>(null);
   readonly invite = signal(false);
   readonly busy = signal(false);
+  readonly done = signal<ImportDone | null>(null);
   readonly lines = new MatTableDataSource<PreviewLine>([]);
   private readonly paginator = viewChild(MatPaginator);
 
@@ -50,8 +53,8 @@ export class Import {
     });
   }
 
-  download(): void {
-    void this.api.downloadRoll(this.separator());
+  download(format: TableFormat): void {
+    void this.api.downloadRoll(format, this.separator());
   }
 
   async choose(input: HTMLInputElement): Promise<void> {
@@ -61,6 +64,7 @@ export class Import {
     if (file === null) return;
     this.file.set(file);
     this.preview.set(null);
+    this.done.set(null);
     this.busy.set(true);
     const outcome = await this.api.previewImport(file);
     this.busy.set(false);
@@ -78,8 +82,7 @@ export class Import {
     const outcome = await this.api.runImport(file, this.invite());
     this.busy.set(false);
     if (!outcome.ok) return;
-    const { created, changed, invited } = outcome.value;
-    this.notices.show(`Imported: ${created} new, ${changed} changed${this.invite() ? `, ${invited} invited` : ''}`);
+    this.done.set({ ...outcome.value, file: file.name, invite: this.invite() });
     this.file.set(null);
     this.preview.set(null);
     this.lines.data = [];

@@ -10,6 +10,7 @@ import { clubToday } from '../../time.js';
 import type { ServerContext } from '../context.js';
 import { forbidden, HttpError } from '../errors.js';
 import type { Api } from '../guard.js';
+import { XLSX_TYPE } from './table-files.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -100,6 +101,7 @@ export function consoleArea(ctx: ServerContext, open: readonly OpenConsoleRoutes
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, scope.getDefaultJsonParser('error', 'error'));
     // A roll to import: the file's text as it is.
     scope.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: ctx.settings.importMaxBytes }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser(XLSX_TYPE, { parseAs: 'buffer', bodyLimit: ctx.settings.importMaxBytes }, (_request, body, done) => done(null, body));
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
       if (notJsonObject(error)) return reply.code(400).send({ error: 'The request body must be a JSON object (application/json)' });
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

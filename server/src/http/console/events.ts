@@ -5,7 +5,7 @@ import { localDateTime } from '../../time.js';
 import { badRequest } from '../errors.js';
 import { Id, Line, MultiLine, OneOf } from '../fields.js';
 import type { OfficerRoutes } from './area.js';
-import { csvDownload, notFound } from './members.js';
+import { notFound, sendTable } from './members.js';
 
 const EventId = Type.Object({ id: Id });
 const EventBody = Type.Object(
@@ -45,11 +45,11 @@ async function attendance(db: Parameters<OfficerRoutes>[1]['db'], eventId: numbe
   const members = await db
     .selectFrom('members')
     .leftJoin('event_responses', (join) => join.onRef('event_responses.member_id', '=', 'members.id').on('event_responses.event_id', '=', eventId))
-    .select(['members.id', 'ad', 'soyad', 'active', 'event_responses.response'])
+    .select(['members.id', 'ad', 'soyad', 'email', 'active', 'event_responses.response'])
     .execute();
   const order = new Intl.Collator('tr');
   members.sort((a, b) => order.compare(`${a.ad} ${a.soyad}`, `${b.ad} ${b.soyad}`));
-  const person = ({ id, ad, soyad }: (typeof members)[number]) => ({ id, ad, soyad });
+  const person = ({ id, ad, soyad, email }: (typeof members)[number]) => ({ id, ad, soyad, email });
   return {
     attending: members.filter((m) => m.response === 1).map(person),
     notAttending: members.filter((m) => m.response === 0).map(person),
@@ -131,18 +131,26 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
 
   app.get('/api/admin/events/:id/attendance', { schema: { params: EventId } }, async (request) => attendance(db, (await event(request.params.id)).id));
 
-  app.get('/api/admin/events/:id/attendance.csv', { schema: { params: EventId, querystring: CsvQuery } }, async (request, reply) => {
-    const current = await event(request.params.id);
+  // The e-mail tells apart two members of the same name.
+  async function attendanceRows(id: string) {
+    const current = await event(id);
     const lists = await attendance(db, current.id);
     const rows = [
-      ['First name', 'Last name', 'Answer'],
-      ...lists.attending.map((m) => [m.ad, m.soyad, 'attending']),
-      ...lists.notAttending.map((m) => [m.ad, m.soyad, 'not attending']),
-      ...lists.noAnswer.map((m) => [m.ad, m.soyad, 'no answer yet']),
+      ['First name', 'Last name', 'E-mail', 'Answer'],
+      ...lists.attending.map((m) => [m.ad, m.soyad, m.email, 'attending']),
+      ...lists.notAttending.map((m) => [m.ad, m.soyad, m.email, 'not attending']),
+      ...lists.noAnswer.map((m) => [m.ad, m.soyad, m.email, 'no answer yet']),
     ];
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="attendance-${current.date.slice(0, 10)}-${current.id}.csv"`)
-      .send(csvDownload(rows, request.query.separator));
+    return { file: { name: `attendance-${current.date.slice(0, 10)}-${current.id}`, sheet: 'Attendance' }, rows };
+  }
+
+  app.get('/api/admin/events/:id/attendance.csv', { schema: { params: EventId, querystring: CsvQuery } }, async (request, reply) => {
+    const { file, rows } = await attendanceRows(request.params.id);
+    return sendTable(reply, file, 'csv', rows, request.query.separator);
+  });
+
+  app.get('/api/admin/events/:id/attendance.xlsx', { schema: { params: EventId } }, async (request, reply) => {
+    const { file, rows } = await attendanceRows(request.params.id);
+    return sendTable(reply, file, 'xlsx', rows);
   });
 };

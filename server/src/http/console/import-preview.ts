@@ -1,18 +1,25 @@
-import { parse } from 'csv-parse/sync';
-import type { CsvError } from 'csv-parse';
 import { normaliseEmail } from '../../db/members.js';
 import { changedFields, type RollFields, type RollKey } from '../../db/roll.js';
 import type { Member } from '../../db/schema.js';
 import { badRequest } from '../errors.js';
 import { fieldProblem } from './member-fields.js';
-import { READ_ONLY_COLUMNS, ROLL_COLUMNS } from './roll-columns.js';
+import { fieldLabel, READ_ONLY_COLUMNS, ROLL_COLUMNS } from './roll-columns.js';
+import type { FileLine } from './table-files.js';
+
+/** A field a line changes, named as the app names it. */
+export interface FieldChange {
+  field: RollKey;
+  label: string;
+  before: string | null;
+  after: string | null;
+}
 
 export interface PreviewLine {
   /** 1-based, the header being line 1. */
   line: number;
   email: string;
   action: 'new' | 'changed' | 'unchanged' | 'error';
-  changes?: Partial<Record<RollKey, { before: string | null; after: string | null }>>;
+  changes?: FieldChange[];
   error?: string;
 }
 
@@ -20,18 +27,6 @@ export interface PreviewLine {
 export interface PlannedLine extends PreviewLine {
   fields: RollFields;
   memberId?: number;
-}
-
-interface ReadLine {
-  line: number;
-  cells?: string[];
-  error?: string;
-}
-
-/** The separator the header line uses: the roll's labels hold neither a comma nor a semicolon. */
-function separatorOf(text: string): ';' | ',' {
-  const header = text.slice(0, text.search(/\r?\n|$/));
-  return (header.match(/;/g)?.length ?? 0) > (header.match(/,/g)?.length ?? 0) ? ';' : ',';
 }
 
 const byLabel = new Map<string, RollKey>(
@@ -51,52 +46,27 @@ function headerKeys(header: readonly string[]): (RollKey | null)[] {
   const seen = new Set<RollKey>();
   for (const key of keys) {
     if (key === null) continue;
-    if (seen.has(key)) throw badRequest(`The column of "${key}" is there twice`);
+    if (seen.has(key)) throw badRequest(`The column "${fieldLabel(key)}" is there twice`);
     seen.add(key);
   }
   if (!seen.has('email')) throw badRequest('The file has no "E-mail" column');
   return keys;
 }
 
-/** Reads the file's lines; a line that cannot be read is kept with its reason, so the preview names it. */
-export function readRollFile(text: string, maxLines: number): { keys: (RollKey | null)[]; lines: ReadLine[] } {
-  const lines: ReadLine[] = [];
-  let records: { record: string[]; info: { lines: number } }[];
-  try {
-    records = parse(text, {
-      bom: true,
-      delimiter: separatorOf(text.replace(/^\uFEFF/, '')),
-      info: true,
-      skip_empty_lines: true,
-      skip_records_with_error: true,
-      on_skip: (error: CsvError | undefined) => {
-        if (error) lines.push({ line: (error as unknown as { lines: number }).lines, error: describe(error) });
-        return undefined;
-      },
-    }) as unknown as { record: string[]; info: { lines: number } }[];
-  } catch (error) {
-    throw badRequest(`The file cannot be read as CSV: ${(error as Error).message}`);
-  }
-  const [header, ...rest] = records;
-  if (!header || header.info.lines !== 1) throw badRequest('The file must start with the header line');
-  if (records.length - 1 + lines.length > maxLines) throw badRequest(`The file has more than ${maxLines} lines`);
-  const keys = headerKeys(header.record);
-  for (const { record, info } of rest) lines.push({ line: info.lines, cells: record });
-  return { keys, lines: lines.sort((a, b) => a.line - b.line) };
-}
-
-function describe(error: CsvError): string {
-  switch (error.code) {
-    case 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH':
-      return 'The line has a different number of fields than the header';
-    case 'CSV_QUOTE_NOT_CLOSED':
-      return 'A quote opened on this line is never closed';
-    case 'CSV_INVALID_CLOSING_QUOTE':
-    case 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE':
-      return 'A quote on this line is not where a field ends';
-    default:
-      return error.message;
-  }
+/** The roll file's columns and member lines; a line that cannot be read is kept with its reason, so the preview names it. */
+export function readRollFile(read: readonly FileLine[], maxLines: number): { keys: (RollKey | null)[]; lines: FileLine[] } {
+  // A line of empty cells is what a spreadsheet writes for a row it only formatted.
+  const [header, ...rest] = read.filter((line) => !line.cells || line.cells.some((cell) => cell.trim() !== ''));
+  if (!header || header.line !== 1) throw badRequest('The file must start with the header line');
+  if (!header.cells) throw badRequest(`The header line cannot be read: ${header.error}`);
+  if (rest.length > maxLines) throw badRequest(`The file has more than ${maxLines} lines`);
+  const keys = headerKeys(header.cells);
+  const lines = rest.map((line) =>
+    line.cells && line.cells.length !== keys.length
+      ? { line: line.line, error: `The line has ${line.cells.length} fields, the header ${keys.length}` }
+      : line,
+  );
+  return { keys, lines };
 }
 
 /** What importing each line would do, against the roll as it is (members by e-mail). */
@@ -115,17 +85,22 @@ export function planImport(file: ReturnType<typeof readRollFile>, roll: Readonly
     if (email !== '') firstLineOf.set(email, line);
     const member = roll.get(email);
     for (const [key, value] of Object.entries(sent) as [RollKey, string | null][]) {
-      // A new member needs names; an existing one keeps them when the cells are left out.
+      // The value the roll holds always passes, so an exported file comes back unchanged, legacy values and all.
+      if (member && value === (member[key]?.trim() || null)) {
+        delete sent[key];
+        continue;
+      }
       const problem = fieldProblem(key, value);
       if (problem) return refuse(problem);
     }
+    // A new member needs names; an existing one keeps them when the cells are left out.
     if (!member && (sent.ad === undefined || sent.soyad === undefined)) return refuse('A new member needs a first and a last name');
     const fields = { ...sent, email } as RollFields;
     if (!member) return { line, email, action: 'new', fields };
-    const changes = Object.fromEntries(
-      Object.entries(changedFields(member, fields)).map(([key, [before, after]]) => [key, { before, after }]),
+    const changes = Object.entries(changedFields(member, fields)).map(
+      ([key, [before, after]]): FieldChange => ({ field: key as RollKey, label: fieldLabel(key as RollKey), before, after }),
     );
-    return Object.keys(changes).length === 0
+    return changes.length === 0
       ? { line, email, action: 'unchanged', fields: {}, memberId: member.id }
       : { line, email, action: 'changed', changes, fields, memberId: member.id };
   });

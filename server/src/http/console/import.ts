@@ -7,24 +7,30 @@ import { OneOf } from '../fields.js';
 import type { OfficerRoutes } from './area.js';
 import { planImport, previewOf, readRollFile, type PlannedLine } from './import-preview.js';
 import { sendInvitation } from './invitations.js';
+import { csvLines, xlsxLines } from './table-files.js';
 
-const CsvBody = Type.String();
+// A CSV file arrives as text, a workbook as its bytes.
+const FileBody = Type.Union([Type.String(), Type.Unsafe<Buffer>({})]);
 const ImportQuery = Type.Object({ invite: Type.Optional(OneOf(['true', 'false'])) }, { additionalProperties: false });
 
 /** Import of a roll file: a preview of every line first, then all of it in one transaction or nothing. */
 export const consoleImport: OfficerRoutes = async (app, ctx) => {
   const { db } = ctx;
 
-  async function plan(text: unknown): Promise<PlannedLine[]> {
-    if (typeof text !== 'string') throw badRequest('Send the file as text/csv');
-    const file = readRollFile(text, ctx.settings.importMaxLines);
+  async function plan(body: unknown): Promise<PlannedLine[]> {
+    let read;
+    if (typeof body === 'string') read = csvLines(body);
+    // XML takes some twenty times the room of its zip; more than that is no roll.
+    else if (Buffer.isBuffer(body)) read = await xlsxLines(body, 20 * ctx.settings.importMaxBytes);
+    else throw badRequest('Send the file as text/csv or as an .xlsx workbook');
+    const file = readRollFile(read, ctx.settings.importMaxLines);
     const members = await db.selectFrom('members').selectAll().execute();
     return planImport(file, new Map(members.map((member) => [member.email, member])));
   }
 
-  app.post('/api/admin/import/preview', { schema: { body: CsvBody } }, async (request) => previewOf(await plan(request.body)));
+  app.post('/api/admin/import/preview', { schema: { body: FileBody } }, async (request) => previewOf(await plan(request.body)));
 
-  app.post('/api/admin/import', { schema: { body: CsvBody, querystring: ImportQuery } }, async (request) => {
+  app.post('/api/admin/import', { schema: { body: FileBody, querystring: ImportQuery } }, async (request) => {
     const lines = await plan(request.body);
     const preview = previewOf(lines);
     if (!preview.canImport) throw new HttpError(409, 'The file has lines with errors: nothing was imported');

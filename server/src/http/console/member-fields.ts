@@ -4,6 +4,7 @@ import { ROLL_DETAIL_KEYS, type RollFields, type RollKey } from '../../db/roll.j
 import { badRequest } from '../errors.js';
 import { isEmailAddress, Line } from '../fields.js';
 import { isStoredFieldValue } from '../members.js';
+import { fieldLabel } from './roll-columns.js';
 
 const NAME_MAX = 100;
 
@@ -23,11 +24,11 @@ type Sent = Partial<Record<RollKey, string | null>>;
 export function fieldProblem(key: RollKey, value: string | null): string | null {
   if (key === 'ad' || key === 'soyad') {
     if (value === null || value.trim() === '') return `${key === 'ad' ? 'The first name' : 'The last name'} is required`;
-    return value.length > NAME_MAX ? `Field "${key}" is too long` : null;
+    return value.length > NAME_MAX ? `${key === 'ad' ? 'The first name' : 'The last name'} is too long` : null;
   }
   if (key === 'email') return value !== null && isEmailAddress(normaliseEmail(value)) ? null : 'The e-mail address is not valid';
   if (value === null || value === '') return null;
-  return isStoredFieldValue(key, value) ? null : `Field "${key}" is not valid`;
+  return isStoredFieldValue(key, value) ? null : `"${value}" is not a valid ${fieldLabel(key)}`;
 }
 
 /** The fields as stored: names trimmed, the e-mail normalised, empty profile fields as null. */

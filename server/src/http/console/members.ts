@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { stringify } from 'csv-stringify/sync';
+import type { FastifyReply } from 'fastify';
 import { writeAudit } from '../../db/audit.js';
 import { findMemberById, setMemberActive } from '../../db/members.js';
 import { cachedRead } from '../../db/read-cache.js';
@@ -14,6 +14,7 @@ import { sendInvitation } from './invitations.js';
 import { RollFieldsSchema, storedRollFields } from './member-fields.js';
 import { rollCells, rollHeader } from './roll-columns.js';
 import { ROLL_SORTS, rollPage, searchable } from './roll-query.js';
+import { csvDownload, type Separator, XLSX_TYPE, xlsxDownload } from './table-files.js';
 
 const MemberId = Type.Object({ id: Id });
 const MAX_PAGE_SIZE = 500;
@@ -37,9 +38,17 @@ function refusal(error: unknown): never {
   throw error;
 }
 
-/** A table as a spreadsheet opens it: UTF-8 with a byte order mark, the separator of the officer's locale. */
-export function csvDownload(rows: readonly (readonly string[])[], separator: 'semicolon' | 'comma' | undefined): string {
-  return '\uFEFF' + stringify(rows as string[][], { delimiter: separator === 'comma' ? ',' : ';', record_delimiter: 'windows' });
+/** A table as a download: CSV in the separator asked for, or a workbook of text cells. */
+export async function sendTable(
+  reply: FastifyReply,
+  { name, sheet }: { name: string; sheet: string },
+  format: 'csv' | 'xlsx',
+  rows: readonly (readonly string[])[],
+  separator?: Separator,
+): Promise<FastifyReply> {
+  reply.header('Content-Disposition', `attachment; filename="${name}.${format}"`);
+  if (format === 'xlsx') return reply.type(XLSX_TYPE).send(await xlsxDownload(sheet, rows));
+  return reply.type('text/csv; charset=utf-8').send(csvDownload(rows, separator));
 }
 
 /** The members page: the whole roll, add, edit, deactivate and reactivate, invitations, the CSV export. */
@@ -69,14 +78,11 @@ export const consoleMembers: OfficerRoutes = async (app, ctx) => {
     return { people: roll.map(({ row: { id, ad, soyad, email, active } }) => ({ id, ad, soyad, email, active })) };
   });
 
-  app.get('/api/admin/members.csv', { schema: { querystring: CsvQuery } }, async (request, reply) => {
-    const roll = await listRoll(db, clubToday(new Date()));
-    const rows = [rollHeader(), ...roll.map(rollCells)];
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="members-${clubToday(new Date())}.csv"`)
-      .send(csvDownload(rows, request.query.separator));
-  });
+  const rollRows = async () => [rollHeader(), ...(await listRoll(db, clubToday(new Date()))).map(rollCells)];
+  const rollName = () => ({ name: `members-${clubToday(new Date())}`, sheet: 'Members' });
+  app.get('/api/admin/members.csv', { schema: { querystring: CsvQuery } }, async (request, reply) =>
+    sendTable(reply, rollName(), 'csv', await rollRows(), request.query.separator));
+  app.get('/api/admin/members.xlsx', async (_request, reply) => sendTable(reply, rollName(), 'xlsx', await rollRows()));
 
   app.post('/api/admin/members', { schema: { body: RollFieldsSchema(true) } }, async (request) => {
     const fields = storedRollFields(request.body) as RollFields & Pick<Member, 'ad' | 'soyad' | 'email'>;

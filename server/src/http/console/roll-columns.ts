@@ -14,6 +14,13 @@ export const ROLL_COLUMNS: readonly RollColumn[] = [
   ...PROFILE_FIELDS,
 ];
 
+const LABELS = new Map<string, string>(ROLL_COLUMNS.map((column) => [column.key, column.label]));
+
+/** The name a person reads for a roll field, as the app's editor and card name it; the key for anything else. */
+export function fieldLabel(key: string): string {
+  return LABELS.get(key) ?? key;
+}
+
 /** Written for the reader only; an import passes over them. */
 export const READ_ONLY_COLUMNS = ['Roles', 'Active', 'Last sign-in'] as const;
 
