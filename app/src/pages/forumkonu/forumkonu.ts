@@ -57,6 +57,9 @@ addIcons({ 'arrow-down': arrowDown });
 type TopicFields = Readonly<Record<ActionField, unknown>>;
 
 /** One topic with its comments, and the actions on it. */
+/** Shown over the topic list when the topic is no longer there for this member. */
+export const GONE_TOPIC_TEXT = 'This topic is no longer available';
+
 @Component({
   selector: 'page-forumkonu',
   templateUrl: 'forumkonu.html',
@@ -141,7 +144,12 @@ export class Forumkonu implements OnInit {
     });
     const myself = await this.myselfRead;
     void refresher?.complete();
-    if (load !== this.loads || outcome.kind !== 'data') return;
+    if (load !== this.loads) return;
+    if (outcome.kind === 'failure' && outcome.status === 404) {
+      void this.leaveGoneTopic();
+      return;
+    }
+    if (outcome.kind !== 'data') return;
     const reply = forumRecord(outcome.body);
     if (!reply) {
       console.log('getTopic: a reply that is no record');
@@ -155,6 +163,12 @@ export class Forumkonu implements OnInit {
     this.comments.set(Array.isArray(reply['comments']) ? forumRecords(reply['comments']).map((comment) => messageView(comment, this.forumURL, relative)) : undefined);
     this.fields.set({ likes: likes(topic?.likers), type: topic?.type, closed: topic?.closed, hidden: topic?.hidden });
     this.marks.set(topic ? marksOf(topic, myself) : MARKS_OFF);
+  }
+
+  /** A topic since deleted or hidden (an old link, a stale list) would leave an empty screen: back to the list below. */
+  private async leaveGoneTopic(): Promise<void> {
+    if ((await this.nav.topName()) === 'Forumkonu') await this.nav.pop();
+    void this.overlays.toast(GONE_TOPIC_TEXT);
   }
 
   doRefresh(event: Event): void {
