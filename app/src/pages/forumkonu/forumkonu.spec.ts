@@ -186,14 +186,16 @@ describe('Forumkonu', () => {
   });
 
   it.each([
-    ['a topic gone for this member (404), on top: back to the list under a toast', 404, 'Forumkonu', [['pop']], [GONE_TOPIC_TEXT]],
-    ['a topic gone while another screen is on top: only the toast', 404, 'Forumyenikonu', [], [GONE_TOPIC_TEXT]],
+    ['a reply without the topic (deleted, or hidden for this member), on top: back to the list under a toast', 200, 'Forumkonu', [['pop']], [GONE_TOPIC_TEXT]],
+    ['the same while another screen is on top: only the toast', 200, 'Forumyenikonu', [], [GONE_TOPIC_TEXT]],
     ['a server error: the screen stays, cleared and silent', 500, 'Forumkonu', [], []],
   ])('%s', async (_name, status, top, calls, toasts) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fakes.nav.top = top;
     const view = renderScreen(Forumkonu, { topicId: 9, categoryId: 3 });
-    (await request()).flush('', { status, statusText: 'Error' });
+    const req = await request();
+    if (status === 200) req.flush({ level: 0 });
+    else req.flush('', { status, statusText: 'Error' });
     await settle();
     expect([fakes.nav.calls, fakes.overlays.toasts.map((t) => t.text), all(view, 'ion-card')]).toEqual([calls, toasts, []]);
   });

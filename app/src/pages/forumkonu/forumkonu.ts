@@ -144,12 +144,7 @@ export class Forumkonu implements OnInit {
     });
     const myself = await this.myselfRead;
     void refresher?.complete();
-    if (load !== this.loads) return;
-    if (outcome.kind === 'failure' && outcome.status === 404) {
-      void this.leaveGoneTopic();
-      return;
-    }
-    if (outcome.kind !== 'data') return;
+    if (load !== this.loads || outcome.kind !== 'data') return;
     const reply = forumRecord(outcome.body);
     if (!reply) {
       console.log('getTopic: a reply that is no record');
@@ -163,9 +158,10 @@ export class Forumkonu implements OnInit {
     this.comments.set(Array.isArray(reply['comments']) ? forumRecords(reply['comments']).map((comment) => messageView(comment, this.forumURL, relative)) : undefined);
     this.fields.set({ likes: likes(topic?.likers), type: topic?.type, closed: topic?.closed, hidden: topic?.hidden });
     this.marks.set(topic ? marksOf(topic, myself) : MARKS_OFF);
+    if (!topic) void this.leaveGoneTopic();
   }
 
-  /** A topic since deleted or hidden (an old link, a stale list) would leave an empty screen: back to the list below. */
+  /** A topic deleted or hidden for this member (an old link, a stale list) has nothing to show: back to the list below. */
   private async leaveGoneTopic(): Promise<void> {
     if ((await this.nav.topName()) === 'Forumkonu') await this.nav.pop();
     void this.overlays.toast(GONE_TOPIC_TEXT);
