@@ -142,7 +142,9 @@ export async function placesBench(serverEntry, env, demo) {
     const times = { announcements: [], album: [], emptyAgenda: [], fullAgenda: [] };
     const fetched = [];
     for (let i = 0; i < RUNS; i++) {
-      // A fresh page each round: its image cache would answer the album's thumbnails.
+      // A fresh page each round: its image cache would answer the album's thumbnails. The last
+      // round's events are open questions, which the login would ask before the landing.
+      await setEvents(db, 0);
       await page.reload();
       await page.locator('page-landing ion-menu-button').waitFor();
       await watchEventsReply(page);

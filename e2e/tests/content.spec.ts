@@ -102,7 +102,7 @@ test('the Featured Speakers article from the menu: content styled, every picture
   const requests = postsTo(page, '/api/article/9');
   await signedIn(page);
   await fromMenu(page, 'Featured Speakers');
-  await expect(page).toHaveURL(/\/icerik$/);
+  await expect(page).toHaveURL(/\/icerik\/9$/);
   await expect(page.locator('page-icerik ion-title')).toHaveText('Featured Speakers');
   const article = page.locator('page-icerik article');
   await expect(article.locator('h2')).toHaveText('Featured Speakers');
@@ -127,7 +127,7 @@ test('the Featured Speakers article from the menu: content styled, every picture
   const site = await tabOpenedBy(page, () => article.getByRole('link', { name: "the club's web site" }).click());
   expect(site.url()).toBe('https://example.org/quenmoor-ambrel/speakers');
   await site.close();
-  await expect(page).toHaveURL(/\/icerik$/);
+  await expect(page).toHaveURL(/\/icerik\/9$/);
   expect(failed).toEqual([]);
 });
 
@@ -155,7 +155,7 @@ test('an article whose HTML tries to run something: none of it runs, its links n
   await expect(article.locator('script')).toHaveCount(0);
   await expect(article.locator('[onerror]')).toHaveCount(0);
   await article.getByText('Full programme').click();
-  await expect(page).toHaveURL(/\/icerik$/);
+  await expect(page).toHaveURL(/\/icerik\/9$/);
   expect(await page.evaluate(() => document.body.dataset['injected'] ?? null)).toBeNull();
   expect(dialogs).toEqual([]);
   expect(page.context().pages()).toHaveLength(1);
@@ -164,7 +164,7 @@ test('an article whose HTML tries to run something: none of it runs, its links n
 test('a static page from the menu: its name as the title, each line break once', async ({ page }) => {
   await signedIn(page);
   await fromMenu(page, 'Club History');
-  await expect(page).toHaveURL(/\/dinamik$/);
+  await expect(page).toHaveURL(/\/dinamik\/1$/);
   await expect(page.locator('page-dinamik ion-title')).toHaveText('Club History');
   const text = page.locator('page-dinamik .text');
   await expect(text).toContainText('Quenmoor Ambrel was founded in 1962');

@@ -72,7 +72,7 @@ test('a search lists what the server finds, and a result opens the member card',
   await expect(results).toHaveText(['Ahmet Yılmaz', 'Ahmet Yılmaz']);
   expect(searches).toEqual([expect.stringMatching(/^jwt=[\w-]+\.[\w-]+\.[\w-]+&search=YILMAZ$/)]);
   await results.first().click();
-  await expect(page).toHaveURL(/\/uyedetay$/);
+  await expect(page).toHaveURL(/\/uyedetay\/\d+$/);
   await expect(page.locator('page-uyedetay h1')).toHaveText('Ahmet Yılmaz');
 });
 

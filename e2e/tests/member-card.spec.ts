@@ -29,7 +29,7 @@ async function openCard(page: Page, who: { email: string; password: string }, se
   await page.getByRole('searchbox').fill(search);
   await page.getByRole('searchbox').press('Enter');
   await page.locator('page-uyearama ion-item').first().click();
-  await expect(page).toHaveURL(/\/uyedetay$/);
+  await expect(page).toHaveURL(/\/uyedetay\/\d+$/);
   await expect(page.locator('page-uyedetay h1')).toBeVisible();
 }
 
@@ -101,7 +101,7 @@ test('the own card offers the editor: a changed job shows on the card', async ({
   const updates = postsTo(page, '/api/updateUser');
   await job.fill('Regional Director');
   await editor.getByRole('button', { name: 'Update' }).click();
-  await expect(page).toHaveURL(/\/uyedetay$/);
+  await expect(page).toHaveURL(/\/uyedetay\/\d+$/);
   await expect(row(page, 'Job')).toHaveText(/Regional Director/);
   const sent = JSON.parse(new URLSearchParams(updates[0]).get('updateForm') ?? '{}');
   // The legacy blood group goes back as it was stored.

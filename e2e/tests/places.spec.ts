@@ -33,7 +33,7 @@ test('an album shows its thumbnails two to a row, and a tapped one full size ove
   await expect(albums).toHaveText(['Charity Run 2026', 'Spring Fellowship Dinner', 'Board Handover', 'Harbour Clean-up Day', 'Charity Gala 2027']);
 
   await albums.filter({ hasText: 'Spring Fellowship Dinner' }).click();
-  await expect(page).toHaveURL(/\/galeridetay$/);
+  await expect(page).toHaveURL(/\/galeridetay\/[0-9a-f]{32}$/);
   await expect(page.locator('page-galeridetay ion-title')).toHaveText('Spring Fellowship Dinner');
   const cells = page.locator('page-galeridetay button.cell');
   await expect(cells).toHaveCount(5);

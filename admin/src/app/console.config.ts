@@ -10,7 +10,7 @@ export const consoleConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideRouter(routes, withComponentInputBinding()),
-    // The server's pages forbid a <base> element (base-uri 'none'), so the router is told instead.
+    // The console's page sets no <base> element, so the router is told its base here.
     { provide: APP_BASE_HREF, useValue: '/admin/' },
     { provide: MAT_FORM_FIELD_DEFAULT_OPTIONS, useValue: { appearance: 'outline', subscriptSizing: 'dynamic' } },
   ],

@@ -5,7 +5,11 @@ import { HomePage } from '../pages/home/home';
 /** A screen of the registry. `load` is absent for a screen that is not part of the app yet. */
 export interface ScreenEntry<N extends string = ScreenName> {
   readonly name: N;
-  /** The screen's address; a part that starts with ":" is filled from the parameter of that name. */
+  /**
+   * The screen's address, and the one format of every link to it: a part that starts with ":" is
+   * filled from the parameter of that name, a dotted name from a field of that parameter
+   * (":dizin.hash" is `params.dizin.hash`).
+   */
   readonly segment: string;
   /** The screen's class name, which the side menu compares entry titles with. */
   readonly className: string;
@@ -34,7 +38,7 @@ export const AppModule = [
   screen('Organizasyon', 'organizasyon', 'Organizasyon', () => import('../pages/organizasyon/organizasyon').then((m) => m.Organizasyon)),
   screen('Rehber', 'rehber', 'Rehber', () => import('../pages/rehber/rehber').then((m) => m.Rehber)),
   screen('Uyearama', 'uyearama', 'Uyearama', () => import('../pages/uyearama/uyearama').then((m) => m.Uyearama)),
-  screen('Uyedetay', 'uyedetay', 'Uyedetay', () => import('../pages/uyedetay/uyedetay').then((m) => m.Uyedetay)),
+  screen('Uyedetay', 'uyedetay/:id', 'Uyedetay', () => import('../pages/uyedetay/uyedetay').then((m) => m.Uyedetay)),
   screen('Uyeduzenle', 'uyeduzenle', 'Uyeduzenle', () => import('../pages/uyeduzenle/uyeduzenle').then((m) => m.Uyeduzenle)),
   screen('Kan', 'kan', 'Kan', () => import('../pages/kan/kan').then((m) => m.Kan)),
   screen('Kanliste', 'kanliste', 'Kanliste', () => import('../pages/kanliste/kanliste').then((m) => m.Kanliste)),
@@ -45,11 +49,11 @@ export const AppModule = [
   screen('Forumyenikonu', 'forumyenikonu', 'Forumyenikonu', () => import('../pages/forumyenikonu/forumyenikonu').then((m) => m.Forumyenikonu)),
   screen('Duyurular', 'duyurular', 'Duyurular', () => import('../pages/duyurular/duyurular').then((m) => m.Duyurular)),
   screen('Kitaplik', 'kitaplik', 'Kitaplik', () => import('../pages/kitaplik/kitaplik').then((m) => m.Kitaplik)),
-  screen('Dinamik', 'dinamik', 'Dinamik', () => import('../pages/dinamik/dinamik').then((m) => m.Dinamik)),
-  screen('Icerik', 'icerik', 'Icerik', () => import('../pages/icerik/icerik').then((m) => m.Icerik)),
+  screen('Dinamik', 'dinamik/:id', 'Dinamik', () => import('../pages/dinamik/dinamik').then((m) => m.Dinamik)),
+  screen('Icerik', 'icerik/:id', 'Icerik', () => import('../pages/icerik/icerik').then((m) => m.Icerik)),
   screen('Hakkinda', 'hakkinda', 'Hakkinda', () => import('../pages/hakkinda/hakkinda').then((m) => m.Hakkinda)),
   screen('Galeri', 'galeri', 'Galeri', () => import('../pages/galeri/galeri').then((m) => m.Galeri)),
-  screen('Galeridetay', 'galeridetay', 'Galeridetay', () => import('../pages/galeridetay/galeridetay').then((m) => m.Galeridetay)),
+  screen('Galeridetay', 'galeridetay/:dizin.hash', 'Galeridetay', () => import('../pages/galeridetay/galeridetay').then((m) => m.Galeridetay)),
   screen('Ajanda', 'ajanda', 'Ajanda', () => import('../pages/ajanda/ajanda').then((m) => m.Ajanda)),
   screen('Lokasyonlar', 'lokasyonlar', 'Lokasyonlar', () => import('../pages/lokasyonlar/lokasyonlar').then((m) => m.Lokasyonlar)),
   screen('LatlongselectPage', 'latlongselect', 'LatlongselectPage', () => import('../pages/latlongselect/latlongselect').then((m) => m.LatlongselectPage)),
@@ -69,7 +73,43 @@ export function screenPath(entry: ScreenEntry, params: Readonly<Record<string, u
     '/' +
     entry.segment
       .split('/')
-      .map((part) => (part.startsWith(':') ? encodeURIComponent(String(params[part.slice(1)] ?? '')) : part))
+      .map((part) => (part.startsWith(':') ? encodeURIComponent(String(fieldAt(params, part.slice(1)) ?? '')) : part))
       .join('/')
   );
+}
+
+/** The screen an address names and the parameter record its parts carry; undefined when it names none. */
+export function screenAtPath(path: string): { entry: ScreenEntry; params: Record<string, unknown> } | undefined {
+  const parts = path.split('/').slice(1);
+  for (const entry of AppModule) {
+    const segment = entry.segment.split('/');
+    if (segment.length !== parts.length) continue;
+    const params: Record<string, unknown> = {};
+    const matches = segment.every((part, i) => (part.startsWith(':') ? setField(params, part.slice(1), decodePart(parts[i])) : part === parts[i]));
+    if (matches) return { entry, params };
+  }
+  return undefined;
+}
+
+function fieldAt(record: Readonly<Record<string, unknown>>, name: string): unknown {
+  return name.split('.').reduce<unknown>((value, key) => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined), record);
+}
+
+/** False for an empty or undecodable value, which no screen can open with. */
+function setField(record: Record<string, unknown>, name: string, value: string | undefined): boolean {
+  if (!value) return false;
+  const keys = name.split('.');
+  const last = keys.pop() as string;
+  let target = record;
+  for (const key of keys) target = (target[key] ??= {}) as Record<string, unknown>;
+  target[last] = value;
+  return true;
+}
+
+function decodePart(part: string | undefined): string | undefined {
+  try {
+    return part === undefined ? undefined : decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
 }

@@ -5,7 +5,7 @@ import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../../testing/fak
 import { Rendered, renderScreen } from '../../testing/render';
 import { allowSwiperElements } from '../../testing/swiper';
 import { tokenWith } from '../../testing/tokens';
-import { Forumkonu } from './forumkonu';
+import { Forumkonu, GONE_TOPIC_TEXT } from './forumkonu';
 import { quietLog } from '../../testing/quiet-log';
 
 describe('Forumkonu', () => {
@@ -185,6 +185,21 @@ describe('Forumkonu', () => {
       ['push', 'Forumyenikonu', { categoryId: 3, parent_id: 9 }],
     ]);
     expect(all(view, 'ion-card')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a reply without the topic (deleted, or hidden for this member), on top: back to the list under a toast', 200, 'Forumkonu', [['pop']], [GONE_TOPIC_TEXT]],
+    ['the same while another screen is on top: only the toast', 200, 'Forumyenikonu', [], [GONE_TOPIC_TEXT]],
+    ['a server error: the screen stays, cleared and silent', 500, 'Forumkonu', [], []],
+  ])('%s', async (_name, status, top, calls, toasts) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fakes.nav.top = top;
+    const view = renderScreen(Forumkonu, { topicId: 9, categoryId: 3 });
+    const req = await request();
+    if (status === 200) req.flush({ level: 0 });
+    else req.flush('', { status, statusText: 'Error' });
+    await settle();
+    expect([fakes.nav.calls, fakes.overlays.toasts.map((t) => t.text), all(view, 'ion-card')]).toEqual([calls, toasts, []]);
   });
 
   describe('loading again', () => {

@@ -57,6 +57,9 @@ addIcons({ 'arrow-down': arrowDown });
 type TopicFields = Readonly<Record<ActionField, unknown>>;
 
 /** One topic with its comments, and the actions on it. */
+/** Shown over the topic list when the topic is no longer there for this member. */
+export const GONE_TOPIC_TEXT = 'This topic is no longer available';
+
 @Component({
   selector: 'page-forumkonu',
   templateUrl: 'forumkonu.html',
@@ -155,6 +158,13 @@ export class Forumkonu implements OnInit {
     this.comments.set(Array.isArray(reply['comments']) ? forumRecords(reply['comments']).map((comment) => messageView(comment, this.forumURL, relative)) : undefined);
     this.fields.set({ likes: likes(topic?.likers), type: topic?.type, closed: topic?.closed, hidden: topic?.hidden });
     this.marks.set(topic ? marksOf(topic, myself) : MARKS_OFF);
+    if (!topic) void this.leaveGoneTopic();
+  }
+
+  /** A topic deleted or hidden for this member (an old link, a stale list) has nothing to show: back to the list below. */
+  private async leaveGoneTopic(): Promise<void> {
+    if ((await this.nav.topName()) === 'Forumkonu') await this.nav.pop();
+    void this.overlays.toast(GONE_TOPIC_TEXT);
   }
 
   doRefresh(event: Event): void {

@@ -109,10 +109,19 @@ describe('Galeridetay', () => {
     const view = renderScreen(Galeridetay, params);
     await settle();
     http.expectNone(`${SERVER}/api/galeriList`);
-    expect([view.texts('ion-title'), fakes.overlays.loadings]).toEqual([[''], []]);
+    expect([view.texts('ion-title'), fakes.overlays.loadings]).toEqual([['Gallery'], []]);
   });
 
-  it('left before the reply: the overlay closes at once and the late reply is dropped', async () => {
+  it('opened from a link, which carries the album key only: the album loads under a plain title', async () => {
+    const view = renderScreen(Galeridetay, { dizin: { hash } });
+    expect(view.texts('ion-title')).toEqual(['Gallery']);
+    await settle();
+    http.expectOne(`${SERVER}/api/galeriList`).flush(pictures.map((ad) => ({ ad })));
+    await settle();
+    expect(view.texts('ion-title')).toEqual(['Gallery']);
+  });
+
+    it('left before the reply: the overlay closes at once and the late reply is dropped', async () => {
     const view = renderScreen(Galeridetay, { dizin });
     await settle();
     const req = http.expectOne(`${SERVER}/api/galeriList`);

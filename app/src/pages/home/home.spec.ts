@@ -281,27 +281,21 @@ describe('HomePage', () => {
 
     const openEvents = { events: [{ id: 3, date: '2027-01-10 19:00:00', question: 'Will you attend?' }] };
 
-    it.each<[string, string, Partial<LoginResponse>, string]>([
-      ['the map pin screen opens above Landing', '/latlongselect', {}, 'Landing'],
-      ['the agenda opens above the event questions', '/ajanda', openEvents, 'Organizasyon'],
-    ])('%s, after the new root and only for the first login', async (_name, path, overrides, root) => {
+    it.each<[string, string, Partial<LoginResponse>, string, [string, object][]]>([
+      ['the map pin screen opens above Landing', '/latlongselect', {}, 'Landing', [['LatlongselectPage', {}]]],
+      ['the agenda opens above the event questions', '/ajanda', openEvents, 'Organizasyon', [['Ajanda', {}]]],
+      ['a topic opens above its list', '/konu/3/120', {}, 'Landing', [['forumkonular-page', { categoryId: '3' }], ['forumkonu-page', { categoryId: '3', topicId: '120' }]]],
+    ])('%s, after the new root and only for the first login', async (_name, path, overrides, root, screens) => {
       fakes.nav.startPath = path;
       const reply = loginReply(overrides);
       await logIn(reply);
-      const screen = { '/latlongselect': 'LatlongselectPage', '/ajanda': 'Ajanda' }[path];
-      expect(fakes.nav.calls.map(([op, name]) => [op, name])).toEqual([
-        ['setRoot', root],
-        ['push', screen],
-      ]);
+      const pushes = screens.map(([name, params]) => ['push', name, params]);
+      expect(fakes.nav.calls.slice(1)).toEqual(pushes);
       await logIn(reply);
-      expect(fakes.nav.calls.map(([op, name]) => [op, name])).toEqual([
-        ['setRoot', root],
-        ['push', screen],
-        ['setRoot', root],
-      ]);
+      expect(fakes.nav.calls.map(([op, name]) => [op, name])).toEqual([['setRoot', root], ...screens.map(([name]) => ['push', name]), ['setRoot', root]]);
     });
 
-    it.each(['/landing', '/home', '/uyedetay', '/kategori/3', '/nowhere', '/'])('%s opens nothing above the root', async (path) => {
+    it.each(['/landing', '/home', '/uyedetay', '/organizasyon', '/nowhere', '/'])('%s opens nothing above the root', async (path) => {
       fakes.nav.startPath = path;
       await logIn(loginReply());
       expect(fakes.nav.calls).toEqual([['setRoot', 'Landing', {}]]);

@@ -16,7 +16,7 @@ import { Outcome, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts } from '../../provid
 import { Requests } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
-import { startScreen } from '../../providers/start-path';
+import { startScreens } from '../../providers/start-path';
 import { Store } from '../../providers/store';
 import { tokenState } from '../../providers/token-expiry';
 
@@ -158,8 +158,12 @@ export class HomePage {
     this.shares.setLoginResponse(reply);
     const root = Array.isArray(reply.events) && reply.events.length > 0 ? this.nav.setRoot('Organizasyon', { loginResponse: reply }) : this.nav.setRoot('Landing');
     // An address the app was loaded at (a reload, a shared link) opens its screen above the root, once.
-    const start = startScreen(this.nav.takeStartPath());
-    if (start) void root.then(() => this.nav.push(start));
+    const start = startScreens(this.nav.takeStartPath());
+    if (start.length > 0) {
+      void root.then(async () => {
+        for (const { entry, params } of start) await this.nav.pushEntry(entry, params);
+      });
+    }
   }
 
   private async offerBiometric(): Promise<void> {

@@ -3,6 +3,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
+import type { LoginResponse } from '../../providers/login-response';
+import { Shareprovider } from '../../providers/shareprovider';
 import { Icerik } from './icerik';
 
 describe('Icerik', () => {
@@ -14,6 +16,11 @@ describe('Icerik', () => {
     fakes = setUpFakes();
     http = TestBed.inject(HttpTestingController);
     fakes.backend.seed({ jwt: token });
+    const menu = [
+      { modul: 'Statik', baslik: 'Bylaws', ikon: 'book', icerik_id: 9 },
+      { modul: 'Icerik', baslik: 'Guest talks', ikon: 'star', icerik_id: '9' },
+    ];
+    TestBed.inject(Shareprovider).setLoginResponse({ jwt: token, me: 'a@b.c', myself: 1, cid: 1, menu, events: [], uyeler: [] } as LoginResponse);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
@@ -44,7 +51,8 @@ describe('Icerik', () => {
 
   it.each([
     ['from the menu, with its title', { id: 4, title: 'Speakers 2026' }, '/api/article/4', 'Speakers 2026'],
-    ['from the landing tile, without a title', { id: 9 }, '/api/article/9', ''],
+    ['without a title (a tile, a link): the menu\'s article entry of that id names it', { id: 9 }, '/api/article/9', 'Guest talks'],
+    ['without a title, an article the menu does not list', { id: 5 }, '/api/article/5', ''],
     ['with an id that would leave the endpoint', { id: '../login' }, '/api/article/..%2Flogin', ''],
     ['with an id holding a query', { id: '9?x=1#y' }, '/api/article/9%3Fx%3D1%23y', ''],
   ])('%s', async (_name, params, path, title) => {

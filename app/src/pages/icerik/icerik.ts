@@ -6,8 +6,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
 import { ServerLinks } from '../../components/server-links/server-links';
+import { sameId } from '../../providers/members';
 import { Requests, TOKEN } from '../../providers/requests';
 import { Id, ParamsOf } from '../../providers/screens';
+import { Shareprovider } from '../../providers/shareprovider';
 
 /** An article the club edits on its server, shown as HTML with the usual rich-text styles. */
 @Component({
@@ -26,10 +28,15 @@ export class Icerik implements OnInit {
 
   private readonly requests = inject(Requests);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly shares = inject(Shareprovider);
 
+  /** Opened from a link, which carries no title: the club menu's entry of this article names it. */
   title(): string {
     const title = this.params()?.title;
-    return typeof title === 'string' ? title : '';
+    if (typeof title === 'string') return title;
+    const id = this.params()?.id;
+    const entry = id === undefined ? undefined : this.shares.getLoginResponse()?.menu?.find?.((item) => item.modul === 'Icerik' && sameId(item.icerik_id, id));
+    return typeof entry?.baslik === 'string' ? entry.baslik : '';
   }
 
   ngOnInit(): void {
