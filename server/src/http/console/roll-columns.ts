@@ -1,18 +1,8 @@
-import type { RollKey, RollRow } from '../../db/roll.js';
-import { PROFILE_FIELDS } from '../members.js';
+import type { RollRow } from '../../db/roll.js';
+import { MEMBER_FIELD_LABELS, type MemberFieldLabel } from './field-labels.js';
 
-export interface RollColumn {
-  key: RollKey;
-  label: string;
-}
-
-/** The roll's columns in a spreadsheet: the export writes them, an import reads them back. */
-export const ROLL_COLUMNS: readonly RollColumn[] = [
-  { key: 'ad', label: 'First name' },
-  { key: 'soyad', label: 'Last name' },
-  { key: 'email', label: 'E-mail' },
-  ...PROFILE_FIELDS,
-];
+/** The roll's columns in a spreadsheet, headed by the fields' labels: the export writes them, an import reads them back. */
+export const ROLL_COLUMNS: readonly MemberFieldLabel[] = MEMBER_FIELD_LABELS;
 
 /** Written for the reader only; an import passes over them. */
 export const READ_ONLY_COLUMNS = ['Roles', 'Active', 'Last sign-in'] as const;
