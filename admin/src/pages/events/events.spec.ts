@@ -41,7 +41,7 @@ describe('Events', () => {
     clickButton(view.fixture.nativeElement, 'New event');
     await settle(view.fixture);
     const dialog = openDialog();
-    typeInto(dialog, 'Date', '2027-03-01');
+    typeInto(dialog, 'Date', '01.03.2027');
     typeInto(dialog, 'Time', '18:00');
     typeInto(dialog, 'Title', '  Lighthouse dinner ');
     typeInto(dialog, 'Description', 'Dinner\nand a talk');
