@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { isValid } from 'date-fns';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
@@ -46,11 +47,12 @@ export class EventDialog {
 
   async save(): Promise<void> {
     const { date, time } = this.form.controls;
-    // A day or time typed that is none reads as such, not as an empty field.
+    // A day or time typed that is none reads as such, not as an empty field: the date picker
+    // flags the text, the time picker hands on an invalid date.
     const value = {
       ...this.form.getRawValue(),
       date: date.hasError('matDatepickerParse') ? '?' : storedDay(date.value),
-      time: time.hasError('matTimepickerParse') ? '?' : storedTime(time.value),
+      time: time.value !== null && !isValid(time.value) ? '?' : storedTime(time.value),
     };
     const errors: Problems = eventErrors(value);
     this.problems.set(PROBLEM_ORDER.map((key) => errors[key]).filter((problem): problem is string => problem !== undefined));
