@@ -110,6 +110,18 @@ describe('Roles', () => {
     expectCall(test.http, 'GET', '/api/admin/roles').flush({ today: '2026-12-23', terms });
   });
 
+  it('a last day typed that is none is named, not taken for an empty field that ends the term now', async () => {
+    const view = await opened();
+    clickButton(view.fixture.nativeElement.querySelector('section[aria-labelledby="role-moderator"]'), 'End term');
+    await settle(view.fixture);
+    typeInto(openDialog(), 'Last day', '31.02.2027');
+    await settle(view.fixture);
+    clickButton(openDialog(), 'End term');
+    await settle(view.fixture);
+    expect(openDialog()!.textContent).toContain('The last day is a date or empty');
+    test.http.expectNone('/api/admin/roles/4/end');
+  });
+
   it('a refused end (the last officer) keeps the dialog open with the server\'s reason shown', async () => {
     const view = await opened();
     clickButton(view.fixture.nativeElement.querySelector('section[aria-labelledby="role-officer"]'), 'End term');
