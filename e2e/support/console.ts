@@ -74,6 +74,15 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the console event editor',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Events');
+      await page.getByRole('button', { name: 'New event' }).click();
+      await expect(consoleDialog(page).getByRole('button', { name: 'Open calendar' })).toBeVisible();
+    },
+  ],
+  [
     'the attendance of an event in the console',
     async (page) => {
       await signInToConsole(page);

@@ -228,8 +228,8 @@ test('an event that asks for answers reaches a member in the app, whose answer t
   await openConsolePage(page, 'Events');
   await page.getByRole('button', { name: 'New event' }).click();
   const form = consoleDialog(page);
-  await form.getByLabel('Date').fill('2031-05-20');
-  await form.getByLabel('Time').fill('19:30');
+  await form.getByLabel('Date', { exact: true }).fill('20.05.2031');
+  await form.getByLabel('Time', { exact: true }).fill('19:30');
   await form.getByLabel('Title').fill(title);
   await form.getByLabel('Location').fill('The Harbour Hotel');
   await form.getByLabel('Asks members for an answer').check();
@@ -237,7 +237,7 @@ test('an event that asks for answers reaches a member in the app, whose answer t
   await form.getByRole('button', { name: 'Create event' }).click();
   await expect(snackBar(page)).toContainText(`“${title}” is on the agenda`);
   const eventRow = page.getByRole('row').filter({ hasText: title });
-  await expect(eventRow).toContainText('2031-05-20 19:30');
+  await expect(eventRow).toContainText('20.05.2031 19:30');
   await expect(eventRow).toContainText('0 attending');
 
   const { app } = await appSignedIn(browser, club.url, GUEST);
@@ -266,14 +266,14 @@ test('next year\'s moderator named from tomorrow has no moderator rights in the 
   await page.getByLabel('Search').fill(GUEST.email);
   const guestName = (await page.getByRole('row').filter({ hasText: GUEST.email }).getByRole('cell').first().textContent())!.trim();
   await openConsolePage(page, 'Roles');
-  const today = /Club day today: (\d{4}-\d{2}-\d{2})/.exec((await page.getByText('Club day today').textContent())!)![1]!;
-  const tomorrow = dayAfter(today);
+  const [, day, month, year] = /Club day today: (\d{2})\.(\d{2})\.(\d{4})/.exec((await page.getByText('Club day today').textContent())!)!;
+  const tomorrow = dayAfter(`${year}-${month}-${day}`).split('-').reverse().join('.');
 
   await page.getByRole('button', { name: 'Add moderator' }).click();
   const form = consoleDialog(page);
   await form.getByRole('combobox', { name: 'Member', exact: true }).fill(guestName.split(' ')[0]!);
   await page.getByRole('option', { name: guestName }).click();
-  await form.getByLabel('First day').fill(tomorrow);
+  await form.getByLabel('First day', { exact: true }).fill(tomorrow);
   await form.getByRole('button', { name: 'Add term' }).click();
   await expect(snackBar(page)).toContainText(`${guestName}: moderator from ${tomorrow}`);
   const moderators = page.getByRole('region', { name: 'Moderators' });
@@ -291,4 +291,55 @@ test('next year\'s moderator named from tomorrow has no moderator rights in the 
   };
   expect(await forumLevel(DEMO)).toBe(1);
   expect(await forumLevel(GUEST)).toBe(0);
+});
+
+test('the console opens signed out without an error in the browser console', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto('/admin/');
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test.describe('the console tables', () => {
+  test('keep every member\'s name on one line at 1280 px', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInToConsole(page);
+    const names = page.locator('td.mat-column-name');
+    await expect(names.first()).toBeVisible();
+    // Lines a cell's text is laid out on.
+    const lines = await names.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        return [cell.textContent!.trim(), new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size];
+      }),
+    );
+    expect(lines.length).toBeGreaterThan(5);
+    expect(lines.filter(([, count]) => count !== 1)).toEqual([]);
+  });
+
+  for (const [name, actions] of [
+    ['Members', /^(Edit|More for) /],
+    ['Roles', /^End the term of /],
+    ['Events', /^(Attendance of|Edit|Delete) /],
+  ] as const) {
+    test(`keep the actions of ${name.toLowerCase()} in reach at 390 px without scrolling sideways`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToConsole(page);
+      if (name !== 'Members') await openConsolePage(page, name);
+      const buttons = page.getByRole('button', { name: actions });
+      await expect(buttons.first()).toBeVisible();
+      const boxes = await buttons.evaluateAll((found) => found.map((button) => button.getBoundingClientRect()).map(({ left, right }) => ({ left, right })));
+      expect(boxes.length).toBeGreaterThan(0);
+      expect(boxes.filter(({ left, right }) => left < 0 || right > 390)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    });
+  }
 });

@@ -26,3 +26,13 @@ export function isoNow(): string {
 export function clubToday(now: Date): string {
   return new Date(now.getTime() + OFFSET_MS).toISOString().slice(0, 10);
 }
+
+const STORED_DAY = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::\d{2})?)?$/;
+
+/** A stored club day or wall-clock time as the club reads it, day first ("14.01.2027", "14.01.2027 19:30"); anything else as it is. */
+export function shownClubDate(stored: string): string {
+  const match = STORED_DAY.exec(stored);
+  if (!match) return stored;
+  const [, year, month, day, hours, minutes] = match;
+  return hours === undefined ? `${day}.${month}.${year}` : `${day}.${month}.${year} ${hours}:${minutes}`;
+}

@@ -338,3 +338,35 @@ describe('the roll a page at a time', () => {
     expect(people[0]).toEqual({ id: club.fixture.ada, ad: 'Ada', soyad: 'Şahin', email: 'ada@example.org', active: true });
   });
 });
+
+describe('the change log', () => {
+  const club = freshClubPerTest();
+
+  it('names fields as the app does, values as a person reads them, and the event of an event change', async () => {
+    const { server, fixture } = club;
+    const { call } = await signedInOfficer(server);
+    const event = { date: '2099-05-10', time: '19:30', title: 'Gala', description: null, location: null, asks: true, question: 'Will you come?' };
+    expect((await call('PUT', `/api/admin/members/${fixture.ada}`, { gsm: '', dogum: '1985-02-28', hemsire_ad: 'Can' })).statusCode).toBe(200);
+    expect((await call('POST', `/api/admin/members/${fixture.ada}/deactivate`)).statusCode).toBe(200);
+    const { id } = (await call('POST', '/api/admin/events', event)).json();
+    expect((await call('PUT', `/api/admin/events/${id}`, { ...event, title: 'Spring gala', time: '20:00' })).statusCode).toBe(200);
+    const term = (await call('POST', '/api/admin/roles', { memberId: fixture.ben, role: 'moderator', startsOn: '2099-01-01', endsOn: null })).json().id;
+    expect((await call('POST', `/api/admin/roles/${term}/end`, { lastDay: '2099-06-30' })).statusCode).toBe(200);
+
+    const { entries } = (await call('GET', '/api/admin/audit')).json();
+    const shown = entries.map((e: Record<string, unknown>) => [e.kind, e.actor, e.subject, e.before, e.after]);
+    const fields = (pairs: [string, string][]) => pairs.map(([field, value]) => ({ field, value }));
+    expect(shown).toEqual([
+      ['role.end', 'officer Test', 'ben Brooks', fields([['Last day', 'open']]), fields([['Last day', '30.06.2099']])],
+      ['role.add', 'officer Test', 'ben Brooks', null, fields([['Role', 'moderator'], ['First day', '01.01.2099'], ['Last day', 'open']])],
+      ['event.edit', 'officer Test', 'Spring gala', fields([['Date and time', '10.05.2099 19:30'], ['Title', 'Gala']]), fields([['Date and time', '10.05.2099 20:00'], ['Title', 'Spring gala']])],
+      ['event.add', 'officer Test', 'Gala', null, fields([
+        ['Date and time', '10.05.2099 19:30'], ['Title', 'Gala'], ['Description', '(empty)'], ['Location', '(empty)'], ['Asks for an answer', 'yes'], ['Question', 'Will you come?'],
+      ])],
+      ['member.deactivate', 'officer Test', 'Ada Şahin', fields([['Active', 'yes']]), fields([['Active', 'no']])],
+      ['member.edit', 'officer Test', 'Ada Şahin',
+        fields([['Phone #', '+90 532 111 22 33'], ['Birthday', '23.04.1980'], ['Partner Name', '(empty)']]),
+        fields([['Phone #', '(empty)'], ['Birthday', '28.02.1985'], ['Partner Name', 'Can']])],
+    ]);
+  });
+});

@@ -123,7 +123,7 @@ describe('the console only lets current officers in', () => {
   ];
   const table = Object.entries(CALLS).flatMap(([name, call]) => WHO.map(([who, expected]) => [name, who, call, expected] as const));
 
-  it.each(table)('%s as %s', async (_, who, call, expected) => {
+  it.each(table)('%s as %s', async (name, who, call, expected) => {
     const { server, fixture } = club;
     const officer = await addMember(server, 'officer@example.org');
     const officerTerm = await giveRole(server, officer, '2020-01-01', null);
@@ -146,8 +146,13 @@ describe('the console only lets current officers in', () => {
     });
     const reads = call.method === 'GET';
     const passes = expected === 'through' || (reads && (who === 'wrong csrf' || who === 'no csrf'));
+    // Every load of the console asks who is signed in: without a live session that is an answer, not a refusal.
+    const signedOut = name === 'who is signed in' && (who === 'nobody' || who === 'expired');
     if (passes) {
       expect(res.statusCode, res.body).toBe(200);
+    } else if (signedOut) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ officer: null });
     } else {
       expect(res.statusCode).toBe(expected);
       expect(res.json()).toHaveProperty('error');
@@ -213,7 +218,10 @@ describe('signing in to the console', () => {
     const out = await server.app.inject({ method: 'DELETE', url: '/api/admin/session', headers: { cookie: session, 'x-csrf-token': csrf } });
     expect(out.statusCode).toBe(200);
     expect(await server.db.selectFrom('console_sessions').selectAll().execute()).toEqual([]);
-    expect((await server.app.inject({ method: 'GET', url: '/api/admin/session', headers: { cookie: session } })).statusCode).toBe(401);
+    const after = await server.app.inject({ method: 'GET', url: '/api/admin/session', headers: { cookie: session } });
+    expect([after.statusCode, after.json()]).toEqual([200, { officer: null }]);
+    expect(String(after.headers['set-cookie'])).toMatch(/^club_console=;/);
+    expect((await server.app.inject({ method: 'GET', url: '/api/admin/roles', headers: { cookie: session } })).statusCode).toBe(401);
   });
 
   it('ends a session twelve hours after its sign-in, however busy', async () => {

@@ -118,8 +118,9 @@ describe('ConsoleApi', () => {
     const session = TestBed.inject(Session);
     session.end();
     const missing = api.restoreSession();
-    test.http.expectOne('/api/admin/session').flush({ error: 'Sign in to the console' }, { status: 401, statusText: 'Unauthorized' });
+    test.http.expectOne('/api/admin/session').flush({ officer: null });
     expect(await missing).toBe(false);
+    expect(session.signedIn()).toBe(false);
     expect(test.shown.errors).toEqual([]);
 
     const found = api.restoreSession();

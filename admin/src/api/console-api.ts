@@ -19,6 +19,7 @@ import type {
   NewTerm,
   RolesReply,
   Separator,
+  SessionCheck,
   SessionReply,
   TableFormat,
 } from './types';
@@ -109,9 +110,10 @@ export class ConsoleApi {
 
   /** Picks up a session the browser still holds (after a reload). */
   async restoreSession(): Promise<boolean> {
-    const outcome = await this.call<SessionReply>('GET', '/session', { quiet: true });
-    if (outcome.ok) this.session.start(outcome.value);
-    return outcome.ok;
+    const outcome = await this.call<SessionCheck>('GET', '/session', { quiet: true });
+    if (!outcome.ok || outcome.value.officer === null) return false;
+    this.session.start(outcome.value);
+    return true;
   }
 
   async signOut(): Promise<void> {

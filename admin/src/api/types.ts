@@ -12,6 +12,9 @@ export interface SessionReply {
   csrfToken: string;
 }
 
+/** The answer to "who is signed in": a session, or none. */
+export type SessionCheck = SessionReply | { officer: null };
+
 export const ROLES = ['officer', 'moderator'] as const;
 export type Role = (typeof ROLES)[number];
 
@@ -38,18 +41,24 @@ export interface NewTerm {
   endsOn: string | null;
 }
 
+/** A recorded field under the label the app shows it by, its value as a person reads it. */
+export interface ShownField {
+  field: string;
+  value: string;
+}
+
 export interface AuditEntry {
   id: number;
   at: string;
   kind: string;
   actor_id: number | null;
-  actor_ad: string | null;
-  actor_soyad: string | null;
+  /** The officer's name; empty for the server's own command line. */
+  actor: string;
   subject_id: number | null;
-  subject_ad: string | null;
-  subject_soyad: string | null;
-  before: unknown;
-  after: unknown;
+  /** The member the change is about, or the event's title. */
+  subject: string;
+  before: ShownField[] | null;
+  after: ShownField[] | null;
 }
 
 export const BLOOD_GROUPS = ['0 -', '0 +', 'A -', 'A +', 'B -', 'B +', 'AB -', 'AB +'] as const;

@@ -25,11 +25,12 @@ describe('signedIn', () => {
 
   it.each([
     ['a session the browser still holds', 200, { officer: { id: 1, ad: 'D', soyad: 'A', email: 'd@q.club' }, csrfToken: 't' }, true],
-    ['none', 401, { error: 'Sign in to the console' }, '/sign-in?next=%2Froles%3Fx%3D1'],
+    ['none', 200, { officer: null }, '/sign-in?next=%2Froles%3Fx%3D1'],
+    ['a session of a former officer', 403, { error: 'Only current officers can use the console' }, '/sign-in?next=%2Froles%3Fx%3D1'],
   ])('after a reload picks up %s', async (_name, status, body, expected) => {
     TestBed.inject(Session).end();
     const outcome = check();
-    test.http.expectOne('/api/admin/session').flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
+    test.http.expectOne('/api/admin/session').flush(body, { status, statusText: status === 200 ? 'OK' : 'Forbidden' });
     const result = await outcome;
     expect(result instanceof UrlTree ? result.toString() : result).toBe(expected);
   });

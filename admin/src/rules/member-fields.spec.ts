@@ -17,10 +17,12 @@ describe('fieldError', () => {
     ['email', 'two words@example.org', 'Not an e-mail address'],
     ['gsm', '+90 555 123 45 67', null],
     ['gsm', '5'.repeat(51), 'At most 50 characters'],
+    ['dogum', '29.02.1980', null],
+    ['dogum', '1.3.1980', null],
     ['dogum', '1980-02-29', null],
-    ['dogum', '1981-02-29', 'A date as YYYY-MM-DD'],
-    ['dogum', '29.02.1980', 'A date as YYYY-MM-DD'],
-    ['evlilik', '2004-13-01', 'A date as YYYY-MM-DD'],
+    ['dogum', '29.02.1981', 'A date as DD.MM.YYYY'],
+    ['dogum', '02/29/1980', 'A date as DD.MM.YYYY'],
+    ['evlilik', '01.13.2004', 'A date as DD.MM.YYYY'],
     ['kan', 'AB +', null],
     ['kan', 'AB+', 'One of the blood groups'],
     ['kan', '', null],
@@ -59,6 +61,15 @@ describe('isCalendarDay', () => {
 describe('memberChanges', () => {
   const member = { ...formValues(null), ad: 'Ayşe', soyad: 'Işık', email: 'ayse@example.org', gsm: '555', kan: null, meslek: 'Dentist' } as unknown as MemberDetails;
 
+  it('shows a stored day day first and an old spelling as it is', () => {
+    expect(formValues({ dogum: '1980-02-29', evlilik: '02.29.2004' } as MemberDetails)).toMatchObject({ dogum: '29.02.1980', evlilik: '02.29.2004' });
+  });
+
+  it('a member whose day is not touched sends no change of it', () => {
+    const born = { ...member, dogum: '1980-02-29' } as MemberDetails;
+    expect(memberChanges(born, formValues(born))).toEqual({});
+  });
+
   it('a new member sends every filled field, trimmed, with the e-mail in lower case', () => {
     expect(memberChanges(null, { ...formValues(null), ad: ' Ayşe ', soyad: 'Işık', email: 'Ayse@Example.org', kan: 'A +' })).toEqual({
       ad: 'Ayşe',
@@ -75,6 +86,7 @@ describe('memberChanges', () => {
     ['a field filled in', { kan: '0 -' }, { kan: '0 -' }],
     ['spaces only around the old value', { gsm: ' 555 ' }, {}],
     ['the e-mail in capitals', { email: 'AYSE@example.org' }, {}],
+    ['a day typed day first, kept year first', { dogum: '1.3.1980' }, { dogum: '1980-03-01' }],
   ])('%s', (_name, edits, expected) => {
     expect(memberChanges(member, { ...formValues(member), ...edits })).toEqual(expected);
   });

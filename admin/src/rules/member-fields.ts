@@ -1,4 +1,5 @@
 import { BLOOD_GROUPS, type MemberChanges, type MemberDetails, type MemberField } from '../api/types';
+import { shownDay, typedDay } from './club-time';
 
 type Kind = 'line' | 'email' | 'date' | 'blood' | 'location';
 
@@ -19,7 +20,7 @@ export const MEMBER_FORM: readonly FieldRule[] = [
   { key: 'email', label: 'E-mail (sign-in)', kind: 'email', max: 254, required: true },
   { key: 'gsm', label: 'Phone #', kind: 'line', max: 50 },
   { key: 'tel_is', label: 'Business Phone #', kind: 'line', max: 50 },
-  { key: 'dogum', label: 'Birthday', kind: 'date', max: 10, hint: 'YYYY-MM-DD' },
+  { key: 'dogum', label: 'Birthday', kind: 'date', max: 10, hint: 'DD.MM.YYYY' },
   { key: 'meslek', label: 'Classification', kind: 'line', max: 200 },
   { key: 'gorevi', label: 'Job', kind: 'line', max: 200 },
   { key: 'isyeri', label: 'Workplace', kind: 'line', max: 200 },
@@ -28,8 +29,8 @@ export const MEMBER_FORM: readonly FieldRule[] = [
   { key: 'latlong_is', label: 'Business Location', kind: 'location', max: 40, hint: 'latitude,longitude' },
   { key: 'kan', label: 'Blood Type', kind: 'blood', max: 4 },
   { key: 'hemsire_ad', label: 'Partner Name', kind: 'line', max: 200 },
-  { key: 'hemsire_dogum', label: 'Partner Birthday', kind: 'date', max: 10, hint: 'YYYY-MM-DD' },
-  { key: 'evlilik', label: 'Anniversary', kind: 'date', max: 10, hint: 'YYYY-MM-DD' },
+  { key: 'hemsire_dogum', label: 'Partner Birthday', kind: 'date', max: 10, hint: 'DD.MM.YYYY' },
+  { key: 'evlilik', label: 'Anniversary', kind: 'date', max: 10, hint: 'DD.MM.YYYY' },
   { key: 'hemsire_meslek', label: 'Partner Profession', kind: 'line', max: 200 },
   { key: 'hemsire_is', label: 'Partner Job', kind: 'line', max: 200 },
   { key: 'cocuklar', label: 'Kid(s)', kind: 'line', max: 500 },
@@ -56,8 +57,15 @@ export function isCalendarDay(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** E-mail addresses are kept trimmed and in lower case, as the sign-in compares them. */
-const stored = (rule: FieldRule, value: string) => (rule.kind === 'email' ? value.trim().toLowerCase() : value.trim());
+/** E-mail addresses are kept trimmed and in lower case, as the sign-in compares them; days are typed day first and kept year first. */
+function stored(rule: FieldRule, value: string): string {
+  if (rule.kind === 'email') return value.trim().toLowerCase();
+  const text = value.trim();
+  if (rule.kind !== 'date') return text;
+  // A typed text that is no day stays as typed: an old spelling the record holds still matches it.
+  const day = typedDay(text);
+  return isCalendarDay(day) ? day : text;
+}
 
 /**
  * Why a value cannot be stored, or null when it can. A value the member record holds already
@@ -73,7 +81,7 @@ export function fieldError(rule: FieldRule, value: string, current: string | nul
     case 'email':
       return isEmailAddress(text) ? null : 'Not an e-mail address';
     case 'date':
-      return isCalendarDay(text) ? null : 'A date as YYYY-MM-DD';
+      return isCalendarDay(text) ? null : 'A date as DD.MM.YYYY';
     case 'blood':
       return (BLOOD_GROUPS as readonly string[]).includes(text) ? null : 'One of the blood groups';
     case 'location': {
@@ -87,9 +95,14 @@ export function fieldError(rule: FieldRule, value: string, current: string | nul
 
 export type MemberValues = Record<MemberField, string>;
 
-/** The form's values for a member (empty for a new one). */
+/** The form's values for a member (empty for a new one), days day first. */
 export function formValues(member: Partial<MemberDetails> | null): MemberValues {
-  return Object.fromEntries(MEMBER_FORM.map(({ key }) => [key, member?.[key] ?? ''])) as MemberValues;
+  return Object.fromEntries(
+    MEMBER_FORM.map(({ key, kind }) => {
+      const value = member?.[key] ?? '';
+      return [key, kind === 'date' ? shownDay(value) : value];
+    }),
+  ) as MemberValues;
 }
 
 /**

@@ -9,6 +9,7 @@ import { Files } from '../api/files';
 import { Notices } from '../api/notices';
 import { Session } from '../api/session';
 import type { MemberRow } from '../api/types';
+import { provideClubDates } from '../shared/club-dates';
 
 export const CSRF = 'the-csrf-token';
 
@@ -32,6 +33,7 @@ export function setUpConsole(providers: Provider[] = []): ConsoleTest {
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideClubDates(),
       provideRouter([
         { path: 'sign-in', children: [] },
         { path: '**', children: [] },

@@ -1,9 +1,10 @@
 import type { AuditEntry } from '../../api/types';
 import { type ConsoleTest, expectCall, memberRow, render, settle, setUpConsole } from '../../testing/console-testing';
-import { Changes, kindName, shownValue } from './changes';
+import { Changes, kindName } from './changes';
 
-const entry = (id: number, kind: string, before: unknown, after: unknown): AuditEntry => ({
-  id, at: '2026-12-23T09:00:00.000Z', kind, actor_id: 1, actor_ad: 'Deniz', actor_soyad: 'Aydın', subject_id: 7, subject_ad: 'Ayşe', subject_soyad: 'Kaya', before, after,
+const shown = (pairs: [string, string][] | null) => pairs?.map(([field, value]) => ({ field, value })) ?? null;
+const entry = (id: number, kind: string, before: [string, string][] | null, after: [string, string][] | null, subject = 'Ayşe Kaya'): AuditEntry => ({
+  id, at: '2026-12-23T09:00:00.000Z', kind, actor_id: 1, actor: 'Deniz Aydın', subject_id: 7, subject, before: shown(before), after: shown(after),
 });
 
 describe('Changes', () => {
@@ -19,12 +20,22 @@ describe('Changes', () => {
     const view = render(Changes);
     expectCall(test.http, 'GET', '/api/admin/people').flush({ people: [memberRow(7, 'Ayşe', 'Kaya')] });
     await settle(view.fixture);
-    expectCall(test.http, 'GET', '/api/admin/audit').flush({ entries: [entry(2, 'member.edit', { gsm: '555' }, { gsm: '556' }), entry(1, 'role.add', null, { role: 'moderator', starts_on: '2027-01-01' })] });
+    expectCall(test.http, 'GET', '/api/admin/audit').flush({ entries: [
+      entry(3, 'event.edit', [['Title', 'Gala']], [['Title', 'Spring gala']], 'Spring gala'),
+      entry(2, 'member.edit', [['Phone #', '555'], ['Partner Name', '(empty)']], [['Phone #', '556'], ['Partner Name', 'Can']]),
+      entry(1, 'role.add', null, [['Role', 'moderator'], ['First day', '01.01.2027']]),
+    ] });
     await settle(view.fixture);
-    const rows = [...view.fixture.nativeElement.querySelectorAll('tr.mat-mdc-row')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent.trim()));
+    // A recorded field is a line of its own.
+    const cellText = (cell: HTMLElement) => {
+      const lines = [...cell.querySelectorAll('div')];
+      return lines.length === 0 ? cell.textContent!.trim() : lines.map((line) => line.textContent!.trim()).join(' | ');
+    };
+    const rows = [...view.fixture.nativeElement.querySelectorAll('tr.mat-mdc-row')].map((row) => [...row.querySelectorAll('td')].map(cellText));
     expect(rows).toEqual([
-      ['23 Dec 2026, 12:00', 'Members: edited', 'Deniz Aydın', 'Ayşe Kaya', 'gsm: 555', 'gsm: 556'],
-      ['23 Dec 2026, 12:00', 'Roles: term added', 'Deniz Aydın', 'Ayşe Kaya', '', 'role: moderator, starts_on: 2027-01-01'],
+      ['23.12.2026 12:00', 'Events: edited', 'Deniz Aydın', 'Spring gala', 'Title: Gala', 'Title: Spring gala'],
+      ['23.12.2026 12:00', 'Members: edited', 'Deniz Aydın', 'Ayşe Kaya', 'Phone #: 555 | Partner Name: (empty)', 'Phone #: 556 | Partner Name: Can'],
+      ['23.12.2026 12:00', 'Roles: term added', 'Deniz Aydın', 'Ayşe Kaya', '', 'Role: moderator | First day: 01.01.2027'],
     ]);
 
     view.page.member.set({ id: 7, ad: 'Ayşe', soyad: 'Kaya' });
@@ -51,26 +62,11 @@ describe('Changes', () => {
     view.page.kind.set('event');
     await settle(view.fixture);
     const second = expectCall(test.http, 'GET', '/api/admin/audit');
-    second.flush({ entries: [entry(3, 'event.add', null, { title: 'Gala' })] });
+    second.flush({ entries: [entry(3, 'event.add', null, [['Title', 'Gala']], 'Gala')] });
     await settle(view.fixture);
     first.flush({ entries: [entry(2, 'member.edit', null, null)] });
     await settle(view.fixture);
     expect(view.texts('td.mat-column-kind')).toEqual(['Events: added']);
-  });
-});
-
-describe('shownValue', () => {
-  it.each([
-    [null, ''],
-    [undefined, ''],
-    [{ active: false }, 'active: false'],
-    [{ ad: 'Ayşe', gsm: null }, 'ad: Ayşe, gsm: null'],
-    [{ email: 'a@b.org', roles: ['officer'] }, 'email: a@b.org, roles: ["officer"]'],
-    [['a', 1], '["a",1]'],
-    ['text', '"text"'],
-    [3, '3'],
-  ])('%j → %s', (value, shown) => {
-    expect(shownValue(value)).toBe(shown);
   });
 });
 

@@ -54,17 +54,6 @@ const KIND_NAMES = new Map(KINDS.flatMap((area) => area.kinds.map(({ kind, label
 
 export const kindName = (kind: string) => KIND_NAMES.get(kind) ?? kind;
 
-/** A recorded value in one short line: the fields of an object as "name: value". */
-export function shownValue(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value !== 'object' || Array.isArray(value)) return JSON.stringify(value);
-  return Object.entries(value as Record<string, unknown>)
-    .map(([key, field]) => `${key}: ${typeof field === 'string' ? field : JSON.stringify(field)}`)
-    .join(', ');
-}
-
-const name = (ad: string | null, soyad: string | null) => [ad, soyad].filter(Boolean).join(' ');
-
 /** Who changed what, newest first, narrowed by member and by kind on the server. */
 @Component({
   selector: 'page-changes',
@@ -77,9 +66,7 @@ export class Changes {
   private readonly api = inject(ConsoleApi);
   protected readonly kinds = KINDS;
   protected readonly kindName = kindName;
-  protected readonly shownValue = shownValue;
   protected readonly clubMoment = clubMoment;
-  protected readonly name = name;
   protected readonly columns = ['at', 'kind', 'actor', 'subject', 'before', 'after'];
 
   readonly people = signal<readonly Person[]>([]);

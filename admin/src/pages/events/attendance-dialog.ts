@@ -4,6 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../../api/console-api';
 import type { Attendance, Attendee, ClubEvent, Person, Separator, TableFormat } from '../../api/types';
+import { shownDay } from '../../rules/club-time';
 
 /** Who answered what for one event, with the list as a spreadsheet file. */
 @Component({
@@ -14,7 +15,7 @@ import type { Attendance, Attendee, ClubEvent, Person, Separator, TableFormat } 
     <h2 mat-dialog-title>Attendance: {{ event.title }}</h2>
     <!-- A long list scrolls: the keyboard reaches it too. -->
     <mat-dialog-content tabindex="0">
-      <p class="muted">{{ event.date }} {{ event.time }}{{ event.location ? ' · ' + event.location : '' }}</p>
+      <p class="muted">{{ shownDay(event.date) }} {{ event.time }}{{ event.location ? ' · ' + event.location : '' }}</p>
       @if (attendance(); as attendance) {
         <div class="groups">
           @for (group of groups; track group.key) {
@@ -63,6 +64,7 @@ import type { Attendance, Attendee, ClubEvent, Person, Separator, TableFormat } 
 export class AttendanceDialog {
   private readonly api = inject(ConsoleApi);
   protected readonly event = inject<ClubEvent>(MAT_DIALOG_DATA);
+  protected readonly shownDay = shownDay;
   protected readonly groups = [
     { key: 'attending', title: 'Attending' },
     { key: 'notAttending', title: 'Not attending' },

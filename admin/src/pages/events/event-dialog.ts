@@ -1,13 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { isValid } from 'date-fns';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatInputModule } from '@angular/material/input';
+import { MatTimepickerModule } from '@angular/material/timepicker';
 import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import type { ClubEvent, EventInput } from '../../api/types';
+import { pickerDay, pickerTime, storedDay, storedTime } from '../../rules/club-time';
 import { eventBody, eventErrors, eventInput } from './event-rules';
 
 type Problems = ReturnType<typeof eventErrors>;
@@ -18,7 +22,7 @@ const PROBLEM_ORDER: readonly (keyof EventInput)[] = ['date', 'time', 'title', '
   selector: 'app-event-dialog',
   templateUrl: './event-dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatInputModule, MatCheckboxModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatDialogModule, MatInputModule, MatDatepickerModule, MatTimepickerModule, MatCheckboxModule, MatButtonModule],
 })
 export class EventDialog {
   private readonly api = inject(ConsoleApi);
@@ -28,8 +32,8 @@ export class EventDialog {
 
   private readonly initial = eventInput(this.event);
   readonly form = new FormGroup({
-    date: new FormControl(this.initial.date, { nonNullable: true }),
-    time: new FormControl(this.initial.time, { nonNullable: true }),
+    date: new FormControl(pickerDay(this.initial.date)),
+    time: new FormControl(pickerTime(this.initial.time)),
     title: new FormControl(this.initial.title, { nonNullable: true }),
     location: new FormControl(this.initial.location, { nonNullable: true }),
     description: new FormControl(this.initial.description, { nonNullable: true }),
@@ -42,7 +46,14 @@ export class EventDialog {
   readonly busy = signal(false);
 
   async save(): Promise<void> {
-    const value = this.form.getRawValue();
+    const { date, time } = this.form.controls;
+    // A day or time typed that is none reads as such, not as an empty field: the date picker
+    // flags the text, the time picker hands on an invalid date.
+    const value = {
+      ...this.form.getRawValue(),
+      date: date.hasError('matDatepickerParse') ? '?' : storedDay(date.value),
+      time: time.value !== null && !isValid(time.value) ? '?' : storedTime(time.value),
+    };
     const errors: Problems = eventErrors(value);
     this.problems.set(PROBLEM_ORDER.map((key) => errors[key]).filter((problem): problem is string => problem !== undefined));
     if (this.problems().length > 0 || this.busy()) return;

@@ -12,8 +12,10 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** Why an event cannot be saved, field by field; empty when it can. */
 export function eventErrors(event: EventInput): Partial<Record<keyof EventInput, string>> {
   const errors: Partial<Record<keyof EventInput, string>> = {};
-  if (!isCalendarDay(event.date)) errors.date = 'A date is required';
-  if (!TIME.test(event.time)) errors.time = 'A time as HH:mm is required';
+  if (event.date === '') errors.date = 'A date is required';
+  else if (!isCalendarDay(event.date)) errors.date = 'A date as DD.MM.YYYY';
+  if (event.time === '') errors.time = 'A time is required';
+  else if (!TIME.test(event.time)) errors.time = 'A time as HH:mm';
   const lines = { title: event.title, location: event.location, question: event.question } as const;
   for (const [key, value] of Object.entries(lines) as [keyof typeof lines, string][]) {
     if (value.trim().length > EVENT_LIMITS[key]) errors[key] = `At most ${EVENT_LIMITS[key]} characters`;

@@ -41,7 +41,7 @@ describe('Events', () => {
     clickButton(view.fixture.nativeElement, 'New event');
     await settle(view.fixture);
     const dialog = openDialog();
-    typeInto(dialog, 'Date', '2027-03-01');
+    typeInto(dialog, 'Date', '01.03.2027');
     typeInto(dialog, 'Time', '18:00');
     typeInto(dialog, 'Title', '  Lighthouse dinner ');
     typeInto(dialog, 'Description', 'Dinner\nand a talk');
@@ -69,6 +69,29 @@ describe('Events', () => {
     await settle(view.fixture);
     expect([...openDialog()!.querySelectorAll('.problems li')].map((item) => item.textContent!.trim())).toEqual(['A date is required', 'A title is required']);
     test.http.expectNone('/api/admin/events');
+  });
+
+  it.each([
+    ['a day that does not exist', 'Date', '31.02.2027', 'A date as DD.MM.YYYY'],
+    ['a day month first', 'Date', '02/14/2027', 'A date as DD.MM.YYYY'],
+    ['a time on the 12-hour clock', 'Time', '7:30 PM', 'A time as HH:mm'],
+  ])('%s typed into the editor is named, not taken for an empty field', async (_name, label, typed, problem) => {
+    const view = await opened();
+    clickButton(view.row('Monthly meeting'), 'Edit');
+    await settle(view.fixture);
+    typeInto(openDialog(), label, typed);
+    clickButton(openDialog(), 'Save');
+    await settle(view.fixture);
+    expect([...openDialog()!.querySelectorAll('.problems li')].map((item) => item.textContent!.trim())).toEqual([problem]);
+    test.http.expectNone('/api/admin/events/2');
+  });
+
+  it('shows an event\'s day and time day first and on 24 hours in the editor', async () => {
+    const view = await opened();
+    clickButton(view.row('Monthly meeting'), 'Edit');
+    await settle(view.fixture);
+    const value = (name: string) => openDialog()!.querySelector<HTMLInputElement>(`input[formcontrolname="${name}"]`)!.value;
+    expect([value('date'), value('time')]).toEqual(['02.01.2027', '19:30']);
   });
 
   it('edits an event with its values filled in', async () => {
@@ -138,8 +161,9 @@ describe('eventErrors', () => {
   it.each([
     ['a complete event', {}, {}],
     ['no date', { date: '' }, { date: 'A date is required' }],
-    ['a day that does not exist', { date: '2027-02-29' }, { date: 'A date is required' }],
-    ['a time past midnight', { time: '24:00' }, { time: 'A time as HH:mm is required' }],
+    ['a day that does not exist', { date: '2027-02-29' }, { date: 'A date as DD.MM.YYYY' }],
+    ['no time', { time: '' }, { time: 'A time is required' }],
+    ['a time past midnight', { time: '24:00' }, { time: 'A time as HH:mm' }],
     ['a blank title', { title: '   ' }, { title: 'A title is required' }],
     ['a title too long', { title: 'x'.repeat(201) }, { title: 'At most 200 characters' }],
     ['a control character in the location', { location: 'Hall\u0007' }, { location: 'Holds a control character' }],

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import type { ClubEvent } from '../../api/types';
+import { shownDay } from '../../rules/club-time';
 import { confirmed } from '../../shared/confirm';
 import { AttendanceDialog } from './attendance-dialog';
 import { EventDialog } from './event-dialog';
@@ -22,6 +23,7 @@ export class Events {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(Notices);
   private readonly dialog = inject(MatDialog);
+  protected readonly shownDay = shownDay;
   protected readonly columns = ['when', 'title', 'location', 'answers', 'actions'];
 
   readonly events = signal<ClubEvent[] | null>(null);

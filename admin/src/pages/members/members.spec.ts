@@ -43,7 +43,7 @@ describe('Members', () => {
   async function opened(members: MemberRow[] = roll) {
     const view = render(Members);
     const first = expectCall(test.http, 'GET', '/api/admin/members');
-    expect(query(first)).toEqual({ sort: 'name', direction: 'asc', page: '0', size: '25', deactivated: 'show' });
+    expect(query(first)).toEqual({ sort: 'name', direction: 'asc', page: '0', size: '25', deactivated: 'hide' });
     first.flush(pageOf(members));
     await settle(view.fixture);
     const names = () => view.texts('td.mat-column-name');
@@ -60,7 +60,7 @@ describe('Members', () => {
       '+90 532 100 00 01',
       'officer',
       'Active',
-      '20 Dec 2026, 10:30',
+      '20.12.2026 10:30',
     ]);
     expect(view.texts('td.mat-column-status')).toEqual(['Deactivated', 'Active', 'Active', 'Active']);
     expect(view.texts('td.mat-column-last_sign_in')[0]).toBe('never');
@@ -107,7 +107,7 @@ describe('Members', () => {
   });
 
   it.each<[string, (page: Members) => void, Record<string, string>]>([
-    ['hides the deactivated', (page) => page.showDeactivatedToo(false), { deactivated: 'hide', page: '0' }],
+    ['shows the deactivated too', (page) => page.showDeactivatedToo(true), { deactivated: 'show', page: '0' }],
     ['sorts by e-mail, last first', (page) => page.sorted({ active: 'email', direction: 'desc' }), { sort: 'email', direction: 'desc', page: '0' }],
     ['returns to name order on a third click', (page) => page.sorted({ active: 'email', direction: '' }), { sort: 'name', direction: 'asc' }],
     ['shows 100 a page', (page) => page.paged({ pageIndex: 0, pageSize: 100, previousPageIndex: 0, length: 4 }), { size: '100' }],
@@ -133,7 +133,7 @@ describe('Members', () => {
     typeInto(dialog, 'First name', ' Ayşe ');
     typeInto(dialog, 'Last name', 'Kaya');
     typeInto(dialog, 'E-mail (sign-in)', 'Ayse.Kaya@Example.org');
-    typeInto(dialog, 'Birthday', '1980-02-29');
+    typeInto(dialog, 'Birthday', '29.02.1980');
     (dialog!.querySelector('mat-checkbox input') as HTMLInputElement).click();
     clickButton(dialog, 'Add member');
     await settle(view.fixture);
@@ -180,7 +180,7 @@ describe('Members', () => {
   it.each([
     ['a missing last name', 'Last name', '', 'Last name is required'],
     ['a broken e-mail', 'E-mail (sign-in)', 'ayse@', 'Not an e-mail address'],
-    ['a day that does not exist', 'Birthday', '1981-02-29', 'A date as YYYY-MM-DD'],
+    ['a day that does not exist', 'Birthday', '29.02.1981', 'A date as DD.MM.YYYY'],
     ['a place off the globe', 'Business Location', '200,10', 'latitude,longitude in degrees'],
   ])('%s is named at its field and nothing is sent', async (_name, label, value, error) => {
     const view = await opened();

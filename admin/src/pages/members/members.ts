@@ -39,7 +39,7 @@ export class Members {
 
   protected readonly columns: readonly (string | 'actions')[] = ['name', 'email', 'gsm', 'roles', 'status', 'last_sign_in', 'actions'];
   readonly search = signal('');
-  readonly showDeactivated = signal(true);
+  readonly showDeactivated = signal(false);
   readonly sort = signal<Pick<Sort, 'active' | 'direction'>>({ active: 'name', direction: 'asc' });
   readonly pageIndex = signal(0);
   readonly pageSize = signal(25);

@@ -39,11 +39,11 @@ describe('Roles', () => {
   it('lists each role\'s current holders, then the upcoming terms; past ones on request', async () => {
     const view = await opened();
     expect(view.rows('officer')).toEqual([
-      ['Mert Aydın', '2025-01-01', 'open', 'Current', 'End term'],
-      ['Deniz Aydın', '2026-01-01', '2026-12-31', 'Current', 'End term'],
-      ['Zeynep Aydın', '2027-01-01', 'open', 'Upcoming', 'End term'],
+      ['Mert Aydın', '01.01.2025', 'open', 'Current', 'End term'],
+      ['Deniz Aydın', '01.01.2026', '31.12.2026', 'Current', 'End term'],
+      ['Zeynep Aydın', '01.01.2027', 'open', 'Upcoming', 'End term'],
     ]);
-    expect(view.rows('moderator')).toEqual([['Ayşe Aydın', '2026-06-01', 'open', 'Current', 'End term']]);
+    expect(view.rows('moderator')).toEqual([['Ayşe Aydın', '01.06.2026', 'open', 'Current', 'End term']]);
     view.page.withPast.set(true);
     await settle(view.fixture);
     expect(view.rows('moderator').map((row) => row[3])).toEqual(['Current', 'Past']);
@@ -58,14 +58,14 @@ describe('Roles', () => {
     });
     await settle(view.fixture);
     const dialog = openDialog();
-    expect(dialog!.querySelector<HTMLInputElement>('input[name="startsOn"]')!.value).toBe('2026-12-23');
+    expect(dialog!.querySelector<HTMLInputElement>('input[name="startsOn"]')!.value).toBe('23.12.2026');
     typeInto(dialog, 'Member', 'ışı');
     await settle(view.fixture);
     const options = [...document.querySelectorAll<HTMLElement>('mat-option')];
     expect(options.map((option) => option.textContent!.trim())).toEqual(['Işıl Kaya']);
     options[0]!.click();
     await settle(view.fixture);
-    typeInto(dialog, 'First day', '2027-01-01');
+    typeInto(dialog, 'First day', '01.01.2027');
     await settle(view.fixture);
     clickButton(dialog, 'Add term');
     await settle(view.fixture);
@@ -73,7 +73,7 @@ describe('Roles', () => {
     expect(call.request.body).toEqual({ memberId: 7, role: 'moderator', startsOn: '2027-01-01', endsOn: null });
     call.flush({ id: 6 });
     await settle(view.fixture);
-    expect(test.shown.notices).toEqual(['Işıl Kaya: moderator from 2027-01-01']);
+    expect(test.shown.notices).toEqual(['Işıl Kaya: moderator from 01.01.2027']);
     expectCall(test.http, 'GET', '/api/admin/roles').flush({ today: '2026-12-23', terms });
   });
 
@@ -92,7 +92,7 @@ describe('Roles', () => {
 
   it.each([
     ['at once', '', {}, 'The term has ended'],
-    ['on a day ahead', '2026-12-31', { lastDay: '2026-12-31' }, 'The term ends after 2026-12-31'],
+    ['on a day ahead', '31.12.2026', { lastDay: '2026-12-31' }, 'The term ends after 31.12.2026'],
   ])('ends a term %s', async (_name, lastDay, body, notice) => {
     const view = await opened();
     clickButton(view.fixture.nativeElement.querySelector('section[aria-labelledby="role-moderator"]'), 'End term');
@@ -108,6 +108,18 @@ describe('Roles', () => {
     await settle(view.fixture);
     expect(test.shown.notices).toEqual([notice]);
     expectCall(test.http, 'GET', '/api/admin/roles').flush({ today: '2026-12-23', terms });
+  });
+
+  it('a last day typed that is none is named, not taken for an empty field that ends the term now', async () => {
+    const view = await opened();
+    clickButton(view.fixture.nativeElement.querySelector('section[aria-labelledby="role-moderator"]'), 'End term');
+    await settle(view.fixture);
+    typeInto(openDialog(), 'Last day', '31.02.2027');
+    await settle(view.fixture);
+    clickButton(openDialog(), 'End term');
+    await settle(view.fixture);
+    expect(openDialog()!.textContent).toContain('The last day is a date or empty');
+    test.http.expectNone('/api/admin/roles/4/end');
   });
 
   it('a refused end (the last officer) keeps the dialog open with the server\'s reason shown', async () => {

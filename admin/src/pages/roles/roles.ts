@@ -6,6 +6,7 @@ import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../../api/console-api';
 import { ROLES, type Role, type RolesReply, type Term } from '../../api/types';
+import { shownDay } from '../../rules/club-time';
 import { EndTermDialog } from './end-term-dialog';
 import { ROLE_NAMES, termsOf } from './roles-rules';
 import { TermDialog, type TermDialogData } from './term-dialog';
@@ -23,6 +24,7 @@ export class Roles {
   private readonly api = inject(ConsoleApi);
   private readonly dialog = inject(MatDialog);
   protected readonly roleNames = ROLE_NAMES;
+  protected readonly shownDay = shownDay;
   protected readonly stateNames: Readonly<Record<string, string>> = STATE_NAMES;
   protected readonly columns = ['member', 'starts_on', 'ends_on', 'state', 'actions'];
 

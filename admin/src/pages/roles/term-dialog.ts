@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { ROLES, type Person, type Role } from '../../api/types';
+import { pickerDay, shownDay, storedDay } from '../../rules/club-time';
 import { isCalendarDay } from '../../rules/member-fields';
 import { MemberPicker, personName } from '../../shared/member-picker';
 import { ROLE_NAMES } from './roles-rules';
@@ -30,11 +32,11 @@ export function termError(member: Person | null, startsOn: string, endsOn: strin
 @Component({
   selector: 'app-term-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatDialogModule, MatInputModule, MatSelectModule, MatButtonModule, MemberPicker],
+  imports: [FormsModule, MatDialogModule, MatInputModule, MatSelectModule, MatButtonModule, MatDatepickerModule, MemberPicker],
   template: `
     <h2 mat-dialog-title>Add a term</h2>
     <mat-dialog-content>
-      <form id="term-form" class="form-grid" (ngSubmit)="save()">
+      <form id="term-form" class="form-grid" (ngSubmit)="save(starts.hasError('matDatepickerParse'), ends.hasError('matDatepickerParse'))">
         <app-member-picker class="wide" [people]="people()" [(member)]="member" [required]="true" />
         <mat-form-field>
           <mat-label>Role</mat-label>
@@ -46,11 +48,15 @@ export function termError(member: Person | null, startsOn: string, endsOn: strin
         </mat-form-field>
         <mat-form-field>
           <mat-label>First day</mat-label>
-          <input matInput type="date" [(ngModel)]="startsOn" name="startsOn" required />
+          <input matInput [matDatepicker]="startsPicker" [(ngModel)]="startsOn" #starts="ngModel" name="startsOn" required placeholder="DD.MM.YYYY" />
+          <mat-datepicker-toggle matIconSuffix [for]="startsPicker" />
+          <mat-datepicker #startsPicker />
         </mat-form-field>
         <mat-form-field>
           <mat-label>Last day</mat-label>
-          <input matInput type="date" [(ngModel)]="endsOn" name="endsOn" />
+          <input matInput [matDatepicker]="endsPicker" [(ngModel)]="endsOn" #ends="ngModel" name="endsOn" placeholder="DD.MM.YYYY" />
+          <mat-datepicker-toggle matIconSuffix [for]="endsPicker" />
+          <mat-datepicker #endsPicker />
           <mat-hint>Empty: until it is ended</mat-hint>
         </mat-form-field>
       </form>
@@ -76,8 +82,8 @@ export class TermDialog {
   readonly people = signal<readonly Person[]>([]);
   readonly member = signal<Person | null>(null);
   role: Role = this.data.role;
-  startsOn = this.data.today;
-  endsOn = '';
+  startsOn: Date | null = pickerDay(this.data.today);
+  endsOn: Date | null = null;
   readonly problem = signal<string | null>(null);
   readonly busy = signal(false);
 
@@ -87,16 +93,19 @@ export class TermDialog {
     });
   }
 
-  async save(): Promise<void> {
+  /** The flags tell a day typed that is none from an empty field. */
+  async save(startsUnread = false, endsUnread = false): Promise<void> {
     const member = this.member();
-    const problem = termError(member, this.startsOn, this.endsOn);
+    const startsOn = storedDay(this.startsOn);
+    const endsOn = storedDay(this.endsOn);
+    const problem = termError(member, startsUnread ? '?' : startsOn, endsUnread ? '?' : endsOn);
     this.problem.set(problem);
     if (problem !== null || member === null || this.busy()) return;
     this.busy.set(true);
-    const outcome = await this.api.addTerm({ memberId: member.id, role: this.role, startsOn: this.startsOn, endsOn: this.endsOn || null });
+    const outcome = await this.api.addTerm({ memberId: member.id, role: this.role, startsOn, endsOn: endsOn || null });
     this.busy.set(false);
     if (!outcome.ok) return;
-    this.notices.show(`${personName(member)}: ${ROLE_NAMES[this.role].toLowerCase()} from ${this.startsOn}`);
+    this.notices.show(`${personName(member)}: ${ROLE_NAMES[this.role].toLowerCase()} from ${shownDay(startsOn)}`);
     this.dialog.close(true);
   }
 }

@@ -73,15 +73,23 @@ function notJsonObject(error: FastifyError): boolean {
  * Only a current officer with a live session passes (401 without one, 403 otherwise), and every
  * call that changes anything also carries the session's CSRF token in its header.
  */
+/** The officer of the request's live session; null without one, 403 for a session of a member who is no current officer. */
+export async function sessionOfficer(ctx: ServerContext, request: FastifyRequest): Promise<{ sessionId: string; member: Member } | null> {
+  const sessionId = request.cookies[SESSION_COOKIE];
+  const memberId = sessionId ? await sessionMember(ctx.db, sessionId, new Date()) : null;
+  const member = memberId === null ? undefined : await findMemberById(ctx.db, memberId);
+  if (!sessionId || !member || member.active !== 1) return null;
+  if (!(await currentRoles(ctx.db, member.id, clubToday(new Date()))).includes('officer')) {
+    throw forbidden('Only current officers can use the console');
+  }
+  return { sessionId, member };
+}
+
 function officerGuard(ctx: ServerContext) {
   return async function guard(request: FastifyRequest) {
-    const sessionId = request.cookies[SESSION_COOKIE];
-    const memberId = sessionId ? await sessionMember(ctx.db, sessionId, new Date()) : null;
-    const member = memberId === null ? undefined : await findMemberById(ctx.db, memberId);
-    if (!sessionId || !member || member.active !== 1) throw signInFirst();
-    if (!(await currentRoles(ctx.db, member.id, clubToday(new Date()))).includes('officer')) {
-      throw forbidden('Only current officers can use the console');
-    }
+    const session = await sessionOfficer(ctx, request);
+    if (session === null) throw signInFirst();
+    const { sessionId, member } = session;
     if (!READS.has(request.method)) {
       const sent = request.headers[CSRF_HEADER];
       if (typeof sent !== 'string' || !sameText(sent, csrfToken(ctx.settings.jwtSecret, sessionId))) throw forbidden('Missing or wrong CSRF token');

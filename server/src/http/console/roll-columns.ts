@@ -1,24 +1,12 @@
-import type { RollKey, RollRow } from '../../db/roll.js';
-import { PROFILE_FIELDS } from '../members.js';
+import type { RollRow } from '../../db/roll.js';
+import { MEMBER_FIELD_LABELS, memberFieldLabel, type MemberFieldLabel } from './field-labels.js';
 
-export interface RollColumn {
-  key: RollKey;
-  label: string;
-}
-
-/** The roll's columns in a spreadsheet: the export writes them, an import reads them back. */
-export const ROLL_COLUMNS: readonly RollColumn[] = [
-  { key: 'ad', label: 'First name' },
-  { key: 'soyad', label: 'Last name' },
-  { key: 'email', label: 'E-mail' },
-  ...PROFILE_FIELDS,
-];
-
-const LABELS = new Map<string, string>(ROLL_COLUMNS.map((column) => [column.key, column.label]));
+/** The roll's columns in a spreadsheet, headed by the fields' labels: the export writes them, an import reads them back. */
+export const ROLL_COLUMNS: readonly MemberFieldLabel[] = MEMBER_FIELD_LABELS;
 
 /** The name a person reads for a roll field, as the app's editor and card name it; the key for anything else. */
 export function fieldLabel(key: string): string {
-  return LABELS.get(key) ?? key;
+  return memberFieldLabel(key) ?? key;
 }
 
 /** Written for the reader only; an import passes over them. */

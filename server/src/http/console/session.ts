@@ -9,7 +9,7 @@ import { countAttempt, limitedPerAddress } from '../attempts.js';
 import type { ServerContext } from '../context.js';
 import { forbidden, HttpError } from '../errors.js';
 import { Line } from '../fields.js';
-import { clearSessionCookie, csrfToken, SESSION_COOKIE, setSessionCookie, type OfficerRoutes, type OpenConsoleRoutes } from './area.js';
+import { clearSessionCookie, csrfToken, SESSION_COOKIE, sessionOfficer, setSessionCookie, type OfficerRoutes, type OpenConsoleRoutes } from './area.js';
 
 const SignIn = Type.Object(
   { email: Line(254), password: Type.String({ maxLength: 1024 }) },
@@ -18,7 +18,7 @@ const SignIn = Type.Object(
 
 const officerOf = (member: Member) => ({ id: member.id, ad: member.ad, soyad: member.soyad, email: member.email });
 
-/** Sign-in with the member's e-mail and password; only a current officer gets a session. */
+/** Sign-in with the member's e-mail and password (only a current officer gets a session), and who is signed in, also after a reload. */
 export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) => {
   app.post('/api/admin/session', { ...limitedPerAddress, schema: { body: SignIn } }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
@@ -35,15 +35,20 @@ export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) 
     setSessionCookie(request, reply, id);
     return { officer: officerOf(member), csrfToken: csrfToken(ctx.settings.jwtSecret, id) };
   });
+
+  // Asked on every load of the console: no session is an answer, not a refusal.
+  app.get('/api/admin/session', async (request, reply) => {
+    const session = await sessionOfficer(ctx, request);
+    if (session === null) {
+      if (request.cookies[SESSION_COOKIE] !== undefined) clearSessionCookie(reply);
+      return { officer: null };
+    }
+    return { officer: officerOf(session.member), csrfToken: csrfToken(ctx.settings.jwtSecret, session.sessionId) };
+  });
 };
 
-/** The signed-in officer (also after a reload of the console page) and sign-out. */
+/** Sign-out of the signed-in officer. */
 export const consoleSession: OfficerRoutes = async (app, ctx) => {
-  app.get('/api/admin/session', async (request) => ({
-    officer: officerOf(request.officer),
-    csrfToken: csrfToken(ctx.settings.jwtSecret, request.cookies[SESSION_COOKIE]!),
-  }));
-
   app.delete('/api/admin/session', async (request, reply) => {
     await closeSession(ctx.db, request.cookies[SESSION_COOKIE]!);
     clearSessionCookie(reply);
