@@ -1,6 +1,6 @@
 import type { TSchema } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Form, Id, Line, MultiLine, OneOf } from '../src/http/fields.js';
+import { Form, Id, Line, MultiLine, OneOf } from '@quenmoor/contract';
 import { form, FORM_TYPE, startServer, type TestServer } from './helpers.js';
 
 // Each piece behind a route of its own on a server built as in production (same validator set-up).

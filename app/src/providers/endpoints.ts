@@ -1,3 +1,5 @@
+import type { AppReply } from '@quenmoor/contract';
+
 /** Paths of the club server's endpoints, in the server's own table order. */
 export const ENDPOINT_PATHS = {
   ajanda: '/api/getEvents',
@@ -42,6 +44,8 @@ export const FILE_BASE_PATHS = {
 } as const;
 
 export type EndpointKey = keyof typeof ENDPOINT_PATHS;
+/** What a data reply of the endpoint carries, as the server's contract types it. */
+export type ReplyOf<K extends EndpointKey> = AppReply<K>;
 export type FileBaseKey = keyof typeof FILE_BASE_PATHS;
 export type Shares = Readonly<Record<EndpointKey | FileBaseKey | 'baseURL', string>>;
 

@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 /** How a request ended, as every screen handles it. */
-export type Outcome =
-  | { kind: 'data'; body: unknown }
+export type Outcome<T = unknown> =
+  | { kind: 'data'; body: T }
   | { kind: 'empty' }
   | { kind: 'null' }
   /** `status` is the error status the server answered with; absent when no reply came or it was unusable. */

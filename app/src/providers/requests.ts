@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
-import { EndpointKey, TIME_LIMITS } from './endpoints';
+import { EndpointKey, ReplyOf, TIME_LIMITS } from './endpoints';
 import { FormValue, encodeForm } from './form-encoding';
 import { LoadingOptions, Overlays } from './overlays';
 import { Outcome, ReplyFormat, classifyBody, transportFailure } from './reply';
@@ -11,8 +11,8 @@ import { GuardOverlay, TokenGuard } from './token-guard';
 /** Stands in a field list for the stored token, which the guard reads just before sending. */
 export const TOKEN = Symbol('stored login token');
 
-export interface FormPost {
-  key: EndpointKey;
+export interface FormPost<K extends EndpointKey = EndpointKey> {
+  key: K;
   /** Fields in the order they are sent. */
   fields?: readonly (readonly [string, FormValue | typeof TOKEN])[];
   /** The screen that sends it: once it has left the stack, the outcome is dropped. */
@@ -29,7 +29,7 @@ export interface FormPost {
 }
 
 /** An outcome, with the token the guard read for the request when it carried one (for later posts of the screen). */
-export type Sent = Outcome & { token?: string };
+export type Sent<T = unknown> = Outcome<T> & { token?: string };
 
 /**
  * The one course of every form post: overlay, token guard, body, time limit, and the outcome
@@ -44,7 +44,7 @@ export class Requests {
   private readonly guard = inject(TokenGuard);
   private readonly overlays = inject(Overlays);
 
-  async send(post: FormPost): Promise<Sent> {
+  async send<K extends EndpointKey>(post: FormPost<K>): Promise<Sent<ReplyOf<K>>> {
     const loading = post.overlay ? this.overlays.showLoading(post.overlay) : undefined;
     let gone = false;
     // The reply may take long or never come: the overlay must not stay over the screen below.
@@ -63,7 +63,8 @@ export class Requests {
       }
     }
     const body = encodeForm(fields.map(([name, value]) => [name, value === TOKEN ? token : value] as const));
-    const outcome = await this.post(post, body);
+    // The server answers by the same contract, so a data reply has the endpoint's reply type.
+    const outcome = (await this.post(post, body)) as Outcome<ReplyOf<K>>;
     if (outcome.kind !== 'data') console.log(`${post.key}: ${describe(outcome)}`);
     void loading?.dismiss();
     stopWatching();

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpEventType } from '@angular/common/http';
-import { EndpointKey } from './endpoints';
+import { EndpointKey, ReplyOf } from './endpoints';
 import { Overlays } from './overlays';
 import { Outcome, ReplyFormat, classifyBody, transportFailure } from './reply';
 import { Shareprovider } from './shareprovider';
@@ -9,8 +9,8 @@ import { TokenGuard } from './token-guard';
 /** One part of an upload form: a text, or a file under the file name it is sent with. */
 export type UploadPart = readonly [name: string, value: string] | readonly [name: string, file: Blob, fileName: string];
 
-export interface UploadPost {
-  key: EndpointKey;
+export interface UploadPost<K extends EndpointKey = EndpointKey> {
+  key: K;
   /** Appended to the endpoint's address (an id). */
   pathSuffix?: string;
   /**
@@ -55,7 +55,7 @@ export class Uploads {
   private readonly overlays = inject(Overlays);
   private readonly guard = inject(TokenGuard);
 
-  async send(post: UploadPost): Promise<Outcome> {
+  async send<K extends EndpointKey>(post: UploadPost<K>): Promise<Outcome<ReplyOf<K>>> {
     let parts: readonly UploadPart[];
     if (typeof post.parts === 'function') {
       // No overlay is showing yet, so a failed guard has none to close.
@@ -69,14 +69,14 @@ export class Uploads {
     if (post.owner.destroyed) return dropped();
     const loading = this.overlays.showLoading({ spinner: false, text: post.overlay.text });
     const url = this.shares.getShares()[post.key] + (post.pathSuffix ?? '');
-    return new Promise((resolve) => {
+    return new Promise<Outcome<ReplyOf<K>>>((resolve) => {
       let gone = false;
       // The upload goes on when the screen leaves (the server may still store it); only its handling ends.
       const stopWatching = post.owner.onDestroy(() => {
         gone = true;
         void loading.dismiss();
       });
-      const finish = (outcome: Outcome) => {
+      const finish = (outcome: Outcome<ReplyOf<K>>) => {
         if (outcome.kind !== 'data') console.log(`${post.key}: ${outcome.kind === 'failure' ? `upload failed (${outcome.reason})` : `${outcome.kind} reply`}`);
         void loading.dismiss();
         stopWatching();
@@ -87,7 +87,8 @@ export class Uploads {
           if (event.type === HttpEventType.UploadProgress && !gone) {
             loading.setText(post.overlay.progress(uploadPercent(event.loaded, event.total)));
           } else if (event.type === HttpEventType.Response) {
-            finish(classifyBody(event.body ?? '', post.format ?? 'json'));
+            // The server answers by the same contract, so a data reply has the endpoint's reply type.
+            finish(classifyBody(event.body ?? '', post.format ?? 'json') as Outcome<ReplyOf<K>>);
           }
         },
         // An error status counts as a lost connection; its body is never read, its status is kept.

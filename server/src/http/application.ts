@@ -5,7 +5,8 @@ import { findMemberByEmail, normaliseEmail } from '../db/members.js';
 import { countAttempt, limitedPerAddress } from './attempts.js';
 import { EMPTY_REPLY, type ServerContext } from './context.js';
 import { badRequest } from './errors.js';
-import { Form, isEmailAddress, Line } from './fields.js';
+import { Form, Line } from '@quenmoor/contract';
+import { isEmailAddress } from './fields.js';
 import type { Api } from './guard.js';
 
 const ApplicationForm = Form({

@@ -19,7 +19,7 @@ import { FixedWindowCounter } from '../services/rate-limits.js';
 import { clubToday, isoNow } from '../time.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
 import { tooManyRequests } from './errors.js';
-import { Id, Line, MemberForm, MultiLine, NoFields, NoQuery } from './fields.js';
+import { Id, Line, MemberForm, MultiLine, NoFields, NoQuery } from '@quenmoor/contract';
 import type { Api, MemberRoutes } from './guard.js';
 
 const ABSOLUTE = /^https?:\/\//;

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { savePushRegistration } from '../db/push.js';
 import { badRequest } from './errors.js';
-import { Line, MemberForm, OneOf } from './fields.js';
+import { Line, MemberForm, OneOf } from '@quenmoor/contract';
 import type { MemberRoutes } from './guard.js';
 
 const PushForm = MemberForm({

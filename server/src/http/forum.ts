@@ -26,7 +26,7 @@ import { cleanMessage } from '../services/message-html.js';
 import { clubToday } from '../time.js';
 import type { ServerContext } from './context.js';
 import { badRequest, forbidden, HttpError } from './errors.js';
-import { Id, Line, MemberForm, MultiLine } from './fields.js';
+import { Id, Line, MemberForm, MultiLine } from '@quenmoor/contract';
 import type { MemberRoutes } from './guard.js';
 import { uploadRoutes, type UploadedFile } from './uploads.js';
 

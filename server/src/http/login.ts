@@ -9,7 +9,7 @@ import { sha256, verifyAgainstDummy, verifyPassword } from '../services/password
 import { localDateTime } from '../time.js';
 import { countAttempt, limitedPerAddress } from './attempts.js';
 import { EMPTY_REPLY, type ServerContext } from './context.js';
-import { Form, Line, MemberForm } from './fields.js';
+import { Form, Line, MemberForm } from '@quenmoor/contract';
 import type { Api, MemberRoutes } from './guard.js';
 
 /** This server runs exactly one club. */

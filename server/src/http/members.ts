@@ -6,7 +6,7 @@ import { BLOOD_GROUPS, type Member } from '../db/schema.js';
 import { localDateTime } from '../time.js';
 import { EMPTY_REPLY } from './context.js';
 import { badRequest, forbidden } from './errors.js';
-import { Id, Line, MemberForm, OneOf } from './fields.js';
+import { Id, Line, MemberForm, OneOf } from '@quenmoor/contract';
 import type { MemberRoutes } from './guard.js';
 
 /** Row types of the member card. */

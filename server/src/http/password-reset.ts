@@ -6,7 +6,7 @@ import { addPasswordReset, consumeReset, findUsableReset } from '../db/resets.js
 import { hashPassword, sha256 } from '../services/passwords.js';
 import { countAttempt, limitedPerAddress } from './attempts.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
-import { Form, Line } from './fields.js';
+import { Form, Line } from '@quenmoor/contract';
 import type { Api } from './guard.js';
 import { escapeHtml, htmlPage } from './html.js';
 

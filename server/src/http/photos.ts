@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { storeMemberPhoto } from '../services/photos.js';
 import { forbidden } from './errors.js';
-import { Id, Line } from './fields.js';
+import { Id, Line } from '@quenmoor/contract';
 import { uploadRoutes } from './uploads.js';
 
 /** The member's own photo: `/api/uploadPhoto/<own id>`, a form of `fileName`, `jwt`, then `file`. */

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { writeAudit } from '../../db/audit.js';
 import { addToRoll, RollChangeRefused } from '../../db/roll.js';
 import { HttpError } from '../errors.js';
-import { Id, MultiLine } from '../fields.js';
+import { Id, MultiLine } from '@quenmoor/contract';
 import type { OfficerRoutes } from './area.js';
 import { sendInvitation } from './invitations.js';
 import { notFound } from './members.js';

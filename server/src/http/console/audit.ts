@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { listAudit } from '../../db/audit.js';
 import { shownClubDate } from '../../time.js';
-import { Line } from '../fields.js';
+import { Line } from '@quenmoor/contract';
 import type { OfficerRoutes } from './area.js';
 import { memberFieldLabel } from './field-labels.js';
 

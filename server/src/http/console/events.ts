@@ -3,7 +3,7 @@ import { writeAudit } from '../../db/audit.js';
 import { isClubDay } from '../../db/roles.js';
 import { localDateTime } from '../../time.js';
 import { badRequest } from '../errors.js';
-import { Id, Line, MultiLine, OneOf } from '../fields.js';
+import { Id, Line, MultiLine, OneOf } from '@quenmoor/contract';
 import type { OfficerRoutes } from './area.js';
 import { notFound, sendTable } from './members.js';
 

@@ -3,7 +3,7 @@ import { writeAudit } from '../../db/audit.js';
 import { addToRoll, editRollEntry } from '../../db/roll.js';
 import type { Member } from '../../db/schema.js';
 import { badRequest, HttpError } from '../errors.js';
-import { OneOf } from '../fields.js';
+import { OneOf } from '@quenmoor/contract';
 import type { OfficerRoutes } from './area.js';
 import { planImport, previewOf, readRollFile, type PlannedLine } from './import-preview.js';
 import { sendInvitation } from './invitations.js';

@@ -2,7 +2,8 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import { normaliseEmail } from '../../db/members.js';
 import { ROLL_DETAIL_KEYS, type RollFields, type RollKey } from '../../db/roll.js';
 import { badRequest } from '../errors.js';
-import { isEmailAddress, Line } from '../fields.js';
+import { Line } from '@quenmoor/contract';
+import { isEmailAddress } from '../fields.js';
 import { isStoredFieldValue } from '../members.js';
 import { fieldLabel } from './roll-columns.js';
 

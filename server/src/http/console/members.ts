@@ -8,7 +8,7 @@ import { addToRoll, editRollEntry, listRoll, RollChangeRefused, type RollFields 
 import type { Member } from '../../db/schema.js';
 import { clubToday } from '../../time.js';
 import { badRequest, HttpError } from '../errors.js';
-import { Id, Line, OneOf } from '../fields.js';
+import { Id, Line, OneOf } from '@quenmoor/contract';
 import type { OfficerRoutes } from './area.js';
 import { sendInvitation } from './invitations.js';
 import { RollFieldsSchema, storedRollFields } from './member-fields.js';

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { addTerm, dayBefore, endTerm, isClubDay, listTerms, RoleChangeRefused, ROLES, termContains } from '../../db/roles.js';
 import { clubToday } from '../../time.js';
 import { badRequest, HttpError } from '../errors.js';
-import { Id, OneOf } from '../fields.js';
+import { Id, OneOf } from '@quenmoor/contract';
 import type { OfficerRoutes } from './area.js';
 
 const Day = Type.String({ maxLength: 10 });

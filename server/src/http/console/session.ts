@@ -8,7 +8,7 @@ import { clubToday } from '../../time.js';
 import { countAttempt, limitedPerAddress } from '../attempts.js';
 import type { ServerContext } from '../context.js';
 import { forbidden, HttpError } from '../errors.js';
-import { Line } from '../fields.js';
+import { Line } from '@quenmoor/contract';
 import { clearSessionCookie, csrfToken, SESSION_COOKIE, sessionOfficer, setSessionCookie, type OfficerRoutes, type OpenConsoleRoutes } from './area.js';
 
 const SignIn = Type.Object(

@@ -1,0 +1,9 @@
+import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
+
+/** The app's endpoints, under the keys of its endpoint table; each area brings its own part. */
+export const APP_ENDPOINTS = {} as const satisfies EndpointTable;
+
+export type AppEndpoints = typeof APP_ENDPOINTS;
+export type AppEndpointKey = keyof AppEndpoints;
+export type AppReply<K extends string> = ReplyIn<AppEndpoints, K>;
+export type AppBody<K extends AppEndpointKey> = BodyIn<AppEndpoints, K>;

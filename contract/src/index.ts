@@ -1,0 +1,3 @@
+export * from './endpoint.js';
+export * from './fields.js';
+export * from './app-endpoints.js';
