@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { DEMO, openApp, signIn } from '../support/club';
+import { DEMO, endpoint, openApp, signIn } from '../support/club';
 
 /** Signs in, then starts the app again on the landing with the stored token, as a member opens it. */
 async function reopenedLanding(page: Page): Promise<void> {
@@ -23,7 +23,7 @@ test('the landing does not move when the banners arrive late', async ({ page }) 
     }).observe({ type: 'layout-shift', buffered: true });
   });
   // A phone's slow answer.
-  await page.route('**/api/banners', async (route) => {
+  await page.route(endpoint('/api/banners'), async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 800));
     await route.continue();
   });
