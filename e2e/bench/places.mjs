@@ -97,7 +97,7 @@ async function watchEventsReply(page) {
   await page.evaluate(() => {
     const open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-      if (String(url).endsWith('/api/getEvents')) this.addEventListener('loadend', () => (window.benchReplyAt = performance.now()));
+      if (new URL(String(url), location.href).pathname === '/api/getEvents') this.addEventListener('loadend', () => (window.benchReplyAt = performance.now()));
       return open.call(this, method, url, ...rest);
     };
   });

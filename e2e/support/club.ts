@@ -34,3 +34,8 @@ export function postsTo(page: Page, path: string): string[] {
   });
   return bodies;
 }
+
+/** Matches the requests to one endpoint, whatever query their address carries. */
+export function endpoint(path: string): (url: URL) => boolean {
+  return (url) => url.pathname === path;
+}

@@ -123,3 +123,34 @@ test('a plain member gets no plus button, and a long press opens neither the edi
   await expect(page.locator('page-forumkonular')).toHaveCount(1);
   await expect(editor(page)).toHaveCount(0);
 });
+
+test('pictures that loaded show again after the list reloads twice', async ({ page, request }) => {
+  const login = await request.post('/api/login', { form: { username: DEMO.email, password: DEMO.password, touchId: 'false' } });
+  const { jwt } = (await login.json()) as { jwt: string };
+  const title = `Reloads ${Date.now()}`;
+  expect((await request.post('/api/addCategory', { form: { jwt, title, description: '', id: '0' } })).ok()).toBe(true);
+  await openCategories(page);
+  const cards = list(page).locator('ion-card');
+  await expect(card(page, title)).toHaveCount(1);
+  await expect(list(page).locator('.picture ion-spinner')).toHaveCount(0);
+  const shownPictures = async () =>
+    cards.evaluateAll((all) =>
+      all.map((one) => {
+        const img = one.querySelector<HTMLImageElement>('.picture img:not(.placeholder)');
+        return img && !img.classList.contains('hidden') && img.complete && img.naturalWidth > 0 ? img.getAttribute('src') : null;
+      }),
+    );
+  const before = await shownPictures();
+  expect(before.filter(Boolean).length).toBeGreaterThan(0);
+
+  // Each save in the editor reloads the list.
+  for (let reload = 0; reload < 2; reload++) {
+    await card(page, title).locator('.title').click({ button: 'right' });
+    await expect(editor(page).locator('ion-title')).toHaveText('Edit Category');
+    await editor(page).getByRole('textbox', { name: 'Title' }).press('Enter');
+    await expect(page).toHaveURL(/\/forumkategoriler$/);
+    await expect(editor(page)).toHaveCount(0);
+  }
+  await expect(list(page).locator('.picture ion-spinner')).toHaveCount(0);
+  expect(await shownPictures()).toEqual(before);
+});

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
-import { DEMO, openApp, signIn } from '../support/club';
+import { DEMO, endpoint, openApp, signIn } from '../support/club';
 
 /** A plain member: no moderator rights, lands on the home screen. */
 const MEMBER = { email: 'member@quenmoor.club', password: 'ambrel-demo' };
@@ -211,7 +211,7 @@ test('markup that would run script in a message runs nothing', async ({ page, re
     void dialog.dismiss();
   });
   // The app's own sanitising, even for a reply the server would never send.
-  await page.route('**/api/getTopic', async (route) => {
+  await page.route(endpoint('/api/getTopic'), async (route) => {
     const reply = (await (await route.fetch()).json()) as { topic?: { message: string } };
     if (reply.topic) reply.topic.message += '<img src=y onerror="window.__ran = 2"><script>window.__ran = 3</script><a href="javascript:window.__ran=4">link</a>';
     await route.fulfill({ json: reply });

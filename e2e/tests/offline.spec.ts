@@ -42,3 +42,11 @@ test('the worker leaves the server\'s replies and files to the network', async (
   expect(cachedUrls).toContain('/index.html');
   expect(cachedUrls.filter((url) => /^\/(api|photos|forum|galeridepo|banners)\//.test(url))).toEqual([]);
 });
+
+test('under the worker the console\'s address opens the console, which does not offer the member app for install', async ({ page }) => {
+  await openApp(page);
+  await expect.poll(() => shellCached(page), { timeout: 20_000 }).toBe(true);
+  await page.goto('/admin/');
+  await expect(page).toHaveTitle(/Officers. console/);
+  await expect(page.locator('link[rel="manifest"][href="/manifest.webmanifest"]')).toHaveCount(0);
+});

@@ -1,5 +1,7 @@
 import { type Route, expect, test } from '@playwright/test';
-import { DEMO, GUEST, emailField, openApp, passwordField, postsTo, signIn, unsignedToken } from '../support/club';
+import { DEMO, GUEST, emailField, endpoint, openApp, passwordField, postsTo, signIn, unsignedToken } from '../support/club';
+
+const loginEndpoint = endpoint('/api/login');
 
 test.describe('signing in', () => {
   test('a first start offers "Set new password" and a wrong password says "Wrong credentials"', async ({ page }) => {
@@ -20,11 +22,11 @@ test.describe('signing in', () => {
   ] as const) {
     test(`${failure} closes the overlay, says "Please check your connection" and leaves the screen usable`, async ({ page }) => {
       await openApp(page);
-      await page.route('**/api/login', answer);
+      await page.route(loginEndpoint, answer);
       await signIn(page, DEMO);
       await expect(page.locator('ion-toast')).toContainText('Please check your connection');
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await page.unroute('**/api/login');
+      await page.unroute(loginEndpoint);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(page).toHaveURL(/\/landing$/);
     });
@@ -32,7 +34,7 @@ test.describe('signing in', () => {
 
   test('the rate limit says "Too many attempts", not that the connection failed', async ({ page }) => {
     await openApp(page);
-    await page.route('**/api/login', (route) =>
+    await page.route(loginEndpoint, (route) =>
       route.fulfill({ status: 429, contentType: 'application/json', body: '{"error":"Too many attempts, please try again later"}' }),
     );
     await signIn(page, DEMO);
@@ -104,7 +106,7 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/landing$/);
     const tokenLogins: string[] = [];
     page.on('request', (request) => {
-      if (request.url().endsWith('/api/loginJWT')) tokenLogins.push(request.postData() ?? '');
+      if (new URL(request.url()).pathname === '/api/loginJWT') tokenLogins.push(request.postData() ?? '');
     });
     await page.reload();
     await expect(page.locator('swiper-slide').first()).toBeAttached();
@@ -221,7 +223,7 @@ test.describe('the sign-in forms', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'Set new password' }).click();
     // The server never answers this one.
-    await page.route('**/api/forgetPass', () => undefined);
+    await page.route(endpoint('/api/forgetPass'), () => undefined);
     await page.locator('page-sifresifirla ion-input[label="Email"] input').fill('deniz@example.org');
     await page.getByRole('button', { name: 'Reset', exact: true }).click();
     await expect(page.locator('ion-loading')).toBeVisible();

@@ -1,9 +1,10 @@
 import { ApplicationConfig, LOCALE_ID, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import localeTr from '@angular/common/locales/tr';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { PlatformInfo } from '../platform/platform-info';
+import { bypassWorkerForServer } from '../providers/worker-bypass';
 import { provideIonic } from './ionic';
 
 // Turkish data is registered; formatting that names no locale uses the app-wide English one.
@@ -13,7 +14,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Uploads need the XHR backend's progress events, so no fetch backend.
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([bypassWorkerForServer])),
     // Screens read their parameter record as a signal input, which only setInput fills.
     provideIonic({ swipeBackEnabled: false, mode: 'md', useSetInputAPI: true }),
     { provide: LOCALE_ID, useValue: 'en-EN' },

@@ -73,6 +73,36 @@ describe('Forumkategoriler', () => {
     expect(failed.querySelector('img')!.getAttribute('src')).toBe('assets/img/placeholder-image.jpg');
   });
 
+  it('after two reloads every picture that loaded shows again; a failed or changed one loads anew', async () => {
+    const camp = { ...news, id: 5, title: 'Camp', image: 'c.png' };
+    const view = await opened(reply(1, [news, trips, camp]));
+    const [newsCard, tripsCard, campCard] = cards(view);
+    newsCard.querySelector('img')!.dispatchEvent(new Event('load'));
+    tripsCard.querySelector('img')!.dispatchEvent(new Event('error'));
+    campCard.querySelector('img')!.dispatchEvent(new Event('load'));
+    const loadedImage = newsCard.querySelector('img');
+    for (const list of [
+      [camp, news, trips],
+      [{ ...camp, image: 'c2.png' }, news, trips],
+    ]) {
+      view.screen.doRefresh({ target: { complete: () => undefined } } as unknown as Event);
+      // The browser fires no second load for an <img> whose address stays.
+      (await request()).flush(reply(1, list));
+      await settle();
+    }
+    const shown = cards(view).map((card) => ({
+      title: card.querySelector('.title')!.textContent,
+      spinner: card.querySelector('ion-spinner') !== null,
+      src: card.querySelector('.picture img:not(.hidden)')?.getAttribute('src'),
+    }));
+    expect(shown).toEqual([
+      { title: 'Camp', spinner: true, src: undefined },
+      { title: 'Club News', spinner: false, src: `${SERVER}/forum/tmb_a1.jpg` },
+      { title: 'Trips', spinner: true, src: undefined },
+    ]);
+    expect(cards(view)[1].querySelector('img')).toBe(loadedImage);
+  });
+
   it.each([
     ['1', 1, true],
     ['"1"', '1', true],

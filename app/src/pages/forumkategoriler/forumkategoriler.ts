@@ -32,22 +32,31 @@ export interface Finishable {
 
 /** A category as its card shows it; `category` is the record as received, for the editor. */
 export interface CategoryCard {
+  /** The card's identity in the list: its category and its picture. */
+  key: string;
   category: ForumCategory;
   timeText: string;
   thumbnail: string;
   picture: WritableSignal<'loading' | 'shown' | 'placeholder'>;
 }
 
-/** The cards of a `getCategories` reply's list, in reply order. */
-export function categoryCards(list: unknown, forumURL: string, now: Date): CategoryCard[] {
+/**
+ * The cards of a `getCategories` reply's list, in reply order. A picture that the previous cards
+ * showed or are still loading keeps its state: its `<img>` stays, and an unchanged address never
+ * loads again. One that failed is tried again.
+ */
+export function categoryCards(list: unknown, forumURL: string, now: Date, previous: readonly CategoryCard[] = []): CategoryCard[] {
+  const states = new Map(previous.filter((card) => card.picture() !== 'placeholder').map((card) => [card.thumbnail, card.picture]));
   return records(list).map((record) => {
     const category = record as unknown as ForumCategory;
+    // Built for a category without picture too: that address fails and the placeholder shows.
+    const thumbnail = thumbnailAddress(forumURL, String(category.image ?? ''));
     return {
+      key: `${String(category.id)} ${thumbnail}`,
       category,
       timeText: calcTimeDiff(category.last_activity, 'list', now),
-      // Built for a category without picture too: that address fails and the placeholder shows.
-      thumbnail: thumbnailAddress(forumURL, String(category.image ?? '')),
-      picture: signal('loading'),
+      thumbnail,
+      picture: states.get(thumbnail) ?? signal('loading'),
     };
   });
 }
@@ -107,7 +116,7 @@ export class Forumkategoriler implements OnInit {
     if (load !== this.loads || outcome.kind !== 'data') return;
     const reply = outcome.body as { level?: unknown; categories?: unknown };
     this.level.set(reply.level);
-    this.categories.set(categoryCards(reply.categories, this.shares.getShares().forumURL, new Date()));
+    this.categories.set(categoryCards(reply.categories, this.shares.getShares().forumURL, new Date(), this.categories()));
   }
 
   doRefresh(event: Event): void {

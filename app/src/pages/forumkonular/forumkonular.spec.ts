@@ -87,7 +87,7 @@ describe('Forumkonular', () => {
       topics: [
         topic(7, {
           message: `Line one\n${Array.from({ length: 30 }, (_, i) => `w${i}`).join(' ')}`,
-          attachment: '["a.png","b.jpg","report.pdf","plan.key","scan.JPG"]',
+          attachment: '["a.png","scan.JPG","b.jpg","report.pdf","plan.key","t.txt"]',
           likers: '[1,2,3]',
           comment_count: 1,
           type: '1',
@@ -101,9 +101,12 @@ describe('Forumkonular', () => {
     expect(card.querySelector('.avatar img')?.getAttribute('src')).toBe(`${SERVER}/photos/tmb_47.jpg`);
     expect([...card.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src'))).toEqual([`${SERVER}/forum/tmb_a.png`, `${SERVER}/forum/tmb_b.jpg`]);
     expect(card.querySelector('.message')?.innerHTML).toBe(`Line one<br>${Array.from({ length: 24 }, (_, i) => `w${i}`).join(' ')}... <br>[Continues]`);
-    expect([...card.querySelectorAll('.files i')].map((icon) => [icon.getAttribute('aria-label'), icon.classList.contains('fa-file-pdf-o') || icon.classList.contains('fa-file-o')])).toEqual([
-      ['report.pdf', true],
-      ['plan.key', true],
+    // Every file keeps its cell, in order; a type without an icon leaves it empty.
+    expect([...card.querySelectorAll('.files .file')].map((cell) => [cell.getAttribute('aria-label'), [...cell.querySelectorAll('i')].map((icon) => icon.className)])).toEqual([
+      ['scan.JPG', []],
+      ['report.pdf', ['fa fa-lg fa-file-pdf-o']],
+      ['plan.key', ['fa fa-lg fa-file-o']],
+      ['t.txt', []],
     ]);
     expect(view.texts('.foot span:not(.flags)')).toEqual(['3', '1 comments', '5 min(s)']);
     expect(card.querySelectorAll('.flags .fa-thumb-tack')).toHaveLength(1);

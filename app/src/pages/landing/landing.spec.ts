@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { tokenWith } from '../../testing/tokens';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
 import { Landing } from './landing';
 import { bannerName, visibleBanners } from './landing-content';
 import { quietLog } from '../../testing/quiet-log';
@@ -63,6 +64,16 @@ describe('Landing', () => {
     http.expectOne(`${SERVER}/api/banners`).flush(body);
     await settle();
     expect(screen.bannerData()).toBeUndefined();
+  });
+
+  it('holds the banners\' height until the reply, and gives it up when none came', async () => {
+    const view = renderScreen(Landing, {});
+    const boxes = () => (view.fixture.detectChanges(), [...(view.fixture.nativeElement as HTMLElement).querySelectorAll('.banners')].map((box) => box.className));
+    await settle();
+    expect(boxes()).toEqual(['banners reserved']);
+    http.expectOne(`${SERVER}/api/banners`).flush(null);
+    await settle();
+    expect(boxes()).toEqual([]);
   });
 
   it('tiles push their screen with only an id; banners open in the system browser', async () => {

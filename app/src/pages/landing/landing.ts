@@ -36,6 +36,8 @@ export class Landing {
   readonly tiles = LANDING_TILES;
   /** The banner list of the last data reply; undefined until then. */
   readonly bannerData = signal<Banner[] | undefined>(undefined);
+  /** True until the banners' request has ended, whatever its outcome. */
+  readonly bannersPending = signal(true);
   readonly slides = computed(() => visibleBanners(this.bannerData() ?? []));
   readonly bannerName = bannerName;
 
@@ -56,6 +58,7 @@ export class Landing {
 
   async getBanners(): Promise<void> {
     const outcome = await this.requests.send({ key: 'banners', owner: this.destroyRef });
+    this.bannersPending.set(false);
     if (outcome.kind !== 'data' || !Array.isArray(outcome.body)) return;
     this.bannerData.set(outcome.body as Banner[]);
     afterNextRender(() => this.startCarousel(), { injector: this.injector });
