@@ -118,7 +118,8 @@ describe('the console sessions of a member', () => {
     const id = await openSession(club.server.db, memberId, new Date());
     const headers = { cookie: `${SESSION_COOKIE}=${id}`, 'x-csrf-token': csrfToken(club.server.settings.jwtSecret, id) };
     return {
-      read: async () => (await club.server.app.inject({ method: 'GET', url: '/api/admin/session', headers })).statusCode,
+      // The session check answers 200 when signed out, so a read is a page of the roll.
+      read: async () => (await club.server.app.inject({ method: 'GET', url: '/api/admin/members', headers })).statusCode,
       // Reactivating an active member changes nothing, yet takes a session and its CSRF token.
       write: async () =>
         (await club.server.app.inject({ method: 'POST', url: `/api/admin/members/${club.fixture.ben}/reactivate`, headers })).statusCode,
