@@ -133,15 +133,19 @@ test('pictures that loaded show again after the list reloads twice', async ({ pa
   const cards = list(page).locator('ion-card');
   await expect(card(page, title)).toHaveCount(1);
   await expect(list(page).locator('.picture ion-spinner')).toHaveCount(0);
+  // By title: tests running beside this one may add categories meanwhile.
   const shownPictures = async () =>
-    cards.evaluateAll((all) =>
-      all.map((one) => {
-        const img = one.querySelector<HTMLImageElement>('.picture img:not(.placeholder)');
-        return img && !img.classList.contains('hidden') && img.complete && img.naturalWidth > 0 ? img.getAttribute('src') : null;
-      }),
+    Object.fromEntries(
+      await cards.evaluateAll((all) =>
+        all.map((one) => {
+          const img = one.querySelector<HTMLImageElement>('.picture img:not(.placeholder)');
+          const shown = img && !img.classList.contains('hidden') && img.complete && img.naturalWidth > 0;
+          return [one.querySelector('.title')?.textContent?.trim() ?? '', shown ? img.getAttribute('src') : null] as const;
+        }),
+      ),
     );
   const before = await shownPictures();
-  expect(before.filter(Boolean).length).toBeGreaterThan(0);
+  expect(Object.values(before).filter(Boolean).length).toBeGreaterThan(0);
 
   // Each save in the editor reloads the list.
   for (let reload = 0; reload < 2; reload++) {
@@ -152,5 +156,8 @@ test('pictures that loaded show again after the list reloads twice', async ({ pa
     await expect(editor(page)).toHaveCount(0);
   }
   await expect(list(page).locator('.picture ion-spinner')).toHaveCount(0);
-  expect(await shownPictures()).toEqual(before);
+  const after = await shownPictures();
+  const kept = Object.keys(before).filter((shown) => shown in after);
+  expect(kept.filter((shown) => before[shown]).length).toBeGreaterThan(0);
+  expect(Object.fromEntries(kept.map((shown) => [shown, after[shown]]))).toEqual(Object.fromEntries(kept.map((shown) => [shown, before[shown]])));
 });
