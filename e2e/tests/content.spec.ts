@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { type Page, expect, test } from '@playwright/test';
-import { DEMO, openApp, postsTo, signIn } from '../support/club';
+import { DEMO, endpoint, openApp, postsTo, signIn } from '../support/club';
 import { outboxMails } from '../support/outbox';
 
 async function signedIn(page: Page): Promise<void> {
@@ -31,7 +31,7 @@ async function expectPdf(page: Page, address: string): Promise<void> {
 
 test('announcements: newest first, bodies as plain text, a PDF opens in a new tab', async ({ page }) => {
   // The club writes plain text; one holding markup, oldest of all, shows that it is never applied.
-  await page.route('**/api/getBB', async (route) => {
+  await page.route(endpoint('/api/getBB'), async (route) => {
     const response = await route.fetch();
     const list = (await response.json()) as object[];
     await route.fulfill({ response, json: [...list, { id: 0, konu: 'Markup', tarih: '01.01.2000', duyuru: 'Upstairs in the <b>Lighthouse Room</b>.\nThe lift is beside the reception.' }] });
@@ -138,7 +138,7 @@ test('an article whose HTML tries to run something: none of it runs, its links n
     void dialog.dismiss();
   });
   // As a server that passed the club's HTML on unsanitised would send it.
-  await page.route('**/api/article/9', (route) =>
+  await page.route(endpoint('/api/article/9'), (route) =>
     route.fulfill({
       status: 200,
       contentType: 'text/html; charset=utf-8',
