@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { CONTENT_ENDPOINTS } from '@quenmoor/contract';
+import { Value } from '@sinclair/typebox/value';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALBUM_THUMBNAIL_SIDE } from '../src/services/club-files.js';
@@ -67,6 +69,19 @@ describe('demo club content', () => {
       expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
       expect(pdf.rawPayload.toString('latin1')).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSans/);
     }
+  });
+
+  it.each([
+    ['duyurular', '/api/getBB', {}],
+    ['kitaplik', '/api/kitaplik/', {}],
+    ['dinamik', '/api/getStatic', { staticId: '1' }],
+    ['dinamik', '/api/getStatic', { staticId: '999' }],
+    ['galleryDirList', '/api/galeriDirList', {}],
+    ['ajanda', '/api/getEvents', {}],
+    ['locations', '/api/getHouses', {}],
+  ] as const)('answers %s (%s %j) in the shape its contract gives the app', async (key, url, fields) => {
+    const body: unknown = (await post(url, fields)).json();
+    expect([...Value.Errors(CONTENT_ENDPOINTS[key].reply, body)]).toEqual([]);
   });
 
   it('writes every announcement, shown or expired, as plain text without markup', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import pg from 'pg';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
-import { listMenu } from '../src/db/content.js';
+import { listMenu } from '../src/db/menu-banners.js';
 import { freshClubPerTest, login, onPostgres } from './helpers.js';
 
 describe.runIf(onPostgres)('on PostgreSQL', () => {

@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { listMenu } from '../src/db/content.js';
+import { listMenu } from '../src/db/menu-banners.js';
 import { findMemberById, listMemberNames } from '../src/db/members.js';
 import { OTHER_WRITERS_CHECK_MS, cachedRead } from '../src/db/read-cache.js';
 import { freshClubPerTest, onPostgres } from './helpers.js';

@@ -1,4 +1,6 @@
+import type { AgendaEvent } from '@quenmoor/contract';
 import { addDays, addHours, addMonths, format, isSameMonth, startOfMonth, startOfWeek } from 'date-fns';
+import type { Unchecked } from './content';
 
 /**
  * The club writes event times as wall-clock time at UTC+3: a copy into the phone's calendar
@@ -61,10 +63,10 @@ export function eventTitle(aciklama: unknown): string {
 }
 
 /** The entry of one event record; null when its `tarih` names no time. */
-export function agendaEntry(record: Readonly<Record<string, unknown>>): AgendaEntry | null {
-  const start = tarihInstant(record['tarih']);
+export function agendaEntry(record: Unchecked<AgendaEvent>): AgendaEntry | null {
+  const start = tarihInstant(record.tarih);
   if (!start) return null;
-  return { title: eventTitle(record['aciklama']), start, end: addHours(start, 1), allDay: true, day: start.toISOString().slice(0, 10), id: record['id'] };
+  return { title: eventTitle(record.aciklama), start, end: addHours(start, 1), allDay: true, day: start.toISOString().slice(0, 10), id: record.id };
 }
 
 /** The times of the copy in the phone's calendar: the written time read at the club's offset. */

@@ -1,3 +1,5 @@
+import type { Announcement, StaticPageReply } from '@quenmoor/contract';
+
 /** An announcement or a library document as the list screens show it. */
 export interface DocumentEntry {
   konu: string;
@@ -25,14 +27,23 @@ export type LinkAction =
 const SYSTEM_SCHEMES = new Set(['mailto:', 'tel:']);
 
 /**
+ * A reply record as it may arrive: the keys its contract names, each value still to be checked,
+ * since a wrong-shaped reply must show as blank rather than break the screen.
+ */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
+
+/** The records a list reply of type `T` should hold; any record for a reply of no known type. */
+export type RecordOf<T> = T extends readonly (infer E)[] ? E : Record<string, unknown>;
+
+/**
  * The records of a list reply, each copied key for key, in reply order. Anything but a list is an
  * empty one; an element that is not a record is left out.
  */
-export function listRecords(body: unknown, what: string): Record<string, unknown>[] {
+export function listRecords<T>(body: T, what: string): Unchecked<RecordOf<T>>[] {
   if (!Array.isArray(body)) return [];
-  const kept: Record<string, unknown>[] = [];
-  for (const item of body) {
-    if (typeof item === 'object' && item !== null && !Array.isArray(item)) kept.push({ ...(item as Record<string, unknown>) });
+  const kept: Unchecked<RecordOf<T>>[] = [];
+  for (const item of body as unknown[]) {
+    if (typeof item === 'object' && item !== null && !Array.isArray(item)) kept.push({ ...item });
     else console.log(`${what}: an element that is not a record was left out`, item);
   }
   return kept;
@@ -43,12 +54,13 @@ export function shownText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-export function documentEntry(record: Record<string, unknown>): DocumentEntry {
-  const link = record['link'];
+/** An announcement or a library document; a library record has no `duyuru` and shows none. */
+export function documentEntry(record: Unchecked<Announcement>): DocumentEntry {
+  const { link } = record;
   return {
-    konu: shownText(record['konu']),
-    tarih: shownText(record['tarih']),
-    duyuru: shownText(record['duyuru']),
+    konu: shownText(record.konu),
+    tarih: shownText(record.tarih),
+    duyuru: shownText(record.duyuru),
     link: typeof link === 'string' ? link : '',
   };
 }
@@ -91,7 +103,7 @@ export function lineBreaks(text: string): string {
 /** A static page reply; anything but a record is no page, and a name or body that is not text is blank. */
 export function staticPage(body: unknown): StaticPage | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const { adi, aciklama } = body as Record<string, unknown>;
+  const { adi, aciklama }: Unchecked<StaticPageReply> = body;
   return {
     adi: typeof adi === 'string' ? adi : '',
     html: `<p>${typeof aciklama === 'string' ? lineBreaks(aciklama) : ''}</p>`,

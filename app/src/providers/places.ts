@@ -1,3 +1,5 @@
+import type { ClubLocation } from '@quenmoor/contract';
+import type { RecordOf, Unchecked } from './content';
 import type { GalleryFolder } from './screens';
 
 /** A picture of an album: the thumbnail the grid shows and the full picture the viewer opens. */
@@ -18,9 +20,9 @@ export interface Location {
  * The records of a list reply, in reply order: a reply that is no list counts as empty, and an
  * element that is no object is left out (and logged).
  */
-export function replyRecords(body: unknown, what: string): Record<string, unknown>[] {
+export function replyRecords<T>(body: T, what: string): Unchecked<RecordOf<T>>[] {
   if (!Array.isArray(body)) return [];
-  return body.filter((item): item is Record<string, unknown> => {
+  return (body as unknown[]).filter((item): item is Unchecked<RecordOf<T>> => {
     const isRecord = typeof item === 'object' && item !== null && !Array.isArray(item);
     if (!isRecord) console.log(`${what}: an element that is no record was left out:`, item);
     return isRecord;
@@ -46,8 +48,8 @@ export function pictureCell(galleryURL: string, hash: string, name: string): Pic
 }
 
 /** A location record with its fields as text. */
-export function location(record: Readonly<Record<string, unknown>>): Location {
-  return { isim: text(record['isim']), adres: text(record['adres']), koordinat: text(record['koordinat']) };
+export function location(record: Unchecked<ClubLocation>): Location {
+  return { isim: text(record.isim), adres: text(record.adres), koordinat: text(record.koordinat) };
 }
 
 /** The navigation destination of a coordinates text: its pieces between commas, each unchanged. */

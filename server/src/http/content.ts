@@ -1,8 +1,8 @@
-import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
+import { addContactMessage, removeContactMessage } from '../db/contact-messages.js';
+import { listPublishedBanners } from '../db/menu-banners.js';
 import {
-  addContactMessage,
   findArticle,
   findStaticPage,
   listAlbumPictures,
@@ -11,16 +11,14 @@ import {
   listCurrentAnnouncements,
   listDocuments,
   listLocations,
-  removeContactMessage,
-} from '../db/club-content.js';
-import { listPublishedBanners } from '../db/content.js';
-import { ALBUM_HASH } from '../services/club-files.js';
+} from '../db/publications.js';
 import { FixedWindowCounter } from '../services/rate-limits.js';
 import { clubToday, isoNow } from '../time.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
 import { tooManyRequests } from './errors.js';
-import { Id, Line, MemberForm, MultiLine, NoFields, NoQuery } from '@quenmoor/contract';
+import { CONTENT_ENDPOINTS, NoFields, NoQuery } from '@quenmoor/contract';
 import type { Api, MemberRoutes } from './guard.js';
+import { routeSchema } from './route-schema.js';
 
 const ABSOLUTE = /^https?:\/\//;
 
@@ -91,25 +89,7 @@ function clubHtml(html: string, base: string): string {
   });
 }
 
-// The lists' shapes, so that replies are written by serializers compiled from them.
-const listOf = <T extends Record<string, TSchema>>(fields: T) => ({ 200: Type.Array(Type.Object(fields)) });
-const ID = Type.Integer();
-const TEXT = Type.String();
-const ANNOUNCEMENTS = listOf({ id: ID, konu: TEXT, tarih: TEXT, duyuru: TEXT, link: Type.Optional(TEXT) });
-const DOCUMENTS = listOf({ id: ID, konu: TEXT, tarih: TEXT, link: TEXT });
-const ALBUMS = listOf({ ad: TEXT, hash: TEXT });
-const PICTURES = listOf({ ad: TEXT });
-const EVENTS = listOf({ id: ID, tarih: TEXT, aciklama: TEXT });
-const LOCATIONS = listOf({ id: ID, isim: TEXT, adres: TEXT, koordinat: TEXT });
-
 const HOUR_MS = 60 * 60 * 1000;
-const CONTACT_MESSAGE_MAX = 4000;
-
-const ContactForm = MemberForm({
-  // Kept as the app sent it; the sender is the token's member.
-  username: Line(254),
-  message: Type.String({ minLength: 1, maxLength: CONTACT_MESSAGE_MAX, pattern: MultiLine(CONTACT_MESSAGE_MAX).pattern }),
-});
 
 /** Route options of the contact form: a limit per client address on top of the one per member. */
 const contactLimit = (ctx: ServerContext) =>
@@ -120,7 +100,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
   const { db } = ctx;
   const contactsPerMember = new FixedWindowCounter(ctx.settings.contactMemberMax, HOUR_MS);
 
-  app.post('/api/getBB', { schema: { body: MemberForm({}), response: ANNOUNCEMENTS } }, async (request) => {
+  app.post('/api/getBB', { schema: routeSchema(CONTENT_ENDPOINTS.duyurular) }, async (request) => {
     const base = publicBase(ctx.settings, request);
     const announcements = await listCurrentAnnouncements(db, clubToday(new Date()));
     return announcements.map(({ id, konu, date, duyuru, link }) => ({
@@ -132,7 +112,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     }));
   });
 
-  app.post('/api/kitaplik/', { schema: { body: MemberForm({}), response: DOCUMENTS } }, async (request) => {
+  app.post('/api/kitaplik/', { schema: routeSchema(CONTENT_ENDPOINTS.kitaplik) }, async (request) => {
     const base = publicBase(ctx.settings, request);
     const documents = await listDocuments(db);
     return documents.map(({ id, konu, date, link }) => ({
@@ -143,14 +123,14 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     }));
   });
 
-  app.post('/api/getStatic', { schema: { body: MemberForm({ staticId: Id }) } }, async (request) => {
+  app.post('/api/getStatic', { schema: routeSchema(CONTENT_ENDPOINTS.dinamik) }, async (request) => {
     const page = await findStaticPage(db, Number(request.body.staticId));
     return page ? { adi: page.adi, aciklama: clubHtml(page.aciklama, publicBase(ctx.settings, request)) } : EMPTY_REPLY;
   });
 
   app.post(
     '/api/article/:id',
-    { schema: { params: Type.Object({ id: Id }), body: MemberForm({}) } },
+    { schema: routeSchema(CONTENT_ENDPOINTS.article) },
     async (request, reply) => {
       const article = await findArticle(db, Number(request.params.id));
       if (!article) return reply.code(404).send({ error: 'Not found' });
@@ -162,7 +142,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     '/api/contact',
     {
       ...contactLimit(ctx),
-      schema: { body: ContactForm },
+      schema: routeSchema(CONTENT_ENDPOINTS.contact),
     },
     async (request) => {
       const { member } = request;
@@ -185,21 +165,21 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     },
   );
 
-  app.post('/api/galeriDirList', { schema: { body: MemberForm({}), response: ALBUMS } }, async () => {
+  app.post('/api/galeriDirList', { schema: routeSchema(CONTENT_ENDPOINTS.galleryDirList) }, async () => {
     const albums = await listAlbums(db);
     return albums.map(({ name, hash }) => ({ ad: name, hash }));
   });
 
   app.post(
     '/api/galeriList',
-    { schema: { body: MemberForm({ hash: Type.String({ pattern: ALBUM_HASH.source }) }), response: PICTURES } },
+    { schema: routeSchema(CONTENT_ENDPOINTS.galleryList) },
     async (request) => {
       const pictures = await listAlbumPictures(db, request.body.hash);
       return pictures.map(({ name }) => ({ ad: name }));
     },
   );
 
-  app.post('/api/getEvents', { schema: { body: MemberForm({}), response: EVENTS } }, async () => {
+  app.post('/api/getEvents', { schema: routeSchema(CONTENT_ENDPOINTS.ajanda) }, async () => {
     const events = await listAllEvents(db);
     return events.map(({ id, date, title, description }) => ({
       id,
@@ -208,7 +188,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     }));
   });
 
-  app.post('/api/getHouses', { schema: { body: MemberForm({}), response: LOCATIONS } }, async () => {
+  app.post('/api/getHouses', { schema: routeSchema(CONTENT_ENDPOINTS.locations) }, async () => {
     const locations = await listLocations(db);
     return locations.map(({ id, isim, adres, koordinat }) => ({ id, isim, adres, koordinat: koordinat ?? '' }));
   });

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastJson from 'fast-json-stringify';
-import { listMenu } from '../db/content.js';
+import { listMenu } from '../db/menu-banners.js';
 import { listOpenEvents } from '../db/events.js';
 import { addDevice, findMemberByEmail, hasDevice, listMemberNames, normaliseEmail, recordSignIn } from '../db/members.js';
 import type { Member } from '../db/schema.js';

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { ClubDb } from '../db/connection.js';
-import { addAlbum, addAlbumPictureRow } from '../db/club-content.js';
+import { addAlbum, addAlbumPictureRow } from '../db/publications.js';
 import { UPLOAD_TEMP_FOLDER } from '../settings.js';
 import { PHOTO_MAX_SIDE } from './photos.js';
 import { decodePicture, openPicture } from './pictures.js';
@@ -26,9 +26,6 @@ export const SERVED_PATHS = {
   [ALBUM_FOLDER]: new RegExp(`^/[0-9a-f]{32}/${SAFE_NAME}${PICTURE_TYPE}$`, 'iu'),
   documents: new RegExp(`^/${SAFE_NAME}\\.pdf$`, 'iu'),
 } as const;
-
-/** An album's folder name: 32 hex digits. */
-export const ALBUM_HASH = /^[0-9a-f]{32}$/;
 
 export const ALBUM_THUMBNAIL_SIDE = 360;
 

@@ -9,10 +9,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { AgendaEvent } from '@quenmoor/contract';
 import { format, isSameDay } from 'date-fns';
 import { BackButton } from '../../components/back-button/back-button';
 import { DeviceCalendar } from '../../platform/device-calendar';
 import { AgendaEntry, GridDay, agendaEntry, copyTimes, dayKey, entriesByDay, monthGrid, monthTitle, stepMonth } from '../../providers/agenda';
+import type { Unchecked } from '../../providers/content';
 import { Overlays } from '../../providers/overlays';
 import { replyRecords } from '../../providers/places';
 import { Requests, TOKEN } from '../../providers/requests';
@@ -74,7 +76,7 @@ export class Ajanda implements OnInit, AfterViewInit {
   }
 
   /** One entry per record that names a time, reply order kept. */
-  createEvents(records: readonly Readonly<Record<string, unknown>>[]): AgendaEntry[] {
+  createEvents(records: readonly Unchecked<AgendaEvent>[]): AgendaEntry[] {
     return records.flatMap((record) => {
       const entry = agendaEntry(record);
       if (!entry) console.log('ajanda: an event without a readable date was left out:', record);

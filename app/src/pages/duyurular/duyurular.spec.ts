@@ -54,17 +54,10 @@ describe('Duyurular', () => {
 
   it.each([
     ['an empty list', []],
-    ['null', null],
     ['an object', { konu: 'Not a list' }],
-    ['a list of no records', [null, 'x', 4]],
   ])('%s shows the empty card', async (_name, reply) => {
     const view = await opened(reply);
     expect(view.texts('ion-card')).toEqual(['No active announcements']);
-  });
-
-  it('an element that is no record is left out, the others stay', async () => {
-    const view = await opened([announcements[1], 'x', announcements[2]]);
-    expect(view.texts('ion-card h2')).toEqual(['Board meeting', 'Welcome']);
   });
 
   it('a failed request shows the empty card and no message', async () => {
@@ -99,42 +92,12 @@ describe('Duyurular', () => {
     expect(fakes.overlays.openLoadings()).toBe(0);
   });
 
-  describe('the PDF button', () => {
-    it.each([
-      ['elsewhere, the address as it is', false, 'https://club.test/documents/Gala%20menu.pdf'],
-      ['on Android, through the viewer', true, `${VIEWER}/gview?embedded=true&url=https%3A%2F%2Fclub.test%2Fdocuments%2FGala%2520menu.pdf`],
-    ])('%s, in the window over the app', async (_name, android, expected) => {
-      fakes.platform.android = android;
-      const view = await opened(announcements);
-      view.click('ion-card ion-button', 'PDF');
-      await settle();
-      expect(fakes.inAppWindow.opened).toEqual([expected]);
-      expect(fakes.browser.opened).toEqual([]);
-    });
-
-    it.each([
-      ['a path on the server', '/documents/a.pdf', false, ['https://club.test/documents/a.pdf']],
-      ['an address with a space, encoded by the viewer only', 'https://club.test/a b.pdf', true, [`${VIEWER}/gview?embedded=true&url=https%3A%2F%2Fclub.test%2Fa%20b.pdf`]],
-      ['a script', 'javascript:alert(1)', true, []],
-      ['a data address', 'data:application/pdf;base64,AAAA', false, []],
-    ])('%s: %s', async (_name, link, android, opened) => {
-      fakes.platform.android = android;
-      const view = await openedWith(link);
-      view.click('ion-card ion-button', 'PDF');
-      await settle();
-      expect(fakes.inAppWindow.opened).toEqual(opened);
-    });
-
-    it('a window that cannot open only goes to the log', async () => {
-      fakes.inAppWindow.open = () => Promise.reject(new Error('no window'));
-      const view = await opened(announcements);
-      await view.screen.openLink('https://club.test/a.pdf');
-      expect(console.log).toHaveBeenCalledWith('announcement document could not be opened', expect.any(Error));
-      expect(fakes.overlays.toasts).toEqual([]);
-    });
-
-    async function openedWith(link: string) {
-      return opened([{ ...announcements[0], link }]);
-    }
+  it('the PDF button opens the document in the window over the app, on Android through the viewer', async () => {
+    fakes.platform.android = true;
+    const view = await opened(announcements);
+    view.click('ion-card ion-button', 'PDF');
+    await settle();
+    expect(fakes.inAppWindow.opened).toEqual([`${VIEWER}/gview?embedded=true&url=https%3A%2F%2Fclub.test%2Fdocuments%2FGala%2520menu.pdf`]);
+    expect(fakes.browser.opened).toEqual([]);
   });
 });

@@ -76,7 +76,7 @@ export class Galeridetay implements OnInit {
     const base = this.shares.getShares().galleryURL;
     this.cells.set(
       replyRecords(outcome.body, 'galleryList')
-        .map((record) => record['ad'])
+        .map((record) => record.ad)
         .filter((name): name is string => typeof name === 'string')
         .map((name) => ({ ...pictureCell(base, hash, name), name, thumbnailState: signal('loading' as const) })),
     );

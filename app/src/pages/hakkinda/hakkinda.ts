@@ -77,6 +77,6 @@ export class Hakkinda {
       owner: this.destroyRef,
       overlay: {},
     });
-    if (outcome.kind === 'data' && (outcome.body as { status?: unknown }).status === true) this.contactformsent.set(true);
+    if (outcome.kind === 'data' && outcome.body.status === true) this.contactformsent.set(true);
   }
 }

@@ -54,7 +54,7 @@ export class Icerik implements OnInit {
       format: 'text',
     });
     // The body as sent, an empty one too: no line-break conversion, no check.
-    if (outcome.kind === 'data') this.html.set(`<p>${outcome.body as string}</p>`);
+    if (outcome.kind === 'data') this.html.set(`<p>${outcome.body}</p>`);
     else if (outcome.kind === 'empty') this.html.set('<p></p>');
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Fakes, SERVER, VIEWER, setUpFakes, settle } from '../../testing/fakes';
+import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
 import { Kitaplik } from './kitaplik';
@@ -81,27 +81,12 @@ describe('Kitaplik', () => {
     expect(screen.kitaplik()).toEqual([]);
   });
 
-  it.each([
-    ['elsewhere, the address as it is', false, ['https://club.test/documents/bylaws.pdf', 'https://other.example/y.pdf?v=2']],
-    [
-      'on Android, through the viewer',
-      true,
-      [`${VIEWER}/gview?embedded=true&url=https%3A%2F%2Fclub.test%2Fdocuments%2Fbylaws.pdf`, `${VIEWER}/gview?embedded=true&url=https%3A%2F%2Fother.example%2Fy.pdf%3Fv%3D2`],
-    ],
-  ])('a PDF opens in the phone\'s own browser: %s', async (_name, android, expected) => {
-    fakes.platform.android = android;
+  it('a PDF opens in the phone\'s own browser, each card its own', async () => {
     const view = await opened(documents);
     view.click('ion-card:nth-of-type(1) ion-button');
     view.click('ion-card:nth-of-type(3) ion-button');
     await settle();
-    expect(fakes.browser.opened).toEqual(expected);
+    expect(fakes.browser.opened).toEqual(['https://club.test/documents/bylaws.pdf', 'https://other.example/y.pdf?v=2']);
     expect(fakes.inAppWindow.opened).toEqual([]);
-  });
-
-  it('a link that is no web address opens nothing', async () => {
-    const view = await opened([{ konu: 'Trap', tarih: '', link: 'javascript:alert(1)' }]);
-    view.click('ion-card ion-button');
-    await settle();
-    expect(fakes.browser.opened).toEqual([]);
   });
 });

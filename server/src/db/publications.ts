@@ -2,6 +2,9 @@ import type { ClubDb } from './connection.js';
 import { canBeStoredId } from './dialect.js';
 import { cachedRead } from './read-cache.js';
 
+// What the club publishes for its members: announcements, the library, pages and articles, the
+// event list, locations and albums.
+
 /** Announcements shown on the club day `today` (YYYY-MM-DD), newest first. */
 export function listCurrentAnnouncements(db: ClubDb, today: string) {
   // The day is part of the key: an announcement starts and ends with a club day, not with a write.
@@ -41,19 +44,6 @@ export function findArticle(db: ClubDb, id: number) {
     .select(['html'])
     .where('id', '=', id)
     .executeTakeFirst());
-}
-
-export async function addContactMessage(db: ClubDb, memberId: number, username: string, message: string, createdAt: string) {
-  const row = await db
-    .insertInto('contact_messages')
-    .values({ member_id: memberId, username, message, created_at: createdAt })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export async function removeContactMessage(db: ClubDb, id: number): Promise<void> {
-  await db.deleteFrom('contact_messages').where('id', '=', id).execute();
 }
 
 /** Every event, soonest first. */

@@ -1,6 +1,8 @@
 import type { ClubDb } from './connection.js';
 import { cachedRead } from './read-cache.js';
 
+// The side menu of the login reply and the landing screen's banners.
+
 export function listMenu(db: ClubDb) {
   return cachedRead(db, 'menu', () => db
     .selectFrom('menu_items')
