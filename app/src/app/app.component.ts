@@ -14,11 +14,11 @@ import type { MenuController } from '@ionic/angular/menu-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { PlatformInfo } from '../platform/platform-info';
 import { SystemUi } from '../platform/system-ui';
-import { findScreen } from './app.module';
 import { Events } from '../providers/events';
 import { MenuEntry, buildMenu } from '../providers/menu';
 import { Nav } from '../providers/nav';
 import { Overlays } from '../providers/overlays';
+import { findScreen } from '../providers/screens';
 import { Store } from '../providers/store';
 import { tokenState } from '../providers/token-expiry';
 
