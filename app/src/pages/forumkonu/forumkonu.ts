@@ -15,8 +15,8 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
 import type { Finishable } from '../../components/finishable';
-import { ForumPicture, PictureStrip } from '../../components/forum-pictures/forum-pictures';
-import { ServerLinks } from '../../components/server-links/server-links';
+import { ForumPicture } from '../../components/forum-pictures/forum-pictures';
+import { MessageBody } from '../../components/message-body/message-body';
 import { InAppWindow } from '../../platform/in-app-window';
 import { Events } from '../../providers/events';
 import {
@@ -79,8 +79,7 @@ export const GONE_TOPIC_TEXT = 'This topic is no longer available';
     IonFabButton,
     IonFabList,
     ForumPicture,
-    PictureStrip,
-    ServerLinks,
+    MessageBody,
   ],
 })
 export class Forumkonu implements OnInit {
