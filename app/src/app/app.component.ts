@@ -14,13 +14,12 @@ import type { MenuController } from '@ionic/angular/menu-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { PlatformInfo } from '../platform/platform-info';
 import { SystemUi } from '../platform/system-ui';
-import { findScreen } from './app.module';
 import { Events } from '../providers/events';
 import { MenuEntry, buildMenu } from '../providers/menu';
 import { Nav } from '../providers/nav';
 import { Overlays } from '../providers/overlays';
-import { Store } from '../providers/store';
-import { tokenState } from '../providers/token-expiry';
+import { findScreen } from '../providers/screens';
+import { TokenGuard } from '../providers/token-guard';
 
 /** The icon font's rules, a style bundle of their own (angular.json) that the page does not link. */
 export const ICON_STYLES = '/font-awesome.css';
@@ -39,7 +38,7 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
   private readonly nav = inject(Nav);
   private readonly events = inject(Events);
-  private readonly store = inject(Store);
+  private readonly guard = inject(TokenGuard);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformInfo);
@@ -101,11 +100,7 @@ export class MyApp implements OnInit, AfterViewInit {
 
   /** On resume: a missing or expired token sends the member to the login screen. */
   async checkTokenExpiry(): Promise<void> {
-    await this.store.ready();
-    if (tokenState(await this.store.get('jwt')) === 'valid') return;
-    void this.store.remove('jwt');
-    void this.nav.setRoot('HomePage');
-    this.presentToast('Session invalid, please login');
+    if ((await this.guard.check(undefined)) === null) this.presentToast('Session invalid, please login');
   }
 
   presentToast(text: string): void {

@@ -4,7 +4,9 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import localeTr from '@angular/common/locales/tr';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { PlatformInfo } from '../platform/platform-info';
+import { SCREEN_LOADERS } from '../providers/screens';
 import { bypassWorkerForServer } from '../providers/worker-bypass';
+import { SCREEN_COMPONENTS } from './app.module';
 import { provideIonic } from './ionic';
 
 // Turkish data is registered; formatting that names no locale uses the app-wide English one.
@@ -18,6 +20,7 @@ export const appConfig: ApplicationConfig = {
     // Screens read their parameter record as a signal input, which only setInput fills.
     provideIonic({ swipeBackEnabled: false, mode: 'md', useSetInputAPI: true }),
     { provide: LOCALE_ID, useValue: 'en-EN' },
+    { provide: SCREEN_LOADERS, useValue: SCREEN_COMPONENTS },
     // The worker keeps the app's own files for offline starts. The packaged app already loads
     // them from the phone, and a development build changes them all the time.
     provideServiceWorker('ngsw-worker.js'),

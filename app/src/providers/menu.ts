@@ -1,4 +1,4 @@
-import type { ScreenName } from '../app/app.module';
+import type { ScreenName } from './screens';
 
 /** One entry of the side menu. */
 export interface MenuEntry {

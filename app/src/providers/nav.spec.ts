@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Overlays } from './overlays';
 import { FakeOverlays } from '../testing/fakes';
-import { findScreen } from '../app/app.module';
 import { Nav } from './nav';
+import { LoadScreen, SCREENS, SCREEN_LOADERS, findScreen } from './screens';
 
 interface View {
   component: unknown;
@@ -70,6 +70,13 @@ class FakeWindow extends EventTarget {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A component of its own for every screen, as the app's loaders give. */
+const loaders: Record<string, LoadScreen> = Object.fromEntries(SCREENS.map(({ name }) => [name, async () => class {}]));
+
+function configure(overlays: FakeOverlays): void {
+  TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }, { provide: SCREEN_LOADERS, useValue: loaders }] });
+}
+
 describe('Nav', () => {
   let nav: Nav;
   let stack: FakeStack;
@@ -78,7 +85,7 @@ describe('Nav', () => {
 
   beforeEach(async () => {
     overlays = new FakeOverlays();
-    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }] });
+    configure(overlays);
     nav = TestBed.inject(Nav);
     stack = new FakeStack();
     win = new FakeWindow();
@@ -101,13 +108,12 @@ describe('Nav', () => {
 
   it('opens nothing for a screen that is not part of the app yet, and says so in the debug log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const entry = findScreen('Ajanda') as { load?: unknown };
-    const load = entry.load;
-    entry.load = undefined;
+    const load = loaders['Ajanda'];
+    delete loaders['Ajanda'];
     try {
       await nav.push('Ajanda');
     } finally {
-      entry.load = load;
+      loaders['Ajanda'] = load;
     }
     expect(stack.views).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('Navigation to Ajanda: this screen is not part of the app yet');
@@ -158,7 +164,7 @@ describe('Nav', () => {
     const reloaded = new FakeWindow('/latlongselect');
     const stackAgain = new FakeStack();
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }] });
+    configure(overlays);
     const fresh = TestBed.inject(Nav);
     fresh.attach(stackAgain as unknown as HTMLIonNavElement, reloaded as unknown as Window);
     await fresh.setRoot('HomePage');

@@ -1,7 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ScreenEntry, ScreenName, findScreen, screenPath } from '../app/app.module';
 import { Overlays } from './overlays';
-import { ParamsArg } from './screens';
+import { ParamsArg, SCREEN_LOADERS, ScreenEntry, ScreenName, findScreen, screenPath } from './screens';
 
 /** A parameter record whose keys are not known when the app is built. */
 export type NavParams = Readonly<Record<string, unknown>>;
@@ -13,6 +12,7 @@ export type NavParams = Readonly<Record<string, unknown>>;
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly overlays = inject(Overlays);
+  private readonly loaders = inject(SCREEN_LOADERS);
   private readonly entries = new Map<Type<unknown>, ScreenEntry>();
   private el: HTMLIonNavElement | undefined;
   private win: Window = window;
@@ -75,11 +75,12 @@ export class Nav {
 
   private async load(name: string): Promise<Type<unknown> | undefined> {
     const entry = findScreen(name);
-    if (!entry?.load) {
+    const load = entry && this.loaders[entry.name];
+    if (!load) {
       console.log(`Navigation to ${name}: ${entry ? 'this screen is not part of the app yet' : 'no such screen'}`);
       return undefined;
     }
-    const component = await entry.load();
+    const component = await load();
     this.entries.set(component, entry);
     return component;
   }

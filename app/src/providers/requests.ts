@@ -4,6 +4,7 @@ import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { EndpointKey, ReplyOf, TIME_LIMITS } from './endpoints';
 import { FormValue, encodeForm } from './form-encoding';
 import { LoadingOptions, Overlays } from './overlays';
+import { OwnedRequest } from './owned-request';
 import { Outcome, ReplyFormat, classifyBody, transportFailure } from './reply';
 import { Shareprovider } from './shareprovider';
 import { GuardOverlay, TokenGuard } from './token-guard';
@@ -46,29 +47,17 @@ export class Requests {
 
   async send<K extends EndpointKey>(post: FormPost<K>): Promise<Sent<ReplyOf<K>>> {
     const loading = post.overlay ? this.overlays.showLoading(post.overlay) : undefined;
-    let gone = false;
-    // The reply may take long or never come: the overlay must not stay over the screen below.
-    const stopWatching = post.owner.onDestroy(() => {
-      gone = true;
-      void loading?.dismiss();
-    });
+    const request = new OwnedRequest(post.key, post.owner, loading);
     const fields = post.fields ?? [];
     let token: string | null = null;
     if (fields.some(([, value]) => value === TOKEN)) {
       const guardOverlay: GuardOverlay = post.guardClosesAllOverlays ? 'all' : loading;
       token = await this.guard.check(guardOverlay);
-      if (token === null) {
-        stopWatching();
-        return dropped();
-      }
+      if (token === null) return request.drop();
     }
     const body = encodeForm(fields.map(([name, value]) => [name, value === TOKEN ? token : value] as const));
     // The server answers by the same contract, so a data reply has the endpoint's reply type.
-    const outcome = (await this.post(post, body)) as Outcome<ReplyOf<K>>;
-    if (outcome.kind !== 'data') console.log(`${post.key}: ${describe(outcome)}`);
-    void loading?.dismiss();
-    stopWatching();
-    if (gone) return dropped();
+    const outcome = await request.end((await this.post(post, body)) as Outcome<ReplyOf<K>>, 'transport failure');
     return token === null ? outcome : { ...outcome, token };
   }
 
@@ -88,13 +77,4 @@ export class Requests {
       return { kind: 'failure', timedOut: false, ...transportFailure(error) };
     }
   }
-}
-
-/** A new promise for each drop: a shared one would keep every caller that awaits it alive for good. */
-function dropped(): Promise<never> {
-  return new Promise<never>(() => undefined);
-}
-
-function describe(outcome: Outcome): string {
-  return outcome.kind === 'failure' ? `transport failure (${outcome.reason})` : `${outcome.kind} reply`;
 }

@@ -1,5 +1,115 @@
-import type { ScreenName } from '../app/app.module';
+import { InjectionToken, Type } from '@angular/core';
 import type { LoginResponse } from './login-response';
+
+/** A screen of the registry. */
+export interface ScreenEntry<N extends string = ScreenName> {
+  readonly name: N;
+  /**
+   * The screen's address, and the one format of every link to it: a part that starts with ":" is
+   * filled from the parameter of that name, a dotted name from a field of that parameter
+   * (":dizin.hash" is `params.dizin.hash`).
+   */
+  readonly segment: string;
+  /** The screen's class name, which the side menu compares entry titles with. */
+  readonly className: string;
+}
+
+const screen = <const N extends string>(name: N, segment: string, className: string = name): ScreenEntry<N> => ({ name, segment, className });
+
+/** The registry of every screen: its name, URL segment and class name. */
+export const SCREENS = [
+  screen('HomePage', 'home'),
+  screen('RegisterPage', 'register'),
+  screen('Sifresifirla', 'sifresifirla'),
+  screen('Ayarlar', 'ayarlar'),
+  screen('Landing', 'landing'),
+  screen('Organizasyon', 'organizasyon'),
+  screen('Rehber', 'rehber'),
+  screen('Uyearama', 'uyearama'),
+  screen('Uyedetay', 'uyedetay/:id'),
+  screen('Uyeduzenle', 'uyeduzenle'),
+  screen('Kan', 'kan'),
+  screen('Kanliste', 'kanliste'),
+  screen('Forumkategoriler', 'forumkategoriler'),
+  screen('Forumyenikategori', 'forumyenikategori'),
+  screen('forumkonular-page', 'kategori/:categoryId', 'Forumkonular'),
+  screen('forumkonu-page', 'konu/:categoryId/:topicId', 'Forumkonu'),
+  screen('Forumyenikonu', 'forumyenikonu'),
+  screen('Duyurular', 'duyurular'),
+  screen('Kitaplik', 'kitaplik'),
+  screen('Dinamik', 'dinamik/:id'),
+  screen('Icerik', 'icerik/:id'),
+  screen('Hakkinda', 'hakkinda'),
+  screen('Galeri', 'galeri'),
+  screen('Galeridetay', 'galeridetay/:dizin.hash'),
+  screen('Ajanda', 'ajanda'),
+  screen('Lokasyonlar', 'lokasyonlar'),
+  screen('LatlongselectPage', 'latlongselect'),
+] as const;
+
+/** Every screen's registry name; navigation takes nothing else. */
+export type ScreenName = (typeof SCREENS)[number]['name'];
+
+export type LoadScreen = () => Promise<Type<unknown>>;
+
+/** How each screen's component is loaded; a screen without a loader is not part of the app yet. */
+export type ScreenLoaders = Readonly<Partial<Record<ScreenName, LoadScreen>>>;
+
+/** The loaders, given by the app's root, which alone knows the screens' components. */
+export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('screen loaders');
+
+/** The screen of a name known only at run time (a push notice, the server's menu). */
+export function findScreen(name: string): ScreenEntry | undefined {
+  return SCREENS.find((entry) => entry.name === name);
+}
+
+/** The address of a screen: its segment with the parameters filled in. */
+export function screenPath(entry: ScreenEntry, params: Readonly<Record<string, unknown>>): string {
+  return (
+    '/' +
+    entry.segment
+      .split('/')
+      .map((part) => (part.startsWith(':') ? encodeURIComponent(String(fieldAt(params, part.slice(1)) ?? '')) : part))
+      .join('/')
+  );
+}
+
+/** The screen an address names and the parameter record its parts carry; undefined when it names none. */
+export function screenAtPath(path: string): { entry: ScreenEntry; params: Record<string, unknown> } | undefined {
+  const parts = path.split('/').slice(1);
+  for (const entry of SCREENS) {
+    const segment = entry.segment.split('/');
+    if (segment.length !== parts.length) continue;
+    const params: Record<string, unknown> = {};
+    const matches = segment.every((part, i) => (part.startsWith(':') ? setField(params, part.slice(1), decodePart(parts[i])) : part === parts[i]));
+    if (matches) return { entry, params };
+  }
+  return undefined;
+}
+
+function fieldAt(record: Readonly<Record<string, unknown>>, name: string): unknown {
+  return name.split('.').reduce<unknown>((value, key) => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined), record);
+}
+
+/** False for an empty or undecodable value, which no screen can open with. */
+function setField(record: Record<string, unknown>, name: string, value: string | undefined): boolean {
+  if (!value) return false;
+  const keys = name.split('.');
+  const last = keys.pop() as string;
+  let target = record;
+  for (const key of keys) target = (target[key] ??= {}) as Record<string, unknown>;
+  target[last] = value;
+  return true;
+}
+
+function decodePart(part: string | undefined): string | undefined {
+  try {
+    return part === undefined ? undefined : decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
+}
+
 
 /** A member, topic, category or event id as the server sends it: compared by value, number or text. */
 export type Id = number | string;

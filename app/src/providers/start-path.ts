@@ -1,5 +1,5 @@
-import { ScreenEntry, ScreenName, findScreen, screenAtPath } from '../app/app.module';
 import type { NavParams } from './nav';
+import { ScreenEntry, ScreenName, findScreen, screenAtPath } from './screens';
 
 /**
  * Whether each screen may open from the address the app was loaded at (a reload, a shared link).

@@ -2,10 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { Nav } from './nav';
 import { LoadingHandle, Overlays } from './overlays';
 import { Store } from './store';
-import { tokenState } from './token-expiry';
+import { TokenState, tokenState } from './token-expiry';
 
 /** What a failed guard closes: the request's own overlay, every open overlay, or nothing. */
 export type GuardOverlay = LoadingHandle | 'all' | undefined;
+
+/** The stored login token with its state; only a valid one is given. */
+export type StoredToken = { state: 'valid'; token: string } | { state: Exclude<TokenState, 'valid'> };
 
 /** The check before every request that carries the login token. */
 @Injectable({ providedIn: 'root' })
@@ -30,8 +33,16 @@ export class TokenGuard {
 
   /** The stored token when it is usable, with no consequence when it is not. */
   async peek(): Promise<string | null> {
+    const stored = await this.stored();
+    return stored.state === 'valid' ? stored.token : null;
+  }
+
+  /** The one reading of which stored token is usable, for every check of it. */
+  async stored(): Promise<StoredToken> {
     await this.store.ready();
     const token = await this.store.get('jwt');
-    return tokenState(token) === 'valid' ? (token as string) : null;
+    const state = tokenState(token);
+    // Only a text can be valid.
+    return state === 'valid' ? { state, token: token as string } : { state };
   }
 }

@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpEventType } from '@angular/common/http';
 import { EndpointKey, ReplyOf } from './endpoints';
 import { Overlays } from './overlays';
+import { OwnedRequest, dropped } from './owned-request';
 import { Outcome, ReplyFormat, classifyBody, transportFailure } from './reply';
 import { Shareprovider } from './shareprovider';
 import { TokenGuard } from './token-guard';
@@ -68,37 +69,23 @@ export class Uploads {
     // A screen that left while its files or its token were being read sends nothing.
     if (post.owner.destroyed) return dropped();
     const loading = this.overlays.showLoading({ spinner: false, text: post.overlay.text });
+    // The upload goes on when the screen leaves (the server may still store it); only its handling ends.
+    const request = new OwnedRequest(post.key, post.owner, loading);
     const url = this.shares.getShares()[post.key] + (post.pathSuffix ?? '');
-    return new Promise<Outcome<ReplyOf<K>>>((resolve) => {
-      let gone = false;
-      // The upload goes on when the screen leaves (the server may still store it); only its handling ends.
-      const stopWatching = post.owner.onDestroy(() => {
-        gone = true;
-        void loading.dismiss();
-      });
-      const finish = (outcome: Outcome<ReplyOf<K>>) => {
-        if (outcome.kind !== 'data') console.log(`${post.key}: ${outcome.kind === 'failure' ? `upload failed (${outcome.reason})` : `${outcome.kind} reply`}`);
-        void loading.dismiss();
-        stopWatching();
-        if (!gone) resolve(outcome);
-      };
+    const outcome = await new Promise<Outcome<ReplyOf<K>>>((resolve) => {
       this.http.post(url, multipartBody(parts), { reportProgress: true, observe: 'events', responseType: 'text' }).subscribe({
         next: (event) => {
-          if (event.type === HttpEventType.UploadProgress && !gone) {
+          if (event.type === HttpEventType.UploadProgress && !request.gone) {
             loading.setText(post.overlay.progress(uploadPercent(event.loaded, event.total)));
           } else if (event.type === HttpEventType.Response) {
             // The server answers by the same contract, so a data reply has the endpoint's reply type.
-            finish(classifyBody(event.body ?? '', post.format ?? 'json') as Outcome<ReplyOf<K>>);
+            resolve(classifyBody(event.body ?? '', post.format ?? 'json') as Outcome<ReplyOf<K>>);
           }
         },
         // An error status counts as a lost connection; its body is never read, its status is kept.
-        error: (error: unknown) => finish({ kind: 'failure', timedOut: false, ...transportFailure(error) }),
+        error: (error: unknown) => resolve({ kind: 'failure', timedOut: false, ...transportFailure(error) }),
       });
     });
+    return request.end(outcome, 'upload failed');
   }
-}
-
-/** A new promise for each drop, as a form post's. */
-function dropped(): Promise<never> {
-  return new Promise<never>(() => undefined);
 }

@@ -21,10 +21,9 @@ import { Phone } from '../platform/phone';
 import { PhotoViewer } from '../platform/photo-viewer';
 import { FakeContacts, FakeDatePicker, FakeDevice } from './contact-fakes';
 import { BUILD_SETTINGS } from '../providers/build-settings';
-import { ScreenEntry, ScreenName } from '../app/app.module';
 import { Nav, NavParams } from '../providers/nav';
 import { AlertOptions, LoadingHandle, LoadingOptions, Overlays } from '../providers/overlays';
-import { ParamsArg } from '../providers/screens';
+import { ParamsArg, ScreenEntry, ScreenName } from '../providers/screens';
 
 export const SERVER = 'https://club.test';
 export const VIEWER = 'https://viewer.test';

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
+import type { Finishable } from '../../components/finishable';
 import { LongPress } from '../../components/long-press/long-press';
 import { Events } from '../../providers/events';
 import { PLACEHOLDER_PICTURE, isOne, thumbnailAddress } from '../../providers/forum';
@@ -24,11 +25,6 @@ import { ForumCategory, Id, ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 
 addIcons({ 'arrow-down': arrowDown });
-
-/** A pull-to-refresh control, finished when its request has ended. */
-export interface Finishable {
-  complete(): unknown;
-}
 
 /** A category as its card shows it; `category` is the record as received, for the editor. */
 export interface CategoryCard {

@@ -14,8 +14,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
-import { ForumPicture, PictureStrip } from '../../components/forum-pictures/forum-pictures';
-import { ServerLinks } from '../../components/server-links/server-links';
+import type { Finishable } from '../../components/finishable';
+import { ForumPicture } from '../../components/forum-pictures/forum-pictures';
+import { MessageBody } from '../../components/message-body/message-body';
 import { InAppWindow } from '../../platform/in-app-window';
 import { Events } from '../../providers/events';
 import {
@@ -40,6 +41,7 @@ import {
   nextMark,
   plainDecimal,
 } from '../../providers/forum';
+import { PLACEHOLDER_PHOTO } from '../../providers/member-card';
 import { sameId } from '../../providers/members';
 import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
@@ -48,8 +50,6 @@ import { Requests, TOKEN } from '../../providers/requests';
 import { ForumMessage, ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 import { Store } from '../../providers/store';
-import { PLACEHOLDER_PHOTO } from '../uyedetay/member-card';
-import type { Finishable } from '../forumkonular/forumkonular';
 
 addIcons({ 'arrow-down': arrowDown });
 
@@ -79,8 +79,7 @@ export const GONE_TOPIC_TEXT = 'This topic is no longer available';
     IonFabButton,
     IonFabList,
     ForumPicture,
-    PictureStrip,
-    ServerLinks,
+    MessageBody,
   ],
 })
 export class Forumkonu implements OnInit {

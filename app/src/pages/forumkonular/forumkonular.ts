@@ -13,11 +13,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button/back-button';
+import type { Finishable } from '../../components/finishable';
 import { ForumPicture, PictureStrip } from '../../components/forum-pictures/forum-pictures';
 import { ServerLinks } from '../../components/server-links/server-links';
-import { PLACEHOLDER_PHOTO } from '../uyedetay/member-card';
 import { Events } from '../../providers/events';
 import { TopicCard, authorPhotoAddress, forumRecord, forumRecords, isOne, topicCard } from '../../providers/forum';
+import { PLACEHOLDER_PHOTO } from '../../providers/member-card';
 import { Nav } from '../../providers/nav';
 import { calcTimeDiff } from '../../providers/relative-time';
 import { Requests, TOKEN } from '../../providers/requests';
@@ -26,11 +27,6 @@ import { Shareprovider } from '../../providers/shareprovider';
 import { emptyPaging, applyPage, hasMore, nextPage, requestPage } from '../../providers/topic-paging';
 
 addIcons({ 'arrow-down': arrowDown });
-
-/** A pull-to-refresh or endless-scroll control, finished when its request has ended. */
-export interface Finishable {
-  complete(): unknown;
-}
 
 /** The topics of one category, paged in as the member scrolls. */
 @Component({

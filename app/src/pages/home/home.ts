@@ -18,7 +18,7 @@ import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 import { startScreens } from '../../providers/start-path';
 import { Store } from '../../providers/store';
-import { tokenState } from '../../providers/token-expiry';
+import { TokenGuard } from '../../providers/token-guard';
 
 /** The login screen: stored token, e-mail and password, or the fingerprint / face check. */
 @Component({
@@ -45,6 +45,7 @@ export class HomePage {
   loginResponse: LoginResponse | undefined;
 
   private readonly store = inject(Store);
+  private readonly guard = inject(TokenGuard);
   private readonly requests = inject(Requests);
   private readonly events = inject(Events);
   private readonly nav = inject(Nav);
@@ -63,11 +64,9 @@ export class HomePage {
   /** The entry steps, each time the screen is about to be shown. */
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
-    await this.store.ready();
-    const jwt = await this.store.get('jwt');
-    const state = tokenState(jwt);
-    if (state === 'expired') void this.store.remove('jwt');
-    else if (state === 'valid') void this.doLoginJWT(jwt as string);
+    const stored = await this.guard.stored();
+    if (stored.state === 'expired') void this.store.remove('jwt');
+    else if (stored.state === 'valid') void this.doLoginJWT(stored.token);
 
     const [me, fistInstall, touch] = await Promise.all([this.store.get('me'), this.store.get('fistInstall'), this.store.get('touch')]);
     if (this.gone) return;

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../app/app.module';
+import type { ScreenName } from '../../providers/screens';
 
 /** One banner of the carousel as the server sends it. */
 export interface Banner {

@@ -15,10 +15,9 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { PushNotice, PushService } from '../../platform/push-service';
 import { SystemBrowser } from '../../platform/system-browser';
 import { Nav } from '../../providers/nav';
-import { ParamsOf } from '../../providers/screens';
+import { ParamsOf, ScreenName, findScreen } from '../../providers/screens';
 import { Requests } from '../../providers/requests';
 import { TokenGuard } from '../../providers/token-guard';
-import { ScreenName, findScreen } from '../../app/app.module';
 import { Banner, LANDING_TILES, bannerName, visibleBanners } from './landing-content';
 
 registerSwiper();

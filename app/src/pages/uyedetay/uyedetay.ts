@@ -17,6 +17,7 @@ import { NavigationApp } from '../../platform/navigation-app';
 import { Phone } from '../../platform/phone';
 import { PhotoViewer } from '../../platform/photo-viewer';
 import { Events } from '../../providers/events';
+import { DetailRow, MemberRecord, PLACEHOLDER_PHOTO, RowKind, birthdayTimes, cacheBreaker, cardRows, lastValue, memberRecord, rowKind, splitName } from '../../providers/member-card';
 import { sameId } from '../../providers/members';
 import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
@@ -24,7 +25,6 @@ import { Requests, TOKEN } from '../../providers/requests';
 import { Id, ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 import { Store } from '../../providers/store';
-import { DetailRow, MemberRecord, PLACEHOLDER_PHOTO, RowKind, birthdayTimes, cacheBreaker, cardRows, lastValue, memberRecord, rowKind, splitName } from './member-card';
 
 /** How long the card waits for its record. */
 export const CARD_TIME_LIMIT_MS = 3000;

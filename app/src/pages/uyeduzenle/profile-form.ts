@@ -1,6 +1,6 @@
 import type { PickedDate } from '../../platform/date-picker';
 import type { BloodGroup } from '../../providers/screens';
-import type { MemberRecord } from '../uyedetay/member-card';
+import type { MemberRecord } from '../../providers/member-card';
 
 /** The member record with its detail rows folded in, keys in the order they entered it. */
 export type FormData = Record<string, unknown>;

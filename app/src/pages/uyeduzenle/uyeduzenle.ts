@@ -17,12 +17,12 @@ import { DatePicker } from '../../platform/date-picker';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Events } from '../../providers/events';
 import { Nav } from '../../providers/nav';
+import { PLACEHOLDER_PHOTO, cacheBreaker, memberRecord } from '../../providers/member-card';
 import { Overlays } from '../../providers/overlays';
 import { PICKERS, PicturePicker } from '../../providers/picture-picker';
 import { Requests, TOKEN } from '../../providers/requests';
 import { Id, ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
-import { PLACEHOLDER_PHOTO, cacheBreaker, memberRecord } from '../uyedetay/member-card';
 import { BLOOD_GROUPS, FormData, PROFILE_FIELDS, ProfileField, bloodChoice, dateText, foldRecord, updateObject } from './profile-form';
 
 /** The signed-in member's own record: fields, dates, blood group and photo. */

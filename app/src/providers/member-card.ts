@@ -1,5 +1,5 @@
-import { records } from '../../providers/members';
-import type { Id } from '../../providers/screens';
+import { records } from './members';
+import type { Id } from './screens';
 
 /** Shown where a member photo cannot be loaded. */
 export const PLACEHOLDER_PHOTO = 'assets/img/placeholder.png';
