@@ -1,3 +1,5 @@
 export * from './endpoint.js';
 export * from './fields.js';
+export * from './member-fields.js';
+export * from './members.js';
 export * from './app-endpoints.js';
