@@ -2,9 +2,7 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import { normaliseEmail } from '../../db/members.js';
 import { ROLL_DETAIL_KEYS, type RollFields, type RollKey } from '../../db/roll.js';
 import { badRequest } from '../errors.js';
-import { Line } from '@quenmoor/contract';
-import { isEmailAddress } from '../fields.js';
-import { isStoredFieldValue } from '../members.js';
+import { isEmailAddress, Line, memberField, storedValueProblem } from '@quenmoor/contract';
 import { fieldLabel } from './roll-columns.js';
 
 const NAME_MAX = 100;
@@ -29,7 +27,8 @@ export function fieldProblem(key: RollKey, value: string | null): string | null 
   }
   if (key === 'email') return value !== null && isEmailAddress(normaliseEmail(value)) ? null : 'The e-mail address is not valid';
   if (value === null || value === '') return null;
-  return isStoredFieldValue(key, value) ? null : `"${value}" is not a valid ${fieldLabel(key)}`;
+  const rule = memberField(key);
+  return rule && storedValueProblem(rule, value) === null ? null : `"${value}" is not a valid ${fieldLabel(key)}`;
 }
 
 /** The fields as stored: names trimmed, the e-mail normalised, empty profile fields as null. */
