@@ -6,7 +6,7 @@ import type { Member } from '../db/schema.js';
 import { localDateTime } from '../time.js';
 import { EMPTY_REPLY } from './context.js';
 import { badRequest, forbidden } from './errors.js';
-import { MEMBER_ENDPOINTS, OrEmpty, PROFILE_FIELDS, storedValueProblem, type MemberCard, type MemberCardRow, type ProfileFieldKey } from '@quenmoor/contract';
+import { MEMBER_ENDPOINTS, memberField, OrEmpty, PROFILE_FIELDS, storedValueProblem, type MemberCard, type MemberCardRow, type ProfileFieldKey } from '@quenmoor/contract';
 import type { MemberRoutes } from './guard.js';
 import { replies } from './replies.js';
 
@@ -56,6 +56,8 @@ function sentAsStored(key: DetailKey, sent: string): string | undefined {
   return match ? `${match[3]}-${match[2]}-${match[1]}` : undefined;
 }
 
+const EMAIL_LABEL = memberField('email')!.label;
+
 /** A field's value as the editor receives it (the last row of its key): the birthday day first. */
 function editorValue(member: Member, key: DetailKey): string {
   const stored = member[key] ?? '';
@@ -68,7 +70,7 @@ function editorValue(member: Member, key: DetailKey): string {
  * comes twice: month first for the card, then hidden, day first, for the editor.
  */
 function detailRows(member: Member): MemberCardRow[] {
-  const rows: MemberCardRow[] = [{ c1: 'E-mail', c2: member.email, c3: 'email', t: ROW.email }];
+  const rows: MemberCardRow[] = [{ c1: EMAIL_LABEL, c2: member.email, c3: 'email', t: ROW.email }];
   for (const { key, label } of PROFILE_FIELDS) {
     const row = ROW_OF[key];
     const stored = member[key] ?? '';
