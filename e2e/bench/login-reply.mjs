@@ -8,6 +8,8 @@ const MEMBERS = 5000;
 const FORM = 'application/x-www-form-urlencoded';
 // Two runs on a shared machine differ by a few per cent with nothing changed.
 const NOISE = 0.1;
+const ROUNDS = 3;
+const ROUND_S = 5;
 
 async function post(base, path, fields) {
   const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams(fields).toString(), signal: AbortSignal.timeout(10_000) });
@@ -15,22 +17,31 @@ async function post(base, path, fields) {
   return res.json();
 }
 
-/** loginJWT and the trivial endpoint reached the same way, on a fresh club of MEMBERS members served by `entry`. */
-async function measure(entry, env, demo) {
+/** A fresh club of MEMBERS members served by `entry`, signed in. */
+async function club(entry, env, demo) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-login-'));
   const server = await startServer(entry, { ...env, DATA_DIR: dataDir, PORT: String(await freePort()), DEMO_MEMBERS: String(MEMBERS) });
+  const stop = async () => {
+    await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
     const { jwt, uyeler } = await post(server.base, '/api/login', { username: demo.email, password: demo.password });
     if (typeof jwt !== 'string' || uyeler.length < MEMBERS) throw new Error(`the login of a club of ${MEMBERS} gave ${uyeler?.length} members`);
-    const run = (path, body) =>
-      autocannon({ url: server.base + path, method: 'POST', headers: { 'content-type': FORM }, body, connections: 50, duration: 10, timeout: 10 });
-    const health = await run('/api/health', '');
-    const login = await run('/api/loginJWT', new URLSearchParams({ jwt }).toString());
-    return { health, login, ratio: login.requests.average / health.requests.average };
-  } finally {
-    await stopServer(server);
-    rmSync(dataDir, { recursive: true, force: true });
+    return { base: server.base, jwtBody: new URLSearchParams({ jwt }).toString(), stop };
+  } catch (error) {
+    await stop();
+    throw error;
   }
+}
+
+const load = (base, path, body) =>
+  autocannon({ url: base + path, method: 'POST', headers: { 'content-type': FORM }, body, connections: 50, duration: ROUND_S, timeout: 10 });
+
+/** The round whose loginJWT against the trivial endpoint is the median of the rounds. */
+function medianRound(rounds) {
+  const sorted = [...rounds].sort((a, b) => a.ratio - b.ratio);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const row = (name, r, health) =>
@@ -44,16 +55,33 @@ const row = (name, r, health) =>
  */
 export async function loginReplyBench(serverEntry, env, demo) {
   const baselineEntry = process.env.BENCH_BASELINE_SERVER;
-  const before = baselineEntry ? await measure(baselineEntry, env, demo) : null;
-  const after = await measure(serverEntry, env, demo);
-  console.log(`\nloginJWT on a club of ${MEMBERS} members (autocannon, 50 connections, 10 s each)`);
+  const builds = [];
+  try {
+    if (baselineEntry) builds.push({ name: ' (before)', club: await club(baselineEntry, env, demo), rounds: [] });
+    builds.push({ name: '', club: await club(serverEntry, env, demo), rounds: [] });
+    // Both servers run throughout, but only one is under load at a time; alternating rounds
+    // spread the drift of a shared machine over both alike.
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const build of builds) {
+        const health = await load(build.club.base, '/api/health', '');
+        const login = await load(build.club.base, '/api/loginJWT', build.club.jwtBody);
+        build.rounds.push({ health, login, ratio: login.requests.average / health.requests.average });
+      }
+    }
+  } finally {
+    for (const build of builds) await build.club.stop();
+  }
+  console.log(`\nloginJWT on a club of ${MEMBERS} members (autocannon, 50 connections, median of ${ROUNDS} alternating rounds of ${ROUND_S} s)`);
   const rows = [['', 'req/s', 'p99 ms', 'x POST health', 'non-2xx', 'errors']];
-  if (before) rows.push(row('POST /api/health (before)', before.health, before.health), row('POST /api/loginJWT (before)', before.login, before.health));
-  rows.push(row('POST /api/health', after.health, after.health), row('POST /api/loginJWT', after.login, after.health));
+  for (const build of builds) {
+    const { health, login } = medianRound(build.rounds);
+    rows.push(row(`POST /api/health${build.name}`, health, health), row(`POST /api/loginJWT${build.name}`, login, health));
+  }
   table(rows);
-  const failed = [before, after].some((r) => r && (r.login.non2xx > 0 || r.login.errors > 0 || r.login.timeouts > 0));
+  const failed = builds.some((build) => build.rounds.some(({ login: r }) => r.non2xx > 0 || r.errors > 0 || r.timeouts > 0));
   if (failed) console.log('  !!! FAILED RESPONSES — the figures above are meaningless');
-  if (before) {
+  if (builds.length === 2) {
+    const [before, after] = builds.map((build) => medianRound(build.rounds));
     const relative = after.ratio / before.ratio;
     const plain = after.login.requests.average / before.login.requests.average;
     console.log(`  loginJWT after / before: ${plain.toFixed(3)} in req/s, ${relative.toFixed(3)} each against its trivial endpoint`);
