@@ -2,21 +2,25 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 
-/** The contract's schemas are the server's: the app and the console take its types and no byte of code. */
-const CONTRACT_TYPES_ONLY = {
-  regex: '^@quenmoor/contract(/.*)?$',
+/**
+ * The contract's schemas are the server's: a front end takes their types and no byte of code,
+ * except the plain-data modules named in `values` (the console's member form reads the field table).
+ */
+const contractTypesOnly = (values) => ({
+  regex: values.length === 0 ? '^@quenmoor/contract(/.*)?$' : `^@quenmoor/contract(?!/(${values.join('|')})$)(/.*)?$`,
   allowTypeImports: true,
   message: 'The contract is imported as types only (import type).',
-};
+});
 
 /**
  * Import rules for a source tree built in floors, bottom floor first (folders of `src/`). A file
  * never imports from a floor above its own, lazily or not; in a floor of `oneEach` every folder is
  * one unit (a screen) and never imports another unit, so a piece two units need moves down a floor.
+ * `contractValues` names the contract's modules it may import as code.
  */
-function floorRules(floors, oneEach = []) {
+function floorRules(floors, oneEach = [], contractValues = []) {
   const rules = (patterns) => ({
-    '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CONTRACT_TYPES_ONLY, ...patterns] }],
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: [contractTypesOnly(contractValues), ...patterns] }],
     'no-restricted-syntax': [
       'error',
       ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message })),

@@ -38,3 +38,10 @@ export const NoQuery = Type.Object({});
 /** What every refusal of the server carries. */
 export const ErrorReply = Type.Object({ error: Type.String() });
 export type ErrorReply = Static<typeof ErrorReply>;
+
+/**
+ * A reply that is either `data` (an object) or the empty list that answers "nothing found". The
+ * two are told apart by their JSON type alone, so a serialiser compiled from it checks no more.
+ */
+export const OrEmpty = <T extends TSchema>(data: T) =>
+  Type.Unsafe<Static<T> | never[]>({ if: { type: 'array' }, then: { type: 'array', maxItems: 0 }, else: data });

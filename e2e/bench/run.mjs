@@ -18,6 +18,7 @@ import { contentBench } from './content.mjs';
 import { directoryBench } from './directory.mjs';
 import { forumBench } from './forum.mjs';
 import { forumPagingBench } from './forum-paging.mjs';
+import { loginReplyBench } from './login-reply.mjs';
 import { placesBench } from './places.mjs';
 import { forumPictureBench, uploadBench } from './uploads.mjs';
 
@@ -314,6 +315,9 @@ async function main() {
 
     // 7. The member directory of a large club, on a server of its own
     await directoryBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
+
+    // The login reply of the large club, against an earlier build when one is named
+    await loginReplyBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
 
     // Paging a category of 500 topics, on a server of its own
     await forumPagingBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);

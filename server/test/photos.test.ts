@@ -1,7 +1,10 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { UPLOAD_TEMP_FOLDER } from '../src/settings.js';
+import { PhotoRefused, storeMemberPhoto } from '../src/services/photos.js';
 import { freshClubPerTest, login, overLimitPicture } from './helpers.js';
 
 /** Small enough to send quickly, large enough for a picture of a few hundred pixels. */
@@ -157,5 +160,27 @@ describe('uploadPhoto', () => {
       });
       expect(res.statusCode).toBe(400);
     });
+  });
+});
+
+describe('storeMemberPhoto', () => {
+  it.each<[string, PhotoRefused['reason'], () => Promise<Buffer | string>]>([
+    ['a text file', 'format', async () => 'just some words, not a picture'],
+    ['a PNG of more pixels than a picture may have', 'size', overLimitPicture],
+    ['a JPEG cut short', 'unreadable', async () => (await picture(400, 400)).subarray(0, 600)],
+  ])('refuses %s in its own words (%s), whatever carries them to the member', async (_case, reason, file) => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'quenmoor-photo-'));
+    try {
+      await Promise.all([mkdir(path.join(dataDir, UPLOAD_TEMP_FOLDER)), mkdir(path.join(dataDir, 'photos'))]);
+      const upload = path.join(dataDir, 'upload');
+      await writeFile(upload, await file());
+      const refusal = await storeMemberPhoto(dataDir, 7, upload).catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(PhotoRefused);
+      expect(refusal).toMatchObject({ reason, message: expect.any(String) });
+      expect(refusal).not.toHaveProperty('statusCode');
+      expect(await readdir(path.join(dataDir, 'photos'))).toEqual([]);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { MEMBER_FIELDS } from '@quenmoor/contract/member-fields';
 import type { MemberDetails } from '../api/types';
 import { MEMBER_FORM, fieldError, formValues, isCalendarDay, memberChanges } from './member-fields';
 
@@ -28,6 +29,7 @@ describe('fieldError', () => {
     ['kan', '', null],
     ['latlong_is', '41.0082,28.9784', null],
     ['latlong_is', '-33.9,-180', null],
+    ['latlong_is', '-89.123456789012345,-179.123456789012345', null],
     ['latlong_is', '91,28', 'latitude,longitude in degrees'],
     ['latlong_is', '41.0, 28.9', 'latitude,longitude in degrees'],
     ['adres_is', 'x'.repeat(501), 'At most 500 characters'],
@@ -42,6 +44,22 @@ describe('fieldError', () => {
   ])('an old %s "%s" the record holds passes unchanged and is checked once changed', (key, value) => {
     expect(fieldError(rule(key), value, value)).toBeNull();
     expect(fieldError(rule(key), `${value}1`, value)).not.toBeNull();
+  });
+});
+
+describe('MEMBER_FORM', () => {
+  it('asks for every field of the member table once, the business location beside the addresses', () => {
+    expect(MEMBER_FORM.map((field) => field.key)).toEqual([
+      'ad', 'soyad', 'email', 'gsm', 'tel_is', 'dogum', 'meslek', 'gorevi', 'isyeri', 'adres_is', 'adres_ev', 'latlong_is',
+      'kan', 'hemsire_ad', 'hemsire_dogum', 'evlilik', 'hemsire_meslek', 'hemsire_is', 'cocuklar',
+    ]);
+    expect([...MEMBER_FORM.map((field) => field.key)].sort()).toEqual(MEMBER_FIELDS.map((field) => field.key).sort());
+  });
+
+  it('takes the labels and limits of the member table, the sign-in address named as such', () => {
+    for (const field of MEMBER_FIELDS) {
+      expect(rule(field.key)).toMatchObject({ kind: field.kind, max: field.max, label: field.key === 'email' ? 'E-mail (sign-in)' : field.label });
+    }
   });
 });
 

@@ -1,20 +1,12 @@
+import type { MemberCardRow } from '@quenmoor/contract';
 import { records } from './members';
 import type { Id } from './screens';
 
 /** Shown where a member photo cannot be loaded. */
 export const PLACEHOLDER_PHOTO = 'assets/img/placeholder.png';
 
-/** One row of a member record's details. */
-export interface DetailRow {
-  /** Label. */
-  c1: unknown;
-  /** Value. */
-  c2: unknown;
-  /** The member field the row shows. */
-  c3: unknown;
-  /** Row type, a number or its decimal text. */
-  t: unknown;
-}
+/** One row of a member record's details as it arrives: every value is checked before it is shown (a row type may come as its decimal text). */
+export type DetailRow = Record<keyof MemberCardRow, unknown>;
 
 /** The member record as `getMember` sends it; other keys travel along untouched. */
 export interface MemberRecord {

@@ -16,9 +16,9 @@ import { FixedWindowCounter } from '../services/rate-limits.js';
 import { clubToday, isoNow } from '../time.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
 import { tooManyRequests } from './errors.js';
-import { CONTENT_ENDPOINTS, NoFields, NoQuery } from '@quenmoor/contract';
+import { CONTENT_ENDPOINTS, MEMBER_ENDPOINTS, NoFields, NoQuery } from '@quenmoor/contract';
 import type { Api, MemberRoutes } from './guard.js';
-import { routeSchema } from './route-schema.js';
+import { replies, routeSchema } from './route-schema.js';
 
 const ABSOLUTE = /^https?:\/\//;
 
@@ -31,7 +31,8 @@ export async function contentRoutes(server: FastifyInstance, ctx: ServerContext)
   app.get('/api/health', { schema: { querystring: NoQuery } }, healthy);
   app.post('/api/health', { schema: { querystring: NoQuery, body: NoFields } }, healthy);
 
-  app.post('/api/banners', { schema: { body: NoFields } }, async (request) => {
+  const { banners: bannerList } = MEMBER_ENDPOINTS;
+  app.post('/api/banners', { schema: { body: bannerList.body, response: replies(bannerList.reply) } }, async (request) => {
     const base = publicBase(ctx.settings, request);
     const banners = await listPublishedBanners(ctx.db);
     return banners.map((banner) => ({

@@ -1,21 +1,17 @@
-import { Type } from '@sinclair/typebox';
 import { savePushRegistration } from '../db/push.js';
 import { badRequest } from './errors.js';
-import { Line, MemberForm, OneOf } from '@quenmoor/contract';
+import { MEMBER_ENDPOINTS } from '@quenmoor/contract';
 import type { MemberRoutes } from './guard.js';
+import { replies } from './route-schema.js';
 
-const PushForm = MemberForm({
-  // FCM registration ids are about 160 to 200 characters, APNs device tokens 64 hex digits.
-  pushToken: Line(512),
-  platform: Type.Optional(OneOf(['ios', 'android', 'windows', ''])),
-});
+const { push } = MEMBER_ENDPOINTS;
 
 /** Push registration of the member's phone. */
 export const deviceRoutes: MemberRoutes = async (app, ctx) => {
   app.post(
     '/api/push',
     {
-      schema: { body: PushForm },
+      schema: { body: push.body, response: replies(push.reply) },
       // Per member, counted after the guard has named the member.
       config: { rateLimit: { hook: 'preHandler', keyGenerator: (request) => `push:${request.member.id}` } },
     },
@@ -23,7 +19,7 @@ export const deviceRoutes: MemberRoutes = async (app, ctx) => {
       const { pushToken, platform = '' } = request.body;
       if (pushToken.trim() === '') throw badRequest('pushToken must not be empty');
       await savePushRegistration(ctx.db, request.member.id, pushToken, platform);
-      return { status: 'ok' };
+      return { status: 'ok' as const };
     },
   );
 };

@@ -6,8 +6,9 @@ import { addPasswordReset, consumeReset, findUsableReset } from '../db/resets.js
 import { hashPassword, sha256 } from '../services/passwords.js';
 import { countAttempt, limitedPerAddress } from './attempts.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
-import { Form, Line } from '@quenmoor/contract';
+import { Form, Line, MEMBER_ENDPOINTS, OrEmpty } from '@quenmoor/contract';
 import type { Api } from './guard.js';
+import { replies } from './route-schema.js';
 import { escapeHtml, htmlPage } from './html.js';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
@@ -44,13 +45,15 @@ export async function passwordResetRoutes(server: FastifyInstance, ctx: ServerCo
   const app: Api = server.withTypeProvider();
   const { db } = ctx;
 
-  app.post('/api/forgetPass', { ...limitedPerAddress, schema: { body: Form({ username: Line(254) }) } }, async (request) => {
+  const { forgetPass } = MEMBER_ENDPOINTS;
+  const resetRequest = { ...limitedPerAddress, schema: { body: forgetPass.body, response: replies(OrEmpty(forgetPass.reply)) } };
+  app.post('/api/forgetPass', resetRequest, async (request) => {
     const email = normaliseEmail(request.body.username);
     countAttempt(ctx, 'forgetPass', email);
     const member = email ? await findMemberByEmail(db, email) : undefined;
     if (!member || member.active !== 1) return EMPTY_REPLY;
     // Past the per-member allowance the reply stays the same, so it tells an outsider nothing.
-    if (!ctx.resetMails.hit(String(member.id))) return { status: 'true' };
+    if (!ctx.resetMails.hit(String(member.id))) return { status: 'true' as const };
 
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
@@ -64,7 +67,7 @@ export async function passwordResetRoutes(server: FastifyInstance, ctx: ServerCo
         `within one hour:\n\n${link}\n\nIf you did not ask for this, ignore this message; ` +
         `your password stays as it is.\n`,
     });
-    return { status: 'true' };
+    return { status: 'true' as const };
   });
 
   app.get(

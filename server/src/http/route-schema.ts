@@ -1,4 +1,8 @@
+import type { TSchema } from '@sinclair/typebox';
 import { ErrorReply, type Endpoint } from '@quenmoor/contract';
+
+/** A route's `schema.response`: the contract's success, and every refusal or failure as `{ error }`. */
+export const replies = <T extends TSchema>(ok: T) => ({ 200: ok, '4xx': ErrorReply, '5xx': ErrorReply }) as const;
 
 /**
  * A route's schemas from its contract entry: what it takes, and what it answers, so that the
@@ -6,5 +10,5 @@ import { ErrorReply, type Endpoint } from '@quenmoor/contract';
  */
 export function routeSchema<const E extends Endpoint>(endpoint: E) {
   const { reply, ...request } = endpoint;
-  return { ...request, response: { 200: reply, '4xx': ErrorReply, '5xx': ErrorReply } };
+  return { ...request, response: replies(reply) };
 }

@@ -2,9 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { HttpError, badRequest } from '../http/errors.js';
 import { UPLOAD_TEMP_FOLDER } from '../settings.js';
-import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, tooManyPixels } from './pictures.js';
+import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS } from './pictures.js';
 import { moveIntoPlace } from './stored-files.js';
 
 /** Formats a phone or a browser sends as a picture; anything else is refused. */
@@ -13,7 +12,15 @@ const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp']);
 export const PHOTO_MAX_SIDE = 1600;
 export const THUMBNAIL = { width: 200, height: 260 } as const;
 
-export const unsupportedPicture = () => new HttpError(415, 'The file must be a JPEG, PNG or WebP picture');
+/** Why an upload cannot become a member photo, in words the member may read. */
+export class PhotoRefused extends Error {
+  constructor(
+    readonly reason: 'format' | 'size' | 'unreadable',
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Stores an uploaded picture as the member's photo `<id>.jpg` and its thumbnail `tmb_<id>.jpg`.
@@ -22,8 +29,12 @@ export const unsupportedPicture = () => new HttpError(415, 'The file must be a J
  */
 export async function storeMemberPhoto(dataDir: string, memberId: number, upload: string): Promise<void> {
   const header = await pictureHeader(upload);
-  if (header === null || !PICTURE_FORMATS.has(header.format)) throw unsupportedPicture();
-  if (header.pixels > PICTURE_MAX_PIXELS) throw tooManyPixels();
+  if (header === null || !PICTURE_FORMATS.has(header.format)) {
+    throw new PhotoRefused('format', 'The file must be a JPEG, PNG or WebP picture');
+  }
+  if (header.pixels > PICTURE_MAX_PIXELS) {
+    throw new PhotoRefused('size', `The picture has more than ${PICTURE_MAX_PIXELS / 1_000_000} million pixels`);
+  }
 
   const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER);
   const photo = path.join(temp, `${randomUUID()}.jpg`);
@@ -39,7 +50,7 @@ export async function storeMemberPhoto(dataDir: string, memberId: number, upload
         await sharp(photo).resize({ ...THUMBNAIL, fit: 'cover' }).jpeg({ quality: 85 }).toFile(thumbnail);
       });
     } catch {
-      throw badRequest('The picture could not be read');
+      throw new PhotoRefused('unreadable', 'The picture could not be read');
     }
     const photos = path.join(dataDir, 'photos');
     await moveIntoPlace(photo, path.join(photos, `${memberId}.jpg`));

@@ -82,11 +82,9 @@ export class HomePage {
   async doLoginJWT(jwt: string): Promise<void> {
     const outcome = await this.requests.send({ key: 'loginJWT', fields: [['jwt', jwt]], owner: this.destroyRef, overlay: {} });
     switch (outcome.kind) {
-      case 'data': {
-        const reply = outcome.body as LoginResponse;
-        this.succeed(reply, reply.me);
+      case 'data':
+        this.succeed(outcome.body, outcome.body.me);
         break;
-      }
       case 'empty':
         break;
       case 'null':
@@ -115,7 +113,7 @@ export class HomePage {
     switch (outcome.kind) {
       case 'data':
         void this.store.set('touch', this.loginData.touch() ? 'true' : 'false');
-        this.succeed(outcome.body as LoginResponse, username);
+        this.succeed(outcome.body, username);
         break;
       case 'empty':
         this.presentToast(this.uuid === '' ? 'Wrong credentials' : 'Please login first to enable fingerprint / FaceID');

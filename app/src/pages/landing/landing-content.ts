@@ -1,11 +1,8 @@
+import type { Banner } from '@quenmoor/contract';
 import type { ScreenName } from '../../providers/screens';
 
-/** One banner of the carousel as the server sends it. */
-export interface Banner {
-  status: number | string;
-  image: string;
-  link: string;
-}
+/** What the carousel reads of a banner; the status may also come as its decimal text. */
+export type ShownBanner = Pick<Banner, 'image' | 'link'> & { status: Banner['status'] | string };
 
 export interface Tile {
   label: string;
@@ -24,12 +21,12 @@ export const LANDING_TILES: readonly Tile[] = [
 ];
 
 /** The banners that are shown: status 1, as a number or as its text, in reply order. */
-export function visibleBanners(banners: readonly Banner[]): Banner[] {
+export function visibleBanners<T extends ShownBanner>(banners: readonly T[]): T[] {
   return banners.filter((banner) => String(banner?.status) === '1');
 }
 
 /** What a screen reader says for a banner: the picture's text is not readable, so its place and where it leads. */
-export function bannerName(banner: Banner, index: number, count: number): string {
+export function bannerName(banner: ShownBanner, index: number, count: number): string {
   const place = `Banner ${index + 1} of ${count}`;
   let host = '';
   try {

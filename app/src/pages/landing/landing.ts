@@ -18,7 +18,7 @@ import { Nav } from '../../providers/nav';
 import { ParamsOf, ScreenName, findScreen } from '../../providers/screens';
 import { Requests } from '../../providers/requests';
 import { TokenGuard } from '../../providers/token-guard';
-import { Banner, LANDING_TILES, bannerName, visibleBanners } from './landing-content';
+import { LANDING_TILES, type ShownBanner, bannerName, visibleBanners } from './landing-content';
 
 registerSwiper();
 
@@ -34,7 +34,7 @@ export class Landing {
   readonly params = input<ParamsOf<'Landing'>>({});
   readonly tiles = LANDING_TILES;
   /** The banner list of the last data reply; undefined until then. */
-  readonly bannerData = signal<Banner[] | undefined>(undefined);
+  readonly bannerData = signal<readonly ShownBanner[] | undefined>(undefined);
   /** True until the banners' request has ended, whatever its outcome. */
   readonly bannersPending = signal(true);
   readonly slides = computed(() => visibleBanners(this.bannerData() ?? []));
@@ -59,7 +59,7 @@ export class Landing {
     const outcome = await this.requests.send({ key: 'banners', owner: this.destroyRef });
     this.bannersPending.set(false);
     if (outcome.kind !== 'data' || !Array.isArray(outcome.body)) return;
-    this.bannerData.set(outcome.body as Banner[]);
+    this.bannerData.set(outcome.body);
     afterNextRender(() => this.startCarousel(), { injector: this.injector });
   }
 

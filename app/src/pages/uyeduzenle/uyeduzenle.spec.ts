@@ -100,6 +100,8 @@ describe('Uyeduzenle', () => {
 
   it.each([
     ['an error in the reply', { error: 'Birthday is not a date' }, 200],
+    ['a reply of another shape: a number', 5, 200],
+    ['a reply of another shape: the text "ok"', 'ok', 200],
     ['a null reply', null, 200],
     ['an empty reply', [], 200],
     ['a transport failure', '', 500],

@@ -105,8 +105,9 @@ export class Uyeduzenle {
       owner: this.destroyRef,
       overlay: { text: 'Updating ...' },
     });
-    const reply = outcome.kind === 'data' ? (outcome.body as { error?: unknown } | null) : null;
-    if (typeof reply !== 'object' || reply?.error !== 'ok') return;
+    // Only the server's "ok" is an acceptance; a reply of another shape (a number, a text) has none.
+    const reply = outcome.kind === 'data' ? outcome.body : null;
+    if (reply?.error !== 'ok') return;
     this.events.publish('user:refresh', true);
     void this.nav.pop();
   }

@@ -1,20 +1,19 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { normaliseEmail } from '../../db/members.js';
-import { ROLL_DETAIL_KEYS, type RollFields, type RollKey } from '../../db/roll.js';
+import type { RollFields, RollKey } from '../../db/roll.js';
 import { badRequest } from '../errors.js';
-import { Line } from '@quenmoor/contract';
-import { isEmailAddress } from '../fields.js';
-import { isStoredFieldValue } from '../members.js';
+import { isEmailAddress, Line, memberField, PROFILE_FIELDS, storedValueProblem } from '@quenmoor/contract';
 import { fieldLabel } from './roll-columns.js';
 
-const NAME_MAX = 100;
+const NAME_MAX = memberField('ad')!.max;
+const EMAIL_MAX = memberField('email')!.max;
 
 /** Every field of the roll a console form or an import line may hold; null or "" clears a profile field. */
 export const RollFieldsSchema = (required: boolean) => {
   const name = required ? Line(NAME_MAX) : Type.Optional(Line(NAME_MAX));
-  const email = required ? Line(254) : Type.Optional(Line(254));
+  const email = required ? Line(EMAIL_MAX) : Type.Optional(Line(EMAIL_MAX));
   const details: Record<string, TSchema> = Object.fromEntries(
-    ROLL_DETAIL_KEYS.map((key) => [key, Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]))]),
+    PROFILE_FIELDS.map(({ key }) => [key, Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]))]),
   );
   return Type.Object({ ad: name, soyad: name, email, ...details }, { additionalProperties: false });
 };
@@ -29,7 +28,8 @@ export function fieldProblem(key: RollKey, value: string | null): string | null 
   }
   if (key === 'email') return value !== null && isEmailAddress(normaliseEmail(value)) ? null : 'The e-mail address is not valid';
   if (value === null || value === '') return null;
-  return isStoredFieldValue(key, value) ? null : `"${value}" is not a valid ${fieldLabel(key)}`;
+  const rule = memberField(key);
+  return rule && storedValueProblem(rule, value) === null ? null : `"${value}" is not a valid ${fieldLabel(key)}`;
 }
 
 /** The fields as stored: names trimmed, the e-mail normalised, empty profile fields as null. */
