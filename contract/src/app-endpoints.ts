@@ -1,7 +1,10 @@
 import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
+import { FORUM_ENDPOINTS } from './forum.js';
 
 /** The app's endpoints, under the keys of its endpoint table; each area brings its own part. */
-export const APP_ENDPOINTS = {} as const satisfies EndpointTable;
+export const APP_ENDPOINTS = {
+  ...FORUM_ENDPOINTS,
+} as const satisfies EndpointTable;
 
 export type AppEndpoints = typeof APP_ENDPOINTS;
 export type AppEndpointKey = keyof AppEndpoints;

@@ -1,3 +1,4 @@
 export * from './endpoint.js';
 export * from './fields.js';
+export * from './forum.js';
 export * from './app-endpoints.js';
