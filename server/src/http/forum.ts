@@ -1,13 +1,12 @@
 import {
   CategoryUploadFields,
-  ErrorReply,
   FORUM_ENDPOINTS,
   MESSAGE_MAX_LENGTH,
   type MessageFields,
   type TopicReply,
   type TopicsReply,
 } from '@quenmoor/contract';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -37,7 +36,7 @@ import { clubToday } from '../time.js';
 import type { ServerContext } from './context.js';
 import { badRequest, forbidden, HttpError } from './errors.js';
 import type { MemberRoutes } from './guard.js';
-import { uploadRoute, uploadRoutes, type UploadedFile } from './uploads.js';
+import { replySchemas, uploadRoute, uploadRoutes, type UploadedFile } from './uploads.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -60,9 +59,6 @@ function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type(JSON_TYPE).send(text);
 }
 
-/** A success of the given shape; every refusal in the common error shape. */
-const answers = <R extends TSchema>(reply: R) => ({ 200: reply, '4xx': ErrorReply, '5xx': ErrorReply });
-
 const { forumKategoriler, forumKonular, forumKonu, likeTopic, watchTopic, forumDeleteCategory, forumAddCategory, createMessage: messageEndpoint } =
   FORUM_ENDPOINTS;
 
@@ -76,14 +72,14 @@ const FLAGS = [
 export const forumRoutes: MemberRoutes = async (app, ctx) => {
   const { db } = ctx;
 
-  app.post('/api/getCategories', { schema: { body: forumKategoriler.body, response: answers(forumKategoriler.reply) } }, async (request) => {
+  app.post('/api/getCategories', { schema: { body: forumKategoriler.body, response: replySchemas(forumKategoriler.reply) } }, async (request) => {
     const reader = await readerOf(ctx, request);
     return { level: reader.level, categories: [...(await listCategories(db, reader))] };
   });
 
   // The two busiest reads keep their reply as JSON text, written by the route's own serialiser:
   // it depends only on the level and the form.
-  app.post('/api/getTopics', { schema: { body: forumKonular.body, response: answers(forumKonular.reply) } }, async (request, reply) => {
+  app.post('/api/getTopics', { schema: { body: forumKonular.body, response: replySchemas(forumKonular.reply) } }, async (request, reply) => {
     const reader = await readerOf(ctx, request);
     const { id, page } = request.body;
     const text = await cachedRead(db, `forum-topics-reply:${id}:${page}:${reader.level}`, async () => {
@@ -95,7 +91,7 @@ export const forumRoutes: MemberRoutes = async (app, ctx) => {
     return sendJsonText(reply, text);
   });
 
-  app.post('/api/getTopic', { schema: { body: forumKonu.body, response: answers(forumKonu.reply) } }, async (request, reply) => {
+  app.post('/api/getTopic', { schema: { body: forumKonu.body, response: replySchemas(forumKonu.reply) } }, async (request, reply) => {
     const reader = await readerOf(ctx, request);
     const { id } = request.body;
     const text = await cachedRead(db, `forum-topic-reply:${id}:${reader.level}`, async () => {
@@ -117,25 +113,25 @@ export const forumRoutes: MemberRoutes = async (app, ctx) => {
     return found.topic;
   };
 
-  app.post('/api/likeTopic', { schema: { body: likeTopic.body, response: answers(likeTopic.reply) } }, async (request) => {
+  app.post('/api/likeTopic', { schema: { body: likeTopic.body, response: replySchemas(likeTopic.reply) } }, async (request) => {
     const topic = await visibleTopic(request.body.id, await readerOf(ctx, request));
     return toggleFollow(db, 'forum_likes', topic.id, request.member.id, new Date());
   });
 
-  app.post('/api/watchTopic', { schema: { body: watchTopic.body, response: answers(watchTopic.reply) } }, async (request) => {
+  app.post('/api/watchTopic', { schema: { body: watchTopic.body, response: replySchemas(watchTopic.reply) } }, async (request) => {
     const topic = await visibleTopic(request.body.id, await readerOf(ctx, request));
     const { status } = await toggleFollow(db, 'forum_watches', topic.id, request.member.id, new Date());
     return { status };
   });
 
   for (const [url, flag, endpoint] of FLAGS) {
-    app.post(url, { schema: { body: endpoint.body, response: answers(endpoint.reply) } }, async (request) => {
+    app.post(url, { schema: { body: endpoint.body, response: replySchemas(endpoint.reply) } }, async (request) => {
       const topic = await visibleTopic(request.body.id, await moderatorOnly(ctx, request));
       return { status: await toggleFlag(db, topic.id, flag) };
     });
   }
 
-  app.post('/api/deleteCategory', { schema: { body: forumDeleteCategory.body, response: answers(forumDeleteCategory.reply) } }, async (request) => {
+  app.post('/api/deleteCategory', { schema: { body: forumDeleteCategory.body, response: replySchemas(forumDeleteCategory.reply) } }, async (request) => {
     await moderatorOnly(ctx, request);
     const files = await deleteCategory(db, Number(request.body.id));
     if (files === undefined) throw notFound('category');

@@ -41,6 +41,9 @@ export interface FileParts {
   required: boolean;
 }
 
+/** A route's `schema.response`: a success of the given shape, every refusal in the common error shape. */
+export const replySchemas = <R extends TSchema>(reply: R) => ({ 200: reply, '4xx': ErrorReply, '5xx': ErrorReply });
+
 /** A form of the same address without a file: a plain form post, checked as the member area checks one. */
 export interface PlainForm<B extends TObject, R extends TSchema> {
   body: B;
@@ -110,7 +113,7 @@ function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRou
   const plainCheck = route.plain && TypeCompiler.Compile(route.plain.body);
   const encoded = new Set(route.encoded ?? []);
   const { settings } = ctx;
-  const response = route.reply && { 200: route.reply, '4xx': ErrorReply, '5xx': ErrorReply };
+  const response = route.reply && replySchemas(route.reply);
   const options = response ? { ...route.options, schema: { ...route.options?.schema, response } } : route.options;
   scope.post(route.url, { ...options, config: TOKEN_IN_UPLOAD }, async (request) => {
     if (!request.isMultipart()) {
