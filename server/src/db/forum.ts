@@ -110,7 +110,7 @@ async function topicRecords(db: ClubDb, rows: MessageRow[]): Promise<ForumTopic[
 }
 
 export interface TopicPage {
-  topics: readonly ForumTopic[];
+  topics: ForumTopic[];
   total: number;
 }
 

@@ -85,7 +85,7 @@ export const forumRoutes: MemberRoutes = async (app, ctx) => {
     const text = await cachedRead(db, `forum-topics-reply:${id}:${page}:${reader.level}`, async () => {
       const { topics, total } = await listTopics(db, Number(id), Number(page), reader);
       // A category without topics has no list at all; a page past the end an empty one.
-      const body: TopicsReply = total === 0 ? { level: reader.level, topicsTotal: 0 } : { level: reader.level, topics: [...topics], topicsTotal: total };
+      const body: TopicsReply = total === 0 ? { level: reader.level, topicsTotal: 0 } : { level: reader.level, topics, topicsTotal: total };
       return String(reply.serialize(body));
     });
     return sendJsonText(reply, text);
