@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { isDeepStrictEqual } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { FORUM_ENDPOINTS } from '../../contract/dist/index.js';
 import { median, table } from './helpers.mjs';
@@ -59,12 +60,13 @@ export async function replySchemaBench(server, demo) {
     [`getTopics (forumKonular, ${topics.topics.length} topics)`, FORUM_ENDPOINTS.forumKonular.reply, topics],
     [`getTopic (forumKonu, ${topic.comments?.length ?? 0} comments)`, FORUM_ENDPOINTS.forumKonu.reply, topic],
   ];
-  const rows = [['', 'KB', 'before: JSON.stringify /s', 'after: reply schema /s', 'after / before', 'same text']];
+  const rows = [['', 'KB', 'before: JSON.stringify /s', 'after: reply schema /s', 'after / before', 'same reply']];
   let met = true;
   for (const [name, schema, body] of cases) {
     const compiled = compileReply({ schema, method: 'POST', url: '', httpStatus: '200' });
-    // The schema must write what the route sends, or the figures compare different work.
-    const same = compiled(body) === JSON.stringify(body);
+    // The schema must write what the route sends, or the figures compare different work (the
+    // serializer puts required keys before optional ones, so the texts may differ in key order).
+    const same = isDeepStrictEqual(JSON.parse(compiled(body)), body);
     const before = [];
     const after = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -77,5 +79,5 @@ export async function replySchemaBench(server, demo) {
   }
   console.log(`\nForum replies written before and after their reply schema (demo bodies, median of ${ROUNDS} alternating rounds of ${ROUND_MS} ms)`);
   table(rows);
-  console.log(`  target: the same text, and the reply schema not slower (after / before >= 1.00): ${verdict(met)}`);
+  console.log(`  target: the same reply, and the reply schema not slower (after / before >= 1.00): ${verdict(met)}`);
 }
