@@ -1,5 +1,5 @@
 // Measures the app's initial bundle, what a first visit transfers, its cold load against a plain
-// page, API throughput, photo uploads and forum pictures (memory and the latency of other requests meanwhile), and
+// page, API throughput, the forum replies' serialisation, photo uploads and forum pictures (memory and the latency of other requests meanwhile), and
 // how fast the member directory of a large club opens.
 // Prints figures only: targets are reported as met / not met, never enforced.
 import autocannon from 'autocannon';
@@ -20,6 +20,7 @@ import { forumBench } from './forum.mjs';
 import { forumPagingBench } from './forum-paging.mjs';
 import { loginReplyBench } from './login-reply.mjs';
 import { placesBench } from './places.mjs';
+import { replySchemaBench } from './reply-schemas.mjs';
 import { forumPictureBench, uploadBench } from './uploads.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -312,6 +313,9 @@ async function main() {
 
     // Forum reads and a 100 MB message on the same server
     await forumBench(server, DEMO);
+
+    // The forum replies kept as JSON text, written without and with their reply schema
+    await replySchemaBench(server, DEMO);
 
     // 7. The member directory of a large club, on a server of its own
     await directoryBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);

@@ -1,3 +1,5 @@
+import { ErrorReply, FORUM_ENDPOINTS } from '@quenmoor/contract';
+import { Value } from '@sinclair/typebox/value';
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { addTopics, forumState, messageForm, seedForum, type ForumIds } from './forum-fixture.js';
@@ -228,5 +230,38 @@ describe('topic actions', () => {
     await post('/api/hideTopic', { jwt: moderator, id: String(ids.plain) });
     counts.push(await total());
     expect(counts).toEqual([3, 2, 3]);
+  });
+});
+
+describe('replies', () => {
+  type Key = keyof typeof FORUM_ENDPOINTS;
+  it.each<[Key, string, (ids: ForumIds) => Record<string, string>]>([
+    ['forumKategoriler', '/api/getCategories', () => ({})],
+    ['forumKonular', '/api/getTopics', (ids) => ({ id: String(ids.news), page: '0' })],
+    ['forumKonular', '/api/getTopics', (ids) => ({ id: String(ids.empty), page: '0' })],
+    ['forumKonu', '/api/getTopic', (ids) => ({ id: String(ids.plain), rnd: '0.1' })],
+    ['forumKonu', '/api/getTopic', (ids) => ({ id: String(ids.sticky), rnd: '0.1' })],
+    ['forumKonu', '/api/getTopic', () => ({ id: '999999', rnd: '0.1' })],
+    ['likeTopic', '/api/likeTopic', (ids) => ({ id: String(ids.plain) })],
+    ['watchTopic', '/api/watchTopic', (ids) => ({ id: String(ids.plain) })],
+    ['stickyTopic', '/api/stickyTopic', (ids) => ({ id: String(ids.plain) })],
+    ['forumAddCategory', '/api/addCategory', () => ({ title: 'New', description: '', id: '0' })],
+    ['forumDeleteCategory', '/api/deleteCategory', (ids) => ({ id: String(ids.empty) })],
+  ])('%s (%s) answers in the shape the contract gives it', async (key, url, fields) => {
+    const ids = await seedForum(club);
+    const res = await post(url, { jwt: await tokenOf(MODERATOR), ...fields(ids) });
+    expect(res.statusCode).toBe(200);
+    expect([...Value.Errors(FORUM_ENDPOINTS[key].reply, res.json())]).toEqual([]);
+  });
+
+  it.each([
+    ['/api/likeTopic', { id: '999999' }, 404],
+    ['/api/deleteCategory', { id: '999999' }, 404],
+    ['/api/getTopics', { id: 'x', page: '0' }, 400],
+  ])('a refusal of %s is an error reply', async (url, fields, status) => {
+    await seedForum(club);
+    const res = await post(url, { jwt: await tokenOf(MODERATOR), ...fields });
+    expect(res.statusCode).toBe(status);
+    expect(Value.Check(ErrorReply, res.json())).toBe(true);
   });
 });

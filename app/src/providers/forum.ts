@@ -1,3 +1,4 @@
+import type { ForumCategory, ForumMessage, ForumTopic } from '@quenmoor/contract';
 import { sameId } from './members';
 import type { Id } from './screens';
 
@@ -113,35 +114,24 @@ export function plainDecimal(value: number): string {
   return value.toFixed(17);
 }
 
-/** A topic or comment as the forum replies carry it; other keys travel along untouched. */
-export interface ForumRecord {
-  id: Id;
-  parent_id?: Id;
-  title?: string | null;
-  message?: string;
-  msg_from_id?: Id;
-  msg_from_mid?: Id;
-  msg_from_name?: string;
-  attachment?: string;
-  likers?: string;
-  watchers?: string;
-  comment_count?: number | string;
-  last_activity?: string;
-  type?: number | string;
-  closed?: number | string;
-  hidden?: number | string;
-  [key: string]: unknown;
-}
+/**
+ * A forum record as a reply brings it: the contract's keys, each read with care where it is used,
+ * since a value may come as number or text, null, or not at all.
+ */
+export type Received<T> = { readonly id: Id } & Readonly<Partial<Record<Exclude<keyof T, 'id'>, unknown>>>;
+export type ReceivedCategory = Received<ForumCategory>;
+export type ReceivedMessage = Received<ForumMessage>;
+export type ReceivedTopic = Received<ForumTopic>;
 
-/** The records of a reply list; anything but a list gives none. */
-export function forumRecords(value: unknown): ForumRecord[] {
+/** The records of a reply list; anything but a list gives none, and an entry that is no record is left out. */
+export function forumRecords<T>(value: unknown): Received<T>[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((item): item is ForumRecord => typeof item === 'object' && item !== null && !Array.isArray(item));
+  return value.filter((item): item is Received<T> => typeof item === 'object' && item !== null && !Array.isArray(item));
 }
 
 /** A record as a reply carries it, or undefined for anything else (absent, null, a list). */
-export function forumRecord(value: unknown): ForumRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ForumRecord) : undefined;
+export function forumRecord<T extends object>(value: T | undefined): T | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
 }
 
 /** A file attachment as its cell shows it. */
@@ -153,9 +143,9 @@ export interface FileCell {
 }
 
 /** What a message card shows, beside the record as received (which the composer is handed). */
-export interface MessageView {
+export interface MessageView<R extends ReceivedMessage = ReceivedMessage> {
   id: Id;
-  record: ForumRecord;
+  record: R;
   /** Sanitised on display: shown through `[innerHTML]`. */
   html: string;
   pictures: string[];
@@ -164,7 +154,7 @@ export interface MessageView {
 }
 
 /** A topic on the topic list. */
-export interface TopicCard extends MessageView {
+export interface TopicCard extends MessageView<ReceivedTopic> {
   likes: number;
   sticky: boolean;
   hidden: boolean;
@@ -175,7 +165,7 @@ export interface Addresses {
   photosURL: string;
 }
 
-function attachmentsView(record: ForumRecord, forumURL: string): Pick<MessageView, 'pictures' | 'files'> {
+function attachmentsView(record: ReceivedMessage, forumURL: string): Pick<MessageView, 'pictures' | 'files'> {
   const { imageAttachments, fileAttachments } = splitAttachments(record.attachment);
   return {
     pictures: imageAttachments.map((name) => thumbnailAddress(forumURL, name)),
@@ -186,7 +176,7 @@ function attachmentsView(record: ForumRecord, forumURL: string): Pick<MessageVie
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** A topic card of the list: the excerpt, attachments, likes and the relative time. */
-export function topicCard(record: ForumRecord, forumURL: string, relativeTime: (value: string) => string): TopicCard {
+export function topicCard(record: ReceivedTopic, forumURL: string, relativeTime: (value: string) => string): TopicCard {
   return {
     id: record.id,
     record,
@@ -200,7 +190,7 @@ export function topicCard(record: ForumRecord, forumURL: string, relativeTime: (
 }
 
 /** A topic or comment of the topic view: the whole text in display form. */
-export function messageView(record: ForumRecord, forumURL: string, relativeTime: (value: string) => string): MessageView {
+export function messageView<R extends ReceivedMessage>(record: R, forumURL: string, relativeTime: (value: string) => string): MessageView<R> {
   return {
     id: record.id,
     record,
@@ -226,7 +216,7 @@ export const MARK_ICONS: Readonly<Record<MarkName, { off: string; on: string }>>
 export const MARKS_OFF: Marks = { like: false, watch: false, sticky: false, close: false, hide: false };
 
 /** The marks of a freshly loaded topic for the signed-in member. */
-export function marksOf(topic: ForumRecord, myself: unknown): Marks {
+export function marksOf(topic: ReceivedTopic, myself: unknown): Marks {
   return {
     like: listsMember(topic.likers, myself),
     watch: listsMember(topic.watchers, myself),

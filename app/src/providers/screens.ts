@@ -1,4 +1,5 @@
 import { InjectionToken, Type } from '@angular/core';
+import type { ReceivedCategory, ReceivedMessage } from './forum';
 import type { LoginResponse } from './login-response';
 
 /** A screen of the registry. */
@@ -121,29 +122,10 @@ export type NoParams = Readonly<Record<string, unknown>>;
 export type BloodGroup = '0 -' | '0 +' | 'A -' | 'A +' | 'B -' | 'B +' | 'AB -' | 'AB +';
 
 /** A forum category as the category list receives it. */
-export interface ForumCategory {
-  id: Id;
-  title: string;
-  description: string;
-  /** Stored file name of the picture in the forum folder; may be empty. */
-  image: string;
-  message_count: number | string;
-  last_activity: string;
-}
+export type ForumCategory = ReceivedCategory;
 
-/** A forum topic or comment as the forum replies carry it. */
-export interface ForumMessage {
-  id: Id;
-  /** Greater than 0 for a comment: the id of its topic. */
-  parent_id: Id;
-  title: string | null;
-  message: string;
-  msg_from_id: Id;
-  msg_from_mid: Id;
-  msg_from_name: string;
-  /** JSON text of a list of stored file names; may be empty or "null". */
-  attachment: string;
-}
+/** A forum topic or comment as the forum replies carry it, handed to the composer for an edit. */
+export type ForumMessage = ReceivedMessage;
 
 /** A gallery album. */
 export interface GalleryFolder {

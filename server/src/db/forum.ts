@@ -1,3 +1,4 @@
+import type { ForumCategory, ForumMessage, ForumTopic } from '@quenmoor/contract';
 import { sql, type Selectable } from 'kysely';
 import { CLUB_UTC_OFFSET_MINUTES } from '../time.js';
 import type { ClubDb } from './connection.js';
@@ -20,17 +21,8 @@ export function clubTime(iso: string): string {
   return `${shifted.toISOString().slice(0, 19)}${CLUB_OFFSET}`;
 }
 
-export interface CategoryRecord {
-  id: number;
-  title: string;
-  description: string;
-  image: string;
-  message_count: number;
-  last_activity: string;
-}
-
 /** Categories in creation order, with the messages the reader may read and their newest time. */
-export function listCategories(db: ClubDb, reader: Reader): Promise<readonly CategoryRecord[]> {
+export function listCategories(db: ClubDb, reader: Reader): Promise<readonly ForumCategory[]> {
   return cachedRead(db, `forum-categories:${reader.moderator}`, async () => {
     const categories = await db.selectFrom('forum_categories').selectAll().orderBy('id').execute();
     let counts = db
@@ -60,31 +52,6 @@ export async function findCategory(db: ClubDb, id: number) {
   return db.selectFrom('forum_categories').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** A topic or comment as the forum replies carry it. */
-export interface MessageRecord {
-  id: number;
-  category_id: number;
-  parent_id: number;
-  title: string;
-  message: string;
-  msg_from_id: number | null;
-  /** Member photos are named by member id. */
-  msg_from_mid: number | null;
-  msg_from_name: string;
-  /** JSON text of the stored file names. */
-  attachment: string;
-  last_activity: string;
-}
-
-export interface TopicRecord extends MessageRecord {
-  likers: string;
-  watchers: string;
-  comment_count: number;
-  type: number;
-  closed: number;
-  hidden: number;
-}
-
 function messages(db: ClubDb) {
   return db
     .selectFrom('forum_messages as m')
@@ -97,7 +64,7 @@ function messages(db: ClubDb) {
 
 type MessageRow = Awaited<ReturnType<ReturnType<typeof messages>['execute']>>[number];
 
-function messageRecord(row: MessageRow, time: string): MessageRecord {
+function messageRecord(row: MessageRow, time: string): ForumMessage {
   return {
     id: row.id,
     category_id: row.category_id,
@@ -128,7 +95,7 @@ async function followers(db: ClubDb, table: 'forum_likes' | 'forum_watches', top
   return new Map([...lists].map(([id, members]) => [id, JSON.stringify(members)]));
 }
 
-async function topicRecords(db: ClubDb, rows: MessageRow[]): Promise<TopicRecord[]> {
+async function topicRecords(db: ClubDb, rows: MessageRow[]): Promise<ForumTopic[]> {
   const ids = rows.map((row) => row.id);
   const [likers, watchers] = await Promise.all([followers(db, 'forum_likes', ids), followers(db, 'forum_watches', ids)]);
   return rows.map((row) => ({
@@ -143,7 +110,7 @@ async function topicRecords(db: ClubDb, rows: MessageRow[]): Promise<TopicRecord
 }
 
 export interface TopicPage {
-  topics: readonly TopicRecord[];
+  topics: ForumTopic[];
   total: number;
 }
 
@@ -175,8 +142,8 @@ export async function listTopics(db: ClubDb, categoryId: number, page: number, r
 }
 
 export interface TopicWithComments {
-  topic: TopicRecord;
-  comments: readonly MessageRecord[];
+  topic: ForumTopic;
+  comments: readonly ForumMessage[];
 }
 
 /** A topic the reader may see, with its comments oldest first; undefined for anything else. */

@@ -1,6 +1,14 @@
-import { Type, type Static } from '@sinclair/typebox';
+import {
+  CategoryUploadFields,
+  FORUM_ENDPOINTS,
+  MESSAGE_MAX_LENGTH,
+  type MessageFields,
+  type TopicReply,
+  type TopicsReply,
+} from '@quenmoor/contract';
+import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   attachmentNames,
   createMessage,
@@ -21,19 +29,17 @@ import {
 } from '../db/forum.js';
 import { cachedRead } from '../db/read-cache.js';
 import { forumLevel } from '../db/roles.js';
-import { removeForumFiles, storeForumFile, type StoreOptions } from '../services/forum-files.js';
+import { PictureRefused, removeForumFiles, storeForumFile, type StoreOptions } from '../services/forum-files.js';
+import { PICTURE_MAX_PIXELS } from '../services/pictures.js';
 import { cleanMessage } from '../services/message-html.js';
 import { clubToday } from '../time.js';
 import type { ServerContext } from './context.js';
 import { badRequest, forbidden, HttpError } from './errors.js';
-import { Id, Line, MemberForm, MultiLine } from '@quenmoor/contract';
 import type { MemberRoutes } from './guard.js';
-import { uploadRoutes, type UploadedFile } from './uploads.js';
+import { uploadRoute, uploadRoutes, type UploadedFile } from './uploads.js';
+import { replies } from './route-schema.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** Longest forum message, in characters as written. */
-export const MESSAGE_MAX_LENGTH = 20_000;
 
 export const notFound = (what: string) => new HttpError(404, `No such ${what}`);
 
@@ -49,48 +55,56 @@ export async function moderatorOnly(ctx: ServerContext, request: FastifyRequest)
   return reader;
 }
 
-const ByTopic = MemberForm({ id: Id });
+/** Sends a reply already written as JSON, as is: Fastify serialises only what is not yet text. */
+function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(text);
+}
 
-const FLAGS: [string, TopicFlag][] = [
-  ['/api/stickyTopic', 'type'],
-  ['/api/closeTopic', 'closed'],
-  ['/api/hideTopic', 'hidden'],
-];
+const { forumKategoriler, forumKonular, forumKonu, likeTopic, watchTopic, forumDeleteCategory, forumAddCategory, createMessage: messageEndpoint } =
+  FORUM_ENDPOINTS;
+
+const FLAGS = [
+  ['/api/stickyTopic', 'type', FORUM_ENDPOINTS.stickyTopic],
+  ['/api/closeTopic', 'closed', FORUM_ENDPOINTS.closeTopic],
+  ['/api/hideTopic', 'hidden', FORUM_ENDPOINTS.hideTopic],
+] as const satisfies readonly (readonly [string, TopicFlag, unknown])[];
 
 /** Categories, topic pages, a topic with its comments, and the topic actions. */
 export const forumRoutes: MemberRoutes = async (app, ctx) => {
   const { db } = ctx;
 
-  app.post('/api/getCategories', { schema: { body: MemberForm({}) } }, async (request) => {
+  app.post('/api/getCategories', { schema: { body: forumKategoriler.body, response: replies(forumKategoriler.reply) } }, async (request) => {
     const reader = await readerOf(ctx, request);
-    return { level: reader.level, categories: await listCategories(db, reader) };
+    return { level: reader.level, categories: [...(await listCategories(db, reader))] };
   });
 
-  // The two busiest reads keep their reply as JSON text: it depends only on the level and the form.
-  app.post('/api/getTopics', { schema: { body: MemberForm({ id: Id, page: Id }) } }, async (request, reply) => {
+  // The two busiest reads keep their reply as JSON text, written by the route's own serialiser:
+  // it depends only on the level and the form.
+  app.post('/api/getTopics', { schema: { body: forumKonular.body, response: replies(forumKonular.reply) } }, async (request, reply) => {
     const reader = await readerOf(ctx, request);
     const { id, page } = request.body;
     const text = await cachedRead(db, `forum-topics-reply:${id}:${page}:${reader.level}`, async () => {
       const { topics, total } = await listTopics(db, Number(id), Number(page), reader);
       // A category without topics has no list at all; a page past the end an empty one.
-      return JSON.stringify(total === 0 ? { level: reader.level, topicsTotal: 0 } : { level: reader.level, topics, topicsTotal: total });
+      const body: TopicsReply = total === 0 ? { level: reader.level, topicsTotal: 0 } : { level: reader.level, topics, topicsTotal: total };
+      return String(reply.serialize(body));
     });
-    return reply.type(JSON_TYPE).send(text);
+    return sendJsonText(reply, text);
   });
 
-  app.post('/api/getTopic', { schema: { body: MemberForm({ id: Id, rnd: Line(64) }) } }, async (request, reply) => {
+  app.post('/api/getTopic', { schema: { body: forumKonu.body, response: replies(forumKonu.reply) } }, async (request, reply) => {
     const reader = await readerOf(ctx, request);
     const { id } = request.body;
     const text = await cachedRead(db, `forum-topic-reply:${id}:${reader.level}`, async () => {
       const found = await findTopic(db, Number(id), reader);
-      if (!found) return JSON.stringify({ level: reader.level });
-      return JSON.stringify(
-        found.comments.length === 0
+      const body: TopicReply = !found
+        ? { level: reader.level }
+        : found.comments.length === 0
           ? { level: reader.level, topic: found.topic }
-          : { level: reader.level, topic: found.topic, comments: found.comments },
-      );
+          : { level: reader.level, topic: found.topic, comments: [...found.comments] };
+      return String(reply.serialize(body));
     });
-    return reply.type(JSON_TYPE).send(text);
+    return sendJsonText(reply, text);
   });
 
   /** The topic of an action: one the member may see, else 404. */
@@ -100,34 +114,32 @@ export const forumRoutes: MemberRoutes = async (app, ctx) => {
     return found.topic;
   };
 
-  app.post('/api/likeTopic', { schema: { body: ByTopic } }, async (request) => {
+  app.post('/api/likeTopic', { schema: { body: likeTopic.body, response: replies(likeTopic.reply) } }, async (request) => {
     const topic = await visibleTopic(request.body.id, await readerOf(ctx, request));
     return toggleFollow(db, 'forum_likes', topic.id, request.member.id, new Date());
   });
 
-  app.post('/api/watchTopic', { schema: { body: ByTopic } }, async (request) => {
+  app.post('/api/watchTopic', { schema: { body: watchTopic.body, response: replies(watchTopic.reply) } }, async (request) => {
     const topic = await visibleTopic(request.body.id, await readerOf(ctx, request));
     const { status } = await toggleFollow(db, 'forum_watches', topic.id, request.member.id, new Date());
     return { status };
   });
 
-  for (const [url, flag] of FLAGS) {
-    app.post(url, { schema: { body: ByTopic } }, async (request) => {
+  for (const [url, flag, endpoint] of FLAGS) {
+    app.post(url, { schema: { body: endpoint.body, response: replies(endpoint.reply) } }, async (request) => {
       const topic = await visibleTopic(request.body.id, await moderatorOnly(ctx, request));
       return { status: await toggleFlag(db, topic.id, flag) };
     });
   }
 
-  app.post('/api/deleteCategory', { schema: { body: MemberForm({ id: Id }) } }, async (request) => {
+  app.post('/api/deleteCategory', { schema: { body: forumDeleteCategory.body, response: replies(forumDeleteCategory.reply) } }, async (request) => {
     await moderatorOnly(ctx, request);
     const files = await deleteCategory(db, Number(request.body.id));
     if (files === undefined) throw notFound('category');
     await removeForumFiles(ctx.settings.dataDir, files);
-    return { error: 'ok' };
+    return { error: 'ok' } as const;
   });
 };
-
-const CategoryFields = { title: Line(200), description: MultiLine(2000), id: Id };
 
 function categoryInput(fields: { title: string; description: string }) {
   const title = fields.title.trim();
@@ -138,18 +150,6 @@ function categoryInput(fields: { title: string; description: string }) {
 const NameList = Type.Array(Type.String({ maxLength: 255 }), { maxItems: 1000 });
 const nameListCheck = TypeCompiler.Compile(NameList);
 
-const MessageFields = Type.Object(
-  {
-    title: Line(200),
-    message: MultiLine(MESSAGE_MAX_LENGTH),
-    category_id: Type.String({ pattern: '^(?:0|[1-9][0-9]*)?$', maxLength: 15 }),
-    removedAttachments: Type.String({ maxLength: 64 * 1024 }),
-    id: Type.Optional(Id),
-    parent_id: Type.Optional(Id),
-  },
-  { additionalProperties: false },
-);
-type MessageForm = Static<typeof MessageFields>;
 
 type MessageTarget =
   | { kind: 'topic'; categoryId: number }
@@ -157,7 +157,7 @@ type MessageTarget =
   | { kind: 'edit'; message: StoredMessage };
 
 /** What a message form does, once the member's right to it is checked; nothing is stored here. */
-async function messageTarget(ctx: ServerContext, request: FastifyRequest, form: MessageForm): Promise<MessageTarget> {
+async function messageTarget(ctx: ServerContext, request: FastifyRequest, form: MessageFields): Promise<MessageTarget> {
   const reader = await readerOf(ctx, request);
   const visible = async (topicId: number) => {
     const topic = await findMessage(ctx.db, topicId);
@@ -180,7 +180,7 @@ async function messageTarget(ctx: ServerContext, request: FastifyRequest, form: 
   return { kind: 'topic', categoryId: Number(form.category_id) };
 }
 
-function checkedMessage(form: MessageForm): { message: string; removed: string[] } {
+function checkedMessage(form: MessageFields): { message: string; removed: string[] } {
   const message = cleanMessage(form.message);
   if (message.trim() === '') throw badRequest('The message is empty');
   let removed: unknown;
@@ -216,6 +216,12 @@ async function mailWatchers(ctx: ServerContext, request: FastifyRequest, topic: 
   );
 }
 
+function refusedPicture(error: PictureRefused): HttpError {
+  return error.reason === 'not-a-picture'
+    ? new HttpError(415, 'The picture must be a JPEG, PNG or GIF')
+    : new HttpError(413, `The picture has more than ${PICTURE_MAX_PIXELS / 1_000_000} million pixels`);
+}
+
 /** Stores the uploads; should a later step fail, the ones already moved are removed again. */
 async function storeFiles(ctx: ServerContext, files: readonly UploadedFile[], options: StoreOptions = {}): Promise<string[]> {
   const names: string[] = [];
@@ -224,7 +230,7 @@ async function storeFiles(ctx: ServerContext, files: readonly UploadedFile[], op
     return names;
   } catch (error) {
     await removeForumFiles(ctx.settings.dataDir, names);
-    throw error;
+    throw error instanceof PictureRefused ? refusedPicture(error) : error;
   }
 }
 
@@ -242,49 +248,48 @@ async function saveCategoryReply(ctx: ServerContext, id: string, input: { title:
   const saved = await saveCategory(ctx.db, Number(id), input, new Date());
   if (!saved) throw notFound('category');
   if (saved.replaced !== '') await removeForumFiles(ctx.settings.dataDir, [saved.replaced]);
-  return { error: 'ok', id: saved.id };
+  return { error: 'ok', id: saved.id } as const;
 }
 
 /** The category editor's save (a form, or multipart with its picture) and the message composer. */
 export const forumUploadRoutes = uploadRoutes([
-  {
+  uploadRoute({
     url: '/api/addCategory',
     // Sent as typed, not percent-encoded; the copy's name is the app's own.
-    fields: Type.Object({ fileName: Type.Optional(Line(255)), ...CategoryFields }, { additionalProperties: false }),
+    fields: CategoryUploadFields,
     files: { part: 'file', max: () => 1, maxBytes: (settings) => settings.categoryPictureMaxBytes, required: true },
+    reply: forumAddCategory.reply,
     async accept(request, fields, ctx) {
-      categoryInput(fields as { title: string; description: string });
+      categoryInput(fields);
       await moderatorOnly(ctx, request);
     },
-    async handle(request, upload, ctx) {
-      const fields = upload.fields as { title: string; description: string; id: string };
-      const [image] = await storeFiles(ctx, upload.files, { picturesOnly: true });
+    async handle(request, { fields, files }, ctx) {
+      const [image] = await storeFiles(ctx, files, { picturesOnly: true });
       return withFiles(ctx, [image!], () => saveCategoryReply(ctx, fields.id, { ...categoryInput(fields), image: image! }));
     },
     plain: {
-      body: MemberForm(CategoryFields),
-      async handle(request, body, ctx) {
-        const fields = body as { title: string; description: string; id: string };
+      body: forumAddCategory.body,
+      async handle(request, fields, ctx) {
         const input = categoryInput(fields);
         await moderatorOnly(ctx, request);
         return saveCategoryReply(ctx, fields.id, input);
       },
     },
-  },
-  {
+  }),
+  uploadRoute({
     url: '/api/createMessage',
-    fields: MessageFields,
+    fields: messageEndpoint.body,
+    reply: messageEndpoint.reply,
     files: { part: 'files[]', max: (settings) => settings.forumFilesMax, maxBytes: (settings) => settings.forumFileMaxBytes, required: false },
     encoded: ['title', 'message', 'category_id', 'jwt'],
     // A message of the longest kind, every character percent-encoded.
     fieldMaxBytes: MESSAGE_MAX_LENGTH * 9 + 1024,
-    async accept(request, fields, ctx) {
-      const form = fields as MessageForm;
+    async accept(request, form, ctx) {
       checkedMessage(form);
       await messageTarget(ctx, request, form);
     },
     async handle(request, upload, ctx) {
-      const form = upload.fields as MessageForm;
+      const form = upload.fields;
       const { message, removed } = checkedMessage(form);
       const target = await messageTarget(ctx, request, form);
       const added = await storeFiles(ctx, upload.files);
@@ -297,7 +302,7 @@ export const forumUploadRoutes = uploadRoutes([
         const title = target.message.parent_id === 0 ? form.title : undefined;
         await withFiles(ctx, added, () => updateMessage(ctx.db, target.message.id, { title, message, attachments: kept }));
         await removeForumFiles(ctx.settings.dataDir, taken);
-        return { error: 'ok', id: target.message.id };
+        return { error: 'ok', id: target.message.id } as const;
       }
       const reply = target.kind === 'reply';
       const created = await withFiles(ctx, added, () =>
@@ -316,7 +321,7 @@ export const forumUploadRoutes = uploadRoutes([
         ),
       );
       if (reply) await mailWatchers(ctx, request, target.topic, created.notify);
-      return { error: 'ok', id: created.id };
+      return { error: 'ok', id: created.id } as const;
     },
-  },
+  }),
 ]);

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { Static, TObject } from '@sinclair/typebox';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import { UPLOAD_TEMP_FOLDER, type Settings } from '../settings.js';
 import type { ServerContext } from './context.js';
 import { badRequest, HttpError, unauthorized } from './errors.js';
+import { replies } from './route-schema.js';
 import { admitMember, TOKEN_IN_UPLOAD, type MemberRoutes, type MemberScope } from './guard.js';
 
 /** Longest text part of an upload form, unless the route gives its own. */
@@ -40,27 +41,41 @@ export interface FileParts {
   required: boolean;
 }
 
+
 /** A form of the same address without a file: a plain form post, checked as the member area checks one. */
-export interface PlainForm<B extends TObject> {
+export interface PlainForm<B extends TObject, R extends TSchema> {
   body: B;
-  handle: (request: FastifyRequest, body: Static<B>, ctx: ServerContext) => Promise<unknown>;
+  handle(request: FastifyRequest, body: Static<B>, ctx: ServerContext): Promise<Static<R>>;
 }
 
-export interface UploadRoute<S extends TObject> {
+/**
+ * One upload address. Handlers are methods, so that a route of any form fits the list that
+ * `uploadRoutes` takes; `uploadRoute` keeps each route's own types while it is written.
+ */
+export interface UploadRoute<S extends TObject = TObject, B extends TObject = TObject, R extends TSchema = TSchema> {
   url: string;
-  /** Route options besides the body (a `params` schema ...). */
+  /** Route options besides the body and the reply (a `params` schema ...). */
   options?: Omit<RouteShorthandOptions, 'config'>;
   /** The text parts. `jwt` is read and checked by the helper, so it is not part of this schema. */
   fields: S;
   files: FileParts;
+  /** The body of a 200 reply; serialised by its schema when given. */
+  reply?: R;
   /** Text parts the form sends percent-encoded (the token may be one): decoded once, before any check. */
   encoded?: readonly string[];
   /** Longest text part as sent, in bytes. */
   fieldMaxBytes?: number;
   /** Checks that need the member but no byte of the files, such as rights (403) or the path. */
-  accept?: (request: FastifyRequest, fields: Static<S>, ctx: ServerContext) => void | Promise<void>;
-  handle: (request: FastifyRequest, upload: Upload<Static<S>>, ctx: ServerContext) => Promise<unknown>;
-  plain?: PlainForm<TObject>;
+  accept?(request: FastifyRequest, fields: Static<S>, ctx: ServerContext): void | Promise<void>;
+  handle(request: FastifyRequest, upload: Upload<Static<S>>, ctx: ServerContext): Promise<Static<R>>;
+  plain?: PlainForm<B, R>;
+}
+
+/** An upload route, its fields, plain form and reply typed from its schemas. */
+export function uploadRoute<S extends TObject, B extends TObject = TObject, R extends TSchema = TSchema>(
+  route: UploadRoute<S, B, R>,
+): UploadRoute<S, B, R> {
+  return route;
 }
 
 /**
@@ -68,7 +83,7 @@ export interface UploadRoute<S extends TObject> {
  * are parsed. The form's text parts come first, the token among them, then the files: the token
  * gets the member guard's check as it arrives, before a byte of a file is written.
  */
-export function uploadRoutes(routes: readonly UploadRoute<TObject>[]): MemberRoutes {
+export function uploadRoutes(routes: readonly UploadRoute[]): MemberRoutes {
   return async (area, ctx) => {
     await area.register(async (scope) => {
       // Sizes and counts of files are each route's own (request.parts).
@@ -91,12 +106,14 @@ function firstError(check: ReturnType<typeof TypeCompiler.Compile>, value: unkno
   return badRequest(first && first.path !== '' ? `Field "${first.path.slice(1)}" is not valid` : 'The form is not valid');
 }
 
-function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRoute<TObject>): void {
+function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRoute): void {
   const fieldsCheck = TypeCompiler.Compile(route.fields);
   const plainCheck = route.plain && TypeCompiler.Compile(route.plain.body);
   const encoded = new Set(route.encoded ?? []);
   const { settings } = ctx;
-  scope.post(route.url, { ...route.options, config: TOKEN_IN_UPLOAD }, async (request) => {
+  const response = route.reply && replies(route.reply);
+  const options = response ? { ...route.options, schema: { ...route.options?.schema, response } } : route.options;
+  scope.post(route.url, { ...options, config: TOKEN_IN_UPLOAD }, async (request) => {
     if (!request.isMultipart()) {
       if (!route.plain || !plainCheck) throw badRequest('The request body must be a multipart form (multipart/form-data)');
       const body = request.body;

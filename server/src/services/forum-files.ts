@@ -1,9 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { HttpError } from '../http/errors.js';
 import { UPLOAD_TEMP_FOLDER } from '../settings.js';
-import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, tooManyPixels } from './pictures.js';
+import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS } from './pictures.js';
 import { moveIntoPlace } from './stored-files.js';
 
 export const FORUM_FOLDER = 'forum';
@@ -18,7 +17,14 @@ export const THUMBNAIL_SIDE = 400;
 /** Extensions a client name may hand on: lower case letters and digits. */
 const EXTENSION = /^[a-z0-9]{1,10}$/;
 
-export const notAPicture = () => new HttpError(415, 'The picture must be a JPEG, PNG or GIF');
+/** Why a picture-only upload was refused: not a JPEG, PNG or GIF, or more than PICTURE_MAX_PIXELS. */
+export type PictureRefusal = 'not-a-picture' | 'too-many-pixels';
+
+export class PictureRefused extends Error {
+  constructor(readonly reason: PictureRefusal) {
+    super(reason === 'not-a-picture' ? 'not a JPEG, PNG or GIF picture' : `more than ${PICTURE_MAX_PIXELS} pixels`);
+  }
+}
 
 /**
  * The extension a stored file gets: a recognised picture's by its content; any other file keeps
@@ -32,7 +38,7 @@ export function storedExtension(pictureFormat: string | undefined, clientName: s
 }
 
 export interface StoreOptions {
-  /** Refuse anything but a picture (415), and a picture too large to decode (413). */
+  /** Refuse anything but a picture, and a picture too large to decode (PictureRefused). */
   picturesOnly?: boolean;
 }
 
@@ -63,7 +69,7 @@ export async function storeForumFile(dataDir: string, upload: string, clientName
         format = undefined;
       }
     }
-    if (format === undefined && options.picturesOnly) throw oversized ? tooManyPixels() : notAPicture();
+    if (format === undefined && options.picturesOnly) throw new PictureRefused(oversized ? 'too-many-pixels' : 'not-a-picture');
     const extension = storedExtension(format, clientName);
     const name = `${randomBytes(16).toString('hex')}${extension === '' ? '' : `.${extension}`}`;
     await moveIntoPlace(upload, path.join(folder, name));

@@ -12,12 +12,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
+import type { ForumCategory as ContractCategory } from '@quenmoor/contract';
 import { BackButton } from '../../components/back-button/back-button';
 import type { Finishable } from '../../components/finishable';
 import { LongPress } from '../../components/long-press/long-press';
 import { Events } from '../../providers/events';
-import { PLACEHOLDER_PICTURE, isOne, thumbnailAddress } from '../../providers/forum';
-import { records } from '../../providers/members';
+import { PLACEHOLDER_PICTURE, forumRecord, forumRecords, isOne, thumbnailAddress } from '../../providers/forum';
 import { Nav } from '../../providers/nav';
 import { calcTimeDiff } from '../../providers/relative-time';
 import { Requests, TOKEN } from '../../providers/requests';
@@ -43,8 +43,7 @@ export interface CategoryCard {
  */
 export function categoryCards(list: unknown, forumURL: string, now: Date, previous: readonly CategoryCard[] = []): CategoryCard[] {
   const states = new Map(previous.filter((card) => card.picture() !== 'placeholder').map((card) => [card.thumbnail, card.picture]));
-  return records(list).map((record) => {
-    const category = record as unknown as ForumCategory;
+  return forumRecords<ContractCategory>(list).map((category) => {
     // Built for a category without picture too: that address fails and the placeholder shows.
     const thumbnail = thumbnailAddress(forumURL, String(category.image ?? ''));
     return {
@@ -110,9 +109,10 @@ export class Forumkategoriler implements OnInit {
     });
     void refresher?.complete();
     if (load !== this.loads || outcome.kind !== 'data') return;
-    const reply = outcome.body as { level?: unknown; categories?: unknown };
-    this.level.set(reply.level);
-    this.categories.set(categoryCards(reply.categories, this.shares.getShares().forumURL, new Date(), this.categories()));
+    // Any data reply may come: a record's keys are read, anything else holds none.
+    const reply = forumRecord(outcome.body);
+    this.level.set(reply?.level);
+    this.categories.set(categoryCards(reply?.categories, this.shares.getShares().forumURL, new Date(), this.categories()));
   }
 
   doRefresh(event: Event): void {

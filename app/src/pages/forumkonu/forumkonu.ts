@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
+import type { ForumMessage, LikeReply } from '@quenmoor/contract';
 import { BackButton } from '../../components/back-button/back-button';
 import type { Finishable } from '../../components/finishable';
 import { ForumPicture } from '../../components/forum-pictures/forum-pictures';
@@ -21,12 +22,13 @@ import { InAppWindow } from '../../platform/in-app-window';
 import { Events } from '../../providers/events';
 import {
   ActionField,
-  ForumRecord,
   MARKS_OFF,
   MARK_ICONS,
   MarkName,
   Marks,
   MessageView,
+  ReceivedMessage,
+  ReceivedTopic,
   TOPIC_ACTIONS,
   TopicAction,
   actionToast,
@@ -47,7 +49,7 @@ import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
 import { calcTimeDiff } from '../../providers/relative-time';
 import { Requests, TOKEN } from '../../providers/requests';
-import { ForumMessage, ParamsOf } from '../../providers/screens';
+import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 import { Store } from '../../providers/store';
 
@@ -85,7 +87,7 @@ export const GONE_TOPIC_TEXT = 'This topic is no longer available';
 export class Forumkonu implements OnInit {
   readonly params = input.required<ParamsOf<'forumkonu-page'>>();
   /** Undefined while cleared (before and during a load); null when the reply held no topic. */
-  readonly topic = signal<MessageView | null | undefined>(undefined);
+  readonly topic = signal<MessageView<ReceivedTopic> | null | undefined>(undefined);
   /** Undefined when the reply held no comment list. */
   readonly comments = signal<MessageView[] | undefined>([]);
   readonly fields = signal<TopicFields>({ likes: 0, type: 0, closed: 0, hidden: 0 });
@@ -151,10 +153,10 @@ export class Forumkonu implements OnInit {
     }
     const now = new Date();
     const relative = (value: string) => calcTimeDiff(value, 'view', now);
-    const topic = forumRecord(reply['topic']);
-    this.level.set(reply['level']);
+    const topic: ReceivedTopic | undefined = forumRecord(reply.topic);
+    this.level.set(reply.level);
     this.topic.set(topic ? messageView(topic, this.forumURL, relative) : null);
-    this.comments.set(Array.isArray(reply['comments']) ? forumRecords(reply['comments']).map((comment) => messageView(comment, this.forumURL, relative)) : undefined);
+    this.comments.set(Array.isArray(reply.comments) ? forumRecords<ForumMessage>(reply.comments).map((comment) => messageView(comment, this.forumURL, relative)) : undefined);
     this.fields.set({ likes: likes(topic?.likers), type: topic?.type, closed: topic?.closed, hidden: topic?.hidden });
     this.marks.set(topic ? marksOf(topic, myself) : MARKS_OFF);
     if (!topic) void this.leaveGoneTopic();
@@ -185,10 +187,11 @@ export class Forumkonu implements OnInit {
       guardClosesAllOverlays: true,
     });
     if (outcome.kind !== 'data') return;
-    const reply: Record<string, unknown> = forumRecord(outcome.body) ?? {};
+    const reply: Partial<LikeReply> = forumRecord(outcome.body) ?? {};
     const source = action.field === 'likes' ? 'count' : 'status';
-    if (action.field && source in reply) this.fields.update((fields) => ({ ...fields, [action.field as ActionField]: reply[source] }));
-    const on = nextMark(this.marks()[mark], reply['status']);
+    const field = action.field;
+    if (field && source in reply) this.fields.update((fields) => ({ ...fields, [field]: reply[source] }));
+    const on = nextMark(this.marks()[mark], reply.status);
     this.marks.update((marks) => ({ ...marks, [mark]: on }));
     const toast = actionToast(action, on);
     // Above the actions button, which a toast at the bottom would cover.
@@ -209,8 +212,8 @@ export class Forumkonu implements OnInit {
     }
   }
 
-  editMessage(record: ForumRecord): void {
-    void this.nav.push('Forumyenikonu', { editMessage: record as unknown as ForumMessage });
+  editMessage(record: ReceivedMessage): void {
+    void this.nav.push('Forumyenikonu', { editMessage: record });
   }
 
   /** A reply to the topic this screen was opened for, also while a reload has cleared the card. */
@@ -218,7 +221,7 @@ export class Forumkonu implements OnInit {
     void this.nav.push('Forumyenikonu', { categoryId: this.params().categoryId, parent_id: this.params().topicId });
   }
 
-  isMine(record: ForumRecord): boolean {
+  isMine(record: ReceivedMessage): boolean {
     return sameId(record.msg_from_id, this.myself());
   }
 

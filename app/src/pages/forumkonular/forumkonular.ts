@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
+import type { ForumTopic } from '@quenmoor/contract';
 import { BackButton } from '../../components/back-button/back-button';
 import type { Finishable } from '../../components/finishable';
 import { ForumPicture, PictureStrip } from '../../components/forum-pictures/forum-pictures';
@@ -98,8 +99,10 @@ export class Forumkonular implements OnInit {
     if (outcome.kind === 'data' && !reply) console.log('getTopics: a reply that is no record');
     if (reply) {
       const now = new Date();
-      const topics = Array.isArray(reply['topics']) ? forumRecords(reply['topics']).map((record) => topicCard(record, this.forumURL, (value) => calcTimeDiff(value, 'list', now))) : undefined;
-      this.paging.update((state) => applyPage(state, sent.ticket, { topics, topicsTotal: reply['topicsTotal'], level: reply['level'] }));
+      const topics = Array.isArray(reply.topics)
+        ? forumRecords<ForumTopic>(reply.topics).map((record) => topicCard(record, this.forumURL, (value) => calcTimeDiff(value, 'list', now)))
+        : undefined;
+      this.paging.update((state) => applyPage(state, sent.ticket, { topics, topicsTotal: reply.topicsTotal, level: reply.level }));
     }
     void refresher?.complete();
     void infinite?.complete();

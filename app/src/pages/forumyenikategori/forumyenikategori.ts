@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { DoneReply } from '@quenmoor/contract';
 import { BackButton } from '../../components/back-button/back-button';
 import { Events } from '../../providers/events';
 import { PLACEHOLDER_PICTURE, fileAddress, isOne } from '../../providers/forum';
@@ -145,6 +146,7 @@ export class Forumyenikategori implements OnInit {
   }
 }
 
-function isOk(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && (body as { error?: unknown }).error === 'ok';
+/** Any data reply may come: only a record whose `error` is "ok" is a success. */
+function isOk(body: DoneReply): boolean {
+  return typeof body === 'object' && body !== null && body.error === 'ok';
 }

@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SavedReply } from '@quenmoor/contract';
 import { BackButton } from '../../components/back-button/back-button';
 import { MultiFileUploadComponent } from '../../components/multi-file-upload/multi-file-upload';
 import { Events } from '../../providers/events';
@@ -20,9 +21,9 @@ import { Uploads } from '../../providers/uploads';
 import { composerStart, messageParts } from './message-form';
 
 /** Our server takes a message only with a success status and `error` "ok". */
-function accepted(outcome: Outcome): boolean {
+function accepted(outcome: Outcome<SavedReply>): boolean {
   if (outcome.kind !== 'data') return false;
-  const body = outcome.body as { error?: unknown } | null;
+  const body = outcome.body;
   return typeof body === 'object' && body?.error === 'ok';
 }
 
