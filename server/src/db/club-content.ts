@@ -56,16 +56,6 @@ export async function removeContactMessage(db: ClubDb, id: number): Promise<void
   await db.deleteFrom('contact_messages').where('id', '=', id).execute();
 }
 
-/** Every event, soonest first. */
-export function listAllEvents(db: ClubDb) {
-  return cachedRead(db, 'all-events', () => db
-    .selectFrom('events')
-    .select(['id', 'date', 'title', 'description'])
-    .orderBy('date')
-    .orderBy('id')
-    .execute());
-}
-
 export function listLocations(db: ClubDb) {
   return cachedRead(db, 'locations', () => db
     .selectFrom('locations')

@@ -7,13 +7,13 @@ import {
   findStaticPage,
   listAlbumPictures,
   listAlbums,
-  listAllEvents,
   listCurrentAnnouncements,
   listDocuments,
   listLocations,
   removeContactMessage,
 } from '../db/club-content.js';
 import { listPublishedBanners } from '../db/content.js';
+import { listAllEvents } from '../db/events.js';
 import { ALBUM_HASH } from '../services/club-files.js';
 import { FixedWindowCounter } from '../services/rate-limits.js';
 import { clubToday, isoNow } from '../time.js';

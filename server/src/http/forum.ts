@@ -25,7 +25,7 @@ import { removeForumFiles, storeForumFile, type StoreOptions } from '../services
 import { cleanMessage } from '../services/message-html.js';
 import { clubToday } from '../time.js';
 import type { ServerContext } from './context.js';
-import { badRequest, forbidden, HttpError } from './errors.js';
+import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { Id, Line, MemberForm, MultiLine } from '@quenmoor/contract';
 import type { MemberRoutes } from './guard.js';
 import { uploadRoutes, type UploadedFile } from './uploads.js';
@@ -34,8 +34,6 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Longest forum message, in characters as written. */
 export const MESSAGE_MAX_LENGTH = 20_000;
-
-export const notFound = (what: string) => new HttpError(404, `No such ${what}`);
 
 /** The member's forum level (1: moderator) on today's club day. */
 export async function readerOf(ctx: ServerContext, request: FastifyRequest): Promise<Reader & { level: 0 | 1 }> {
@@ -173,7 +171,7 @@ async function messageTarget(ctx: ServerContext, request: FastifyRequest, form: 
   }
   if (form.parent_id !== undefined && form.parent_id !== '0') {
     const topic = await visible(Number(form.parent_id));
-    if (topic.closed !== 0 && !reader.moderator) throw new HttpError(409, 'The topic is closed for comments');
+    if (topic.closed !== 0 && !reader.moderator) throw conflict('The topic is closed for comments');
     return { kind: 'reply', topic };
   }
   if (form.category_id === '' || !(await findCategory(ctx.db, Number(form.category_id)))) throw notFound('category');

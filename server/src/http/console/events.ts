@@ -1,11 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { writeAudit } from '../../db/audit.js';
+import type { ClubDb } from '../../db/connection.js';
+import { addEvent, type EventRow, findEvent, listEventAnswers, listEventsWithAnswers, removeEvent, updateEvent } from '../../db/events.js';
 import { isClubDay } from '../../db/roles.js';
 import { localDateTime } from '../../time.js';
-import { badRequest } from '../errors.js';
+import { sendTable } from '../downloads.js';
+import { badRequest, notFound } from '../errors.js';
 import { Id, Line, MultiLine, OneOf } from '@quenmoor/contract';
 import type { OfficerRoutes } from './area.js';
-import { notFound, sendTable } from './members.js';
 
 const EventId = Type.Object({ id: Id });
 const EventBody = Type.Object(
@@ -25,7 +26,7 @@ const CsvQuery = Type.Object({ separator: Type.Optional(OneOf(['semicolon', 'com
 const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 
 /** The stored row of a console event: its time on the club's clock. */
-function eventRow(body: Static<typeof EventBody>) {
+function eventRow(body: Static<typeof EventBody>): EventRow {
   if (!isClubDay(body.date)) throw badRequest('Field "date" must be a date (YYYY-MM-DD)');
   if (!TIME.test(body.time)) throw badRequest('Field "time" must be a time of day (HH:mm)');
   if (body.title.trim() === '') throw badRequest('The title is required');
@@ -41,12 +42,8 @@ function eventRow(body: Static<typeof EventBody>) {
 }
 
 /** Members' answers to an event, active members without one as "no answer yet", in name order. */
-async function attendance(db: Parameters<OfficerRoutes>[1]['db'], eventId: number) {
-  const members = await db
-    .selectFrom('members')
-    .leftJoin('event_responses', (join) => join.onRef('event_responses.member_id', '=', 'members.id').on('event_responses.event_id', '=', eventId))
-    .select(['members.id', 'ad', 'soyad', 'email', 'active', 'event_responses.response'])
-    .execute();
+async function attendance(db: ClubDb, eventId: number) {
+  const members = await listEventAnswers(db, eventId);
   const order = new Intl.Collator('tr');
   members.sort((a, b) => order.compare(`${a.ad} ${a.soyad}`, `${b.ad} ${b.soyad}`));
   const person = ({ id, ad, soyad, email }: (typeof members)[number]) => ({ id, ad, soyad, email });
@@ -62,21 +59,13 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
   const { db } = ctx;
 
   async function event(id: string) {
-    const found = await db.selectFrom('events').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+    const found = await findEvent(db, Number(id));
     if (!found) throw notFound('event');
     return found;
   }
 
   app.get('/api/admin/events', async () => {
-    const [events, answers, active] = await Promise.all([
-      db.selectFrom('events').selectAll().execute(),
-      db
-        .selectFrom('event_responses')
-        .innerJoin('members', 'members.id', 'event_responses.member_id')
-        .select(['event_id', 'response'])
-        .execute(),
-      db.selectFrom('members').select('id').where('active', '=', 1).execute(),
-    ]);
+    const { events, answers, activeMembers } = await listEventsWithAnswers(db);
     const now = localDateTime(new Date());
     const rows = events.map(({ date, asks, ...row }) => {
       const mine = answers.filter((a) => a.event_id === row.id);
@@ -89,7 +78,7 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
         asks: asks === 1,
         // Once an event starts its answers close, and it counts as past.
         upcoming: date > now,
-        answers: { attending, notAttending, noAnswer: Math.max(0, active.length - attending - notAttending) },
+        answers: { attending, notAttending, noAnswer: Math.max(0, activeMembers - attending - notAttending) },
         sortKey: date,
       };
     });
@@ -99,33 +88,19 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
   });
 
   app.post('/api/admin/events', { schema: { body: EventBody } }, async (request) => {
-    const row = eventRow(request.body);
-    const now = new Date();
-    const id = await db.transaction().execute(async (trx) => {
-      const { id } = await trx.insertInto('events').values(row).returning('id').executeTakeFirstOrThrow();
-      await writeAudit(trx, { at: now, actorId: request.officer.id, kind: 'event.add', subjectId: null, before: null, after: { id, ...row } });
-      return id;
-    });
+    const id = await addEvent(db, eventRow(request.body), request.officer.id, new Date());
     return { id };
   });
 
   app.put('/api/admin/events/:id', { schema: { params: EventId, body: EventBody } }, async (request) => {
     const current = await event(request.params.id);
-    const row = eventRow(request.body);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('events').set(row).where('id', '=', current.id).execute();
-      await writeAudit(trx, { at: new Date(), actorId: request.officer.id, kind: 'event.edit', subjectId: null, before: current, after: { id: current.id, ...row } });
-    });
+    await updateEvent(db, current, eventRow(request.body), request.officer.id, new Date());
     return { ok: true };
   });
 
   app.delete('/api/admin/events/:id', { schema: { params: EventId } }, async (request) => {
     const current = await event(request.params.id);
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('event_responses').where('event_id', '=', current.id).execute();
-      await trx.deleteFrom('events').where('id', '=', current.id).execute();
-      await writeAudit(trx, { at: new Date(), actorId: request.officer.id, kind: 'event.delete', subjectId: null, before: current, after: null });
-    });
+    await removeEvent(db, current, request.officer.id, new Date());
     return { deleted: true };
   });
 

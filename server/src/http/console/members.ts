@@ -1,5 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
 import { writeAudit } from '../../db/audit.js';
 import { findMemberById, setMemberActive } from '../../db/members.js';
 import { cachedRead } from '../../db/read-cache.js';
@@ -7,14 +6,14 @@ import { officersOn } from '../../db/roles.js';
 import { addToRoll, editRollEntry, listRoll, RollChangeRefused, type RollFields } from '../../db/roll.js';
 import type { Member } from '../../db/schema.js';
 import { clubToday } from '../../time.js';
-import { badRequest, HttpError } from '../errors.js';
+import { sendTable } from '../downloads.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { Id, Line, OneOf } from '@quenmoor/contract';
 import type { OfficerRoutes } from './area.js';
 import { sendInvitation } from './invitations.js';
 import { RollFieldsSchema, storedRollFields } from './member-fields.js';
 import { rollCells, rollHeader } from './roll-columns.js';
 import { ROLL_SORTS, rollPage, searchable } from './roll-query.js';
-import { csvDownload, type Separator, XLSX_TYPE, xlsxDownload } from './table-files.js';
 
 const MemberId = Type.Object({ id: Id });
 const MAX_PAGE_SIZE = 500;
@@ -31,24 +30,9 @@ const RollQuerySchema = Type.Object(
 );
 const CsvQuery = Type.Object({ separator: Type.Optional(OneOf(['semicolon', 'comma'])) }, { additionalProperties: false });
 
-export const notFound = (what: string) => new HttpError(404, `No such ${what}`);
-
 function refusal(error: unknown): never {
-  if (error instanceof RollChangeRefused) throw new HttpError(409, error.message);
+  if (error instanceof RollChangeRefused) throw conflict(error.message);
   throw error;
-}
-
-/** A table as a download: CSV in the separator asked for, or a workbook of text cells. */
-export async function sendTable(
-  reply: FastifyReply,
-  { name, sheet }: { name: string; sheet: string },
-  format: 'csv' | 'xlsx',
-  rows: readonly (readonly string[])[],
-  separator?: Separator,
-): Promise<FastifyReply> {
-  reply.header('Content-Disposition', `attachment; filename="${name}.${format}"`);
-  if (format === 'xlsx') return reply.type(XLSX_TYPE).send(await xlsxDownload(sheet, rows));
-  return reply.type('text/csv; charset=utf-8').send(csvDownload(rows, separator));
 }
 
 /** The members page: the whole roll, add, edit, deactivate and reactivate, invitations, the CSV export. */
