@@ -1,3 +1,4 @@
 export * from './endpoint.js';
 export * from './fields.js';
 export * from './app-endpoints.js';
+export * from './admin.js';

@@ -2,6 +2,9 @@ import type { ClubDb } from './connection.js';
 import { canBeStoredId } from './dialect.js';
 import { isoNow } from '../time.js';
 
+/** What the column holds; nothing else is written to it. */
+export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
+
 export interface Application {
   name: string;
   email: string;
@@ -28,6 +31,7 @@ export async function listApplications(db: ClubDb) {
       'applications.id', 'name', 'applications.email', 'tel', 'applications.meslek', 'applications.created_at',
       'status', 'note', 'decided_at', 'members.id as member_id',
     ])
+    .$narrowType<{ status: ApplicationStatus }>()
     .execute();
   const pendingFirst = (status: string) => (status === 'pending' ? 0 : 1);
   rows.sort((a, b) => pendingFirst(a.status) - pendingFirst(b.status) || b.created_at.localeCompare(a.created_at) || b.id - a.id);
@@ -43,7 +47,7 @@ export async function findApplication(db: ClubDb, id: number) {
 export async function decideApplication(
   db: ClubDb,
   id: number,
-  decision: { status: 'approved' | 'rejected'; note?: string | null; decidedAt: Date; decidedBy: number },
+  decision: { status: Exclude<ApplicationStatus, 'pending'>; note?: string | null; decidedAt: Date; decidedBy: number },
 ): Promise<void> {
   await db
     .updateTable('applications')

@@ -1,14 +1,9 @@
-import { Type } from '@sinclair/typebox';
 import { decideApplication, findApplication, listApplications } from '../../db/applications.js';
 import { writeAudit } from '../../db/audit.js';
 import { addToRoll, RollChangeRefused } from '../../db/roll.js';
 import { conflict, notFound } from '../errors.js';
-import { Id, MultiLine } from '@quenmoor/contract';
-import type { OfficerRoutes } from './area.js';
+import { consoleSchema, type OfficerRoutes } from './area.js';
 import { sendInvitation } from './invitations.js';
-
-const ApplicationId = Type.Object({ id: Id });
-const Rejection = Type.Object({ note: Type.Optional(MultiLine(2000)) }, { additionalProperties: false });
 
 /** First names as entered, the last word as the last name: "Ada Nur Kaya" is Ada Nur, Kaya. */
 export function splitName(name: string): { ad: string; soyad: string } {
@@ -20,7 +15,7 @@ export function splitName(name: string): { ad: string; soyad: string } {
 export const consoleApplications: OfficerRoutes = async (app, ctx) => {
   const { db } = ctx;
 
-  app.get('/api/admin/applications', async () => {
+  app.get('/api/admin/applications', { schema: consoleSchema('applications.list') }, async () => {
     return { applications: await listApplications(db) };
   });
 
@@ -31,7 +26,7 @@ export const consoleApplications: OfficerRoutes = async (app, ctx) => {
     return application;
   }
 
-  app.post('/api/admin/applications/:id/approve', { schema: { params: ApplicationId } }, async (request) => {
+  app.post('/api/admin/applications/:id/approve', { schema: consoleSchema('applications.approve') }, async (request) => {
     const application = await pending(request.params.id);
     const now = new Date();
     const member = { ...splitName(application.name), email: application.email, gsm: application.tel || null, meslek: application.meslek || null };
@@ -48,7 +43,7 @@ export const consoleApplications: OfficerRoutes = async (app, ctx) => {
     return { memberId };
   });
 
-  app.post('/api/admin/applications/:id/reject', { schema: { params: ApplicationId, body: Rejection } }, async (request) => {
+  app.post('/api/admin/applications/:id/reject', { schema: consoleSchema('applications.reject') }, async (request) => {
     const application = await pending(request.params.id);
     const now = new Date();
     const note = request.body.note?.trim() || null;
@@ -56,6 +51,6 @@ export const consoleApplications: OfficerRoutes = async (app, ctx) => {
       await decideApplication(trx, application.id, { status: 'rejected', note, decidedAt: now, decidedBy: request.officer.id });
       await writeAudit(trx, { at: now, actorId: request.officer.id, kind: 'application.reject', subjectId: null, before: { status: 'pending', name: application.name, email: application.email }, after: { status: 'rejected', note } });
     });
-    return { rejected: true };
+    return { rejected: true as const };
   });
 };

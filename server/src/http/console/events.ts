@@ -1,32 +1,16 @@
-import { Type, type Static } from '@sinclair/typebox';
 import type { ClubDb } from '../../db/connection.js';
 import { addEvent, type EventRow, findEvent, listEventAnswers, listEventsWithAnswers, removeEvent, updateEvent } from '../../db/events.js';
 import { isClubDay } from '../../db/roles.js';
 import { localDateTime } from '../../time.js';
 import { sendTable } from '../downloads.js';
 import { badRequest, notFound } from '../errors.js';
-import { Id, Line, MultiLine, OneOf } from '@quenmoor/contract';
-import type { OfficerRoutes } from './area.js';
-
-const EventId = Type.Object({ id: Id });
-const EventBody = Type.Object(
-  {
-    date: Type.String({ maxLength: 10 }),
-    time: Type.String({ maxLength: 5 }),
-    title: Line(200),
-    description: Type.Union([MultiLine(4000), Type.Null()]),
-    location: Type.Union([Line(300), Type.Null()]),
-    asks: Type.Boolean(),
-    question: Line(300),
-  },
-  { additionalProperties: false },
-);
-const CsvQuery = Type.Object({ separator: Type.Optional(OneOf(['semicolon', 'comma'])) }, { additionalProperties: false });
+import type { EventInput } from '@quenmoor/contract';
+import { consoleSchema, type OfficerRoutes } from './area.js';
 
 const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 
 /** The stored row of a console event: its time on the club's clock. */
-function eventRow(body: Static<typeof EventBody>): EventRow {
+function eventRow(body: EventInput): EventRow {
   if (!isClubDay(body.date)) throw badRequest('Field "date" must be a date (YYYY-MM-DD)');
   if (!TIME.test(body.time)) throw badRequest('Field "time" must be a time of day (HH:mm)');
   if (body.title.trim() === '') throw badRequest('The title is required');
@@ -64,7 +48,7 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
     return found;
   }
 
-  app.get('/api/admin/events', async () => {
+  app.get('/api/admin/events', { schema: consoleSchema('events.list') }, async () => {
     const { events, answers, activeMembers } = await listEventsWithAnswers(db);
     const now = localDateTime(new Date());
     const rows = events.map(({ date, asks, ...row }) => {
@@ -87,24 +71,24 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
     return { events: [...upcoming, ...past].map(({ sortKey: _sortKey, ...row }) => row) };
   });
 
-  app.post('/api/admin/events', { schema: { body: EventBody } }, async (request) => {
+  app.post('/api/admin/events', { schema: consoleSchema('events.add') }, async (request) => {
     const id = await addEvent(db, eventRow(request.body), request.officer.id, new Date());
     return { id };
   });
 
-  app.put('/api/admin/events/:id', { schema: { params: EventId, body: EventBody } }, async (request) => {
+  app.put('/api/admin/events/:id', { schema: consoleSchema('events.edit') }, async (request) => {
     const current = await event(request.params.id);
     await updateEvent(db, current, eventRow(request.body), request.officer.id, new Date());
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.delete('/api/admin/events/:id', { schema: { params: EventId } }, async (request) => {
+  app.delete('/api/admin/events/:id', { schema: consoleSchema('events.delete') }, async (request) => {
     const current = await event(request.params.id);
     await removeEvent(db, current, request.officer.id, new Date());
-    return { deleted: true };
+    return { deleted: true as const };
   });
 
-  app.get('/api/admin/events/:id/attendance', { schema: { params: EventId } }, async (request) => attendance(db, (await event(request.params.id)).id));
+  app.get('/api/admin/events/:id/attendance', { schema: consoleSchema('events.attendance') }, async (request) => attendance(db, (await event(request.params.id)).id));
 
   // The e-mail tells apart two members of the same name.
   async function attendanceRows(id: string) {
@@ -119,12 +103,12 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
     return { file: { name: `attendance-${current.date.slice(0, 10)}-${current.id}`, sheet: 'Attendance' }, rows };
   }
 
-  app.get('/api/admin/events/:id/attendance.csv', { schema: { params: EventId, querystring: CsvQuery } }, async (request, reply) => {
+  app.get('/api/admin/events/:id/attendance.csv', { schema: consoleSchema('events.attendanceCsv') }, async (request, reply) => {
     const { file, rows } = await attendanceRows(request.params.id);
     return sendTable(reply, file, 'csv', rows, request.query.separator);
   });
 
-  app.get('/api/admin/events/:id/attendance.xlsx', { schema: { params: EventId } }, async (request, reply) => {
+  app.get('/api/admin/events/:id/attendance.xlsx', { schema: consoleSchema('events.attendanceXlsx') }, async (request, reply) => {
     const { file, rows } = await attendanceRows(request.params.id);
     return sendTable(reply, file, 'xlsx', rows);
   });

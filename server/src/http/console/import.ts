@@ -1,18 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import { writeAudit } from '../../db/audit.js';
 import { listMembers, readMember } from '../../db/members.js';
 import { addToRoll, editRollEntry } from '../../db/roll.js';
 import type { Member } from '../../db/schema.js';
 import { badRequest, conflict } from '../errors.js';
-import { OneOf } from '@quenmoor/contract';
-import type { OfficerRoutes } from './area.js';
+import { consoleSchema, type OfficerRoutes } from './area.js';
 import { planImport, previewOf, readRollFile, type PlannedLine } from './import-preview.js';
 import { sendInvitation } from './invitations.js';
 import { csvLines, xlsxLines } from './table-files.js';
-
-// A CSV file arrives as text, a workbook as its bytes.
-const FileBody = Type.Union([Type.String(), Type.Unsafe<Buffer>({})]);
-const ImportQuery = Type.Object({ invite: Type.Optional(OneOf(['true', 'false'])) }, { additionalProperties: false });
 
 /** Import of a roll file: a preview of every line first, then all of it in one transaction or nothing. */
 export const consoleImport: OfficerRoutes = async (app, ctx) => {
@@ -29,9 +23,9 @@ export const consoleImport: OfficerRoutes = async (app, ctx) => {
     return planImport(file, new Map(members.map((member) => [member.email, member])));
   }
 
-  app.post('/api/admin/import/preview', { schema: { body: FileBody } }, async (request) => previewOf(await plan(request.body)));
+  app.post('/api/admin/import/preview', { schema: consoleSchema('import.preview') }, async (request) => previewOf(await plan(request.body)));
 
-  app.post('/api/admin/import', { schema: { body: FileBody, querystring: ImportQuery } }, async (request) => {
+  app.post('/api/admin/import', { schema: consoleSchema('import.run') }, async (request) => {
     const lines = await plan(request.body);
     const preview = previewOf(lines);
     if (!preview.canImport) throw conflict('The file has lines with errors: nothing was imported');
