@@ -67,9 +67,12 @@ export const MemberRow = Type.Object({
 });
 export type MemberRow = Static<typeof MemberRow>;
 
-/** A change of a member: fields left out stay as they are, null or "" clears a profile field. */
+/**
+ * A change of a member: fields left out stay as they are, null or "" clears a profile field
+ * (the server refuses a cleared name or e-mail).
+ */
 export const MemberChanges = Type.Object(
-  { ad: Type.Optional(Text), soyad: Type.Optional(Text), email: Type.Optional(Text), ...rollDetails(() => Type.Optional(TextOrNull)) },
+  { ad: Type.Optional(TextOrNull), soyad: Type.Optional(TextOrNull), email: Type.Optional(TextOrNull), ...rollDetails(() => Type.Optional(TextOrNull)) },
   { additionalProperties: false },
 );
 export type MemberChanges = Static<typeof MemberChanges>;
@@ -286,3 +289,4 @@ export type AdminEndpoints = typeof ADMIN_ENDPOINTS;
 export type AdminEndpointKey = keyof AdminEndpoints;
 export type AdminReply<K extends string> = ReplyIn<AdminEndpoints, K>;
 export type AdminBody<K extends AdminEndpointKey> = BodyIn<AdminEndpoints, K>;
+export type AdminQuery<K extends AdminEndpointKey> = AdminEndpoints[K] extends { querystring: infer Q extends TSchema } ? Static<Q> : Record<string, never>;
