@@ -1,7 +1,8 @@
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 import type { FastifyReply } from 'fastify';
-import { neutralisedCell, XLSX_TYPE, type Separator } from './console/table-files.js';
+import type { Separator } from '@quenmoor/contract';
+import { neutralisedCell, XLSX_TYPE } from './console/table-files.js';
 
 /** A table as a spreadsheet opens it: UTF-8 with a byte order mark, the separator of the officer's locale. */
 export function csvDownload(rows: readonly (readonly string[])[], separator: Separator | undefined): string {

@@ -6,7 +6,6 @@ import { badRequest } from '../errors.js';
 
 /** The two spreadsheet files the console writes and reads. */
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-export type Separator = 'semicolon' | 'comma';
 
 /** A line of a file as read: its cells, or the reason it cannot be read. 1-based, the header being line 1. */
 export interface FileLine {
