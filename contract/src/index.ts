@@ -5,3 +5,4 @@ export * from './member-fields.js';
 export * from './members.js';
 export * from './forum.js';
 export * from './app-endpoints.js';
+export * from './admin.js';

@@ -280,6 +280,21 @@ describe('applications and events', () => {
     expect(await server.db.selectFrom('event_responses').select('id').where('event_id', '=', fixture.events.answered).execute()).toEqual([]);
     expect((await call('DELETE', `/api/admin/events/${fixture.events.answered}`)).statusCode).toBe(404);
   });
+
+  it.each([
+    ['GET', '/api/admin/events/{id}/attendance'],
+    ['PUT', '/api/admin/events/{id}'],
+    ['DELETE', '/api/admin/events/{id}'],
+    ['POST', '/api/admin/applications/{id}/approve'],
+    ['POST', '/api/admin/applications/{id}/reject'],
+  ] as const)('answers 404 to %s %s for an id no row can have', async (method, path) => {
+    const { call } = await signedInOfficer(club.server);
+    const body = method === 'PUT' ? { date: '2099-05-10', time: '19:30', title: 'Gala', description: null, location: null, asks: false, question: '' } : {};
+    for (const id of ['999999', '99999999999999']) {
+      const res = await call(method, path.replace('{id}', id), body);
+      expect([res.statusCode, res.json().error]).toEqual([404, expect.stringMatching(/^No such (event|application)$/)]);
+    }
+  });
 });
 
 describe('the roll a page at a time', () => {

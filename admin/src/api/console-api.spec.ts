@@ -38,6 +38,16 @@ describe('ConsoleApi', () => {
     expect(test.shown.errors).toEqual([]);
   });
 
+  it.each([
+    ['last_sign_in', 'last_sign_in'],
+    ['actions', 'name'],
+  ])('the roll sorted by the column %s asks the server for %s', (column, sent) => {
+    void api.members({ search: '', sort: { active: column, direction: 'desc' }, page: 0, size: 25, deactivated: false });
+    const request = expectCall(test.http, 'GET', '/api/admin/members');
+    expect(['sort', 'direction'].map((key) => request.request.params.get(key))).toEqual([sent, 'desc']);
+    request.flush({ members: [], found: 0, onRoll: 0, deactivated: 0 });
+  });
+
   it('the change log sends only the filters given', () => {
     void api.audit({ member: 5, kind: 'role' });
     void api.audit({ kind: '' });

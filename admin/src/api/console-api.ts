@@ -5,24 +5,9 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type {
-  Application,
-  Attendance,
-  AuditEntry,
-  ClubEvent,
-  EventInput,
-  ImportPreview,
-  ImportResult,
-  MemberChanges,
-  PersonOnRoll,
-  RollPage,
-  NewTerm,
-  RolesReply,
-  Separator,
-  SessionCheck,
-  SessionReply,
-  TableFormat,
-} from './types';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, RollSort } from '@quenmoor/contract';
+import type { TSchema } from '@sinclair/typebox';
+import type { EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
 /** What a call came back with: the reply, or the refusal after it has been shown. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
@@ -41,9 +26,58 @@ const UNREACHABLE = 'The club server cannot be reached. Check the connection and
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-interface CallOptions {
-  body?: unknown;
-  params?: Record<string, string | undefined>;
+/** The columns the server sorts the roll by; every one is listed, so a new one cannot be missed. */
+const ROLL_SORTS: Record<RollSort, true> = { name: true, email: true, gsm: true, roles: true, status: true, last_sign_in: true };
+const isRollSort = (column: string): column is RollSort => Object.hasOwn(ROLL_SORTS, column);
+
+/** The method and path of each console endpoint under /api/admin; `:id` is the row's id. */
+const ROUTES = {
+  'session.signIn': ['POST', '/session'],
+  'session.check': ['GET', '/session'],
+  'session.signOut': ['DELETE', '/session'],
+  'members.list': ['GET', '/members'],
+  'members.people': ['GET', '/people'],
+  'members.csv': ['GET', '/members.csv'],
+  'members.xlsx': ['GET', '/members.xlsx'],
+  'members.add': ['POST', '/members'],
+  'members.edit': ['PUT', '/members/:id'],
+  'members.deactivate': ['POST', '/members/:id/deactivate'],
+  'members.reactivate': ['POST', '/members/:id/reactivate'],
+  'members.invite': ['POST', '/members/:id/invite'],
+  'import.preview': ['POST', '/import/preview'],
+  'import.run': ['POST', '/import'],
+  'applications.list': ['GET', '/applications'],
+  'applications.approve': ['POST', '/applications/:id/approve'],
+  'applications.reject': ['POST', '/applications/:id/reject'],
+  'roles.list': ['GET', '/roles'],
+  'roles.add': ['POST', '/roles'],
+  'roles.end': ['POST', '/roles/:id/end'],
+  'events.list': ['GET', '/events'],
+  'events.add': ['POST', '/events'],
+  'events.edit': ['PUT', '/events/:id'],
+  'events.delete': ['DELETE', '/events/:id'],
+  'events.attendance': ['GET', '/events/:id/attendance'],
+  'events.attendanceCsv': ['GET', '/events/:id/attendance.csv'],
+  'events.attendanceXlsx': ['GET', '/events/:id/attendance.xlsx'],
+  'audit.list': ['GET', '/audit'],
+} as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
+
+type Download = 'members.csv' | 'members.xlsx' | 'events.attendanceCsv' | 'events.attendanceXlsx';
+type JsonEndpoint = Exclude<AdminEndpointKey, Download>;
+
+/** What a call sends: the endpoint's JSON body, an import's file as it is, an empty object for a change without one. */
+type SentBody<K extends AdminEndpointKey> = AdminEndpoints[K] extends { body: TSchema }
+  ? AdminBody<K> extends string | Uint8Array ? Blob : AdminBody<K>
+  : Record<string, never>;
+
+/** A query parameter left undefined is not sent. */
+type SentQuery<K extends AdminEndpointKey> = { [P in keyof AdminQuery<K>]: AdminQuery<K>[P] | undefined };
+
+interface CallOptions<K extends AdminEndpointKey> {
+  /** The row a path with `:id` names. */
+  id?: number;
+  body?: SentBody<K>;
+  params?: SentQuery<K>;
   /** A refusal is shown but does not lead to the sign-in page (the sign-in itself). */
   signingIn?: boolean;
   /** Nothing is shown for a missing session (the check at start). */
@@ -74,6 +108,19 @@ function fileType(file: Blob): string {
   return named || file.type === XLSX_TYPE ? XLSX_TYPE : 'text/csv';
 }
 
+/** The address of an endpoint, its row's id in the path. */
+function address<K extends AdminEndpointKey>(key: K, options: CallOptions<K>): string {
+  const path: string = ROUTES[key][1];
+  if (!path.includes(':id')) return BASE + path;
+  if (options.id === undefined) throw new Error(`The console endpoint ${key} needs the id of its row`);
+  return BASE + path.replace(':id', String(options.id));
+}
+
+/** The query parameters given, without those left undefined. */
+function sentParams<K extends AdminEndpointKey>(options: CallOptions<K>): Record<string, string> {
+  return Object.fromEntries(Object.entries(options.params ?? {}).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
 /** The file name a download's Content-Disposition names, or the fallback. */
 export function attachmentName(disposition: string | null, fallback: string): string {
   const utf8 = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition ?? '');
@@ -102,22 +149,22 @@ export class ConsoleApi {
 
   // Session
 
-  async signIn(email: string, password: string): Promise<Outcome<SessionReply>> {
-    const outcome = await this.call<SessionReply>('POST', '/session', { body: { email, password }, signingIn: true });
+  async signIn(email: string, password: string) {
+    const outcome = await this.call('session.signIn', { body: { email, password }, signingIn: true });
     if (outcome.ok) this.session.start(outcome.value);
     return outcome;
   }
 
   /** Picks up a session the browser still holds (after a reload). */
   async restoreSession(): Promise<boolean> {
-    const outcome = await this.call<SessionCheck>('GET', '/session', { quiet: true });
+    const outcome = await this.call('session.check', { quiet: true });
     if (!outcome.ok || outcome.value.officer === null) return false;
     this.session.start(outcome.value);
     return true;
   }
 
   async signOut(): Promise<void> {
-    await this.call('DELETE', '/session');
+    await this.call('session.signOut');
     this.session.end();
     await this.router.navigateByUrl('/sign-in');
   }
@@ -126,10 +173,10 @@ export class ConsoleApi {
 
   /** One page of the roll as searched and sorted by the server. */
   members(query: MembersQuery) {
-    return this.call<RollPage>('GET', '/members', {
+    return this.call('members.list', {
       params: {
         search: query.search || undefined,
-        sort: query.sort.active,
+        sort: isRollSort(query.sort.active) ? query.sort.active : 'name',
         direction: query.sort.direction || 'asc',
         page: String(query.page),
         size: String(query.size),
@@ -140,106 +187,110 @@ export class ConsoleApi {
 
   /** Everyone's name, for choosing a member. */
   people() {
-    return this.call<{ people: PersonOnRoll[] }>('GET', '/people');
+    return this.call('members.people');
   }
 
   addMember(member: MemberChanges) {
-    return this.call<{ id: number }>('POST', '/members', { body: member });
+    return this.call('members.add', { body: member });
   }
 
   updateMember(id: number, changes: MemberChanges) {
-    return this.call<{ ok: true }>('PUT', `/members/${id}`, { body: changes });
+    return this.call('members.edit', { id, body: changes });
   }
 
   setActive(id: number, active: boolean) {
-    return this.call<{ active: boolean }>('POST', `/members/${id}/${active ? 'reactivate' : 'deactivate'}`, { body: {} });
+    return this.call(active ? 'members.reactivate' : 'members.deactivate', { id, body: {} });
   }
 
   invite(id: number) {
-    return this.call<{ sent: true }>('POST', `/members/${id}/invite`, { body: {} });
+    return this.call('members.invite', { id, body: {} });
   }
 
   downloadRoll(format: TableFormat, separator: Separator) {
-    return this.download(`/members.${format}`, format === 'csv' ? { separator } : {}, `members.${format}`);
+    return format === 'csv'
+      ? this.download('members.csv', { params: { separator } }, 'members.csv')
+      : this.download('members.xlsx', {}, 'members.xlsx');
   }
 
   // Import
 
   previewImport(file: Blob) {
-    return this.call<ImportPreview>('POST', '/import/preview', { body: file });
+    return this.call('import.preview', { body: file });
   }
 
   runImport(file: Blob, invite: boolean) {
-    return this.call<ImportResult>('POST', '/import', { body: file, params: { invite: String(invite) } });
+    return this.call('import.run', { body: file, params: { invite: invite ? 'true' : 'false' } });
   }
 
   // Applications
 
   applications() {
-    return this.call<{ applications: Application[] }>('GET', '/applications');
+    return this.call('applications.list');
   }
 
   approve(id: number) {
-    return this.call<{ memberId: number }>('POST', `/applications/${id}/approve`, { body: {} });
+    return this.call('applications.approve', { id, body: {} });
   }
 
   reject(id: number, note: string) {
-    return this.call<{ rejected: true }>('POST', `/applications/${id}/reject`, { body: note === '' ? {} : { note } });
+    return this.call('applications.reject', { id, body: note === '' ? {} : { note } });
   }
 
   // Roles
 
   roles() {
-    return this.call<RolesReply>('GET', '/roles');
+    return this.call('roles.list');
   }
 
   addTerm(term: NewTerm) {
-    return this.call<{ id: number }>('POST', '/roles', { body: term });
+    return this.call('roles.add', { body: term });
   }
 
   endTerm(id: number, lastDay: string | null) {
-    return this.call<{ ended: true }>('POST', `/roles/${id}/end`, { body: lastDay === null ? {} : { lastDay } });
+    return this.call('roles.end', { id, body: lastDay === null ? {} : { lastDay } });
   }
 
   // Events
 
   events() {
-    return this.call<{ events: ClubEvent[] }>('GET', '/events');
+    return this.call('events.list');
   }
 
   addEvent(event: EventInput) {
-    return this.call<{ id: number }>('POST', '/events', { body: event });
+    return this.call('events.add', { body: event });
   }
 
   updateEvent(id: number, event: EventInput) {
-    return this.call<{ ok: true }>('PUT', `/events/${id}`, { body: event });
+    return this.call('events.edit', { id, body: event });
   }
 
   deleteEvent(id: number) {
-    return this.call<{ deleted: true }>('DELETE', `/events/${id}`);
+    return this.call('events.delete', { id });
   }
 
   attendance(id: number) {
-    return this.call<Attendance>('GET', `/events/${id}/attendance`);
+    return this.call('events.attendance', { id });
   }
 
   downloadAttendance(id: number, format: TableFormat, separator: Separator) {
-    return this.download(`/events/${id}/attendance.${format}`, format === 'csv' ? { separator } : {}, `attendance-${id}.${format}`);
+    return format === 'csv'
+      ? this.download('events.attendanceCsv', { id, params: { separator } }, `attendance-${id}.csv`)
+      : this.download('events.attendanceXlsx', { id }, `attendance-${id}.xlsx`);
   }
 
   // Change log
 
   audit(filter: { member?: number; kind?: string }) {
-    return this.call<{ entries: AuditEntry[] }>('GET', '/audit', {
+    return this.call('audit.list', {
       params: { member: filter.member === undefined ? undefined : String(filter.member), kind: filter.kind || undefined },
     });
   }
 
   // The one course of every call
 
-  private async download(path: string, params: Record<string, string>, fallbackName: string): Promise<Outcome<string>> {
+  private async download<K extends Download>(key: K, options: CallOptions<K>, fallbackName: string): Promise<Outcome<string>> {
     const outcome = await this.settle<HttpResponse<Blob>>(
-      this.http.get(BASE + path, { params, responseType: 'blob', observe: 'response' }),
+      this.http.get(address(key, options), { params: sentParams(options), responseType: 'blob', observe: 'response' }),
       {},
     );
     if (!outcome.ok) return outcome;
@@ -248,18 +299,19 @@ export class ConsoleApi {
     return { ok: true, value: name };
   }
 
-  private call<T>(method: Method, path: string, options: CallOptions = {}): Promise<Outcome<T>> {
+  private call<K extends JsonEndpoint>(key: K, options: CallOptions<K> = {}): Promise<Outcome<AdminReply<K>>> {
+    const [method] = ROUTES[key];
     let headers = new HttpHeaders();
     if (method !== 'GET') {
       const token = this.session.csrfToken();
       if (token !== null) headers = headers.set(CSRF_HEADER, token);
     }
     if (options.body instanceof Blob) headers = headers.set('Content-Type', fileType(options.body));
-    const params = Object.fromEntries(Object.entries(options.params ?? {}).filter((entry): entry is [string, string] => entry[1] !== undefined));
-    return this.settle<T>(this.http.request<T>(method, BASE + path, { body: options.body, headers, params, responseType: 'json' }), options);
+    const request = this.http.request<AdminReply<K>>(method, address(key, options), { body: options.body, headers, params: sentParams(options), responseType: 'json' });
+    return this.settle(request, options);
   }
 
-  private async settle<T>(reply: Observable<T>, options: CallOptions): Promise<Outcome<T>> {
+  private async settle<T>(reply: Observable<T>, options: Pick<CallOptions<AdminEndpointKey>, 'signingIn' | 'quiet'>): Promise<Outcome<T>> {
     try {
       return { ok: true, value: await firstValueFrom(reply) };
     } catch (caught) {

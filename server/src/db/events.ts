@@ -1,7 +1,12 @@
+import type { Insertable, Selectable } from 'kysely';
+import { writeAudit } from './audit.js';
 import type { ClubDb } from './connection.js';
 import { canBeStoredId } from './dialect.js';
 import { cachedRead } from './read-cache.js';
+import type { EventsTable } from './schema.js';
 import { isoNow } from '../time.js';
+
+export type Event = Selectable<EventsTable>;
 
 /**
  * Events that ask and start after `now` (club wall-clock, "YYYY-MM-DD HH:mm:ss") that the member
@@ -61,5 +66,71 @@ export async function saveEventResponse(
         .where('events.date', '>', now),
     )
     .onConflict((oc) => oc.columns(['member_id', 'event_id']).doUpdateSet({ response: answer, created_at: createdAt }))
+    .execute();
+}
+
+/** Every event, soonest first. */
+export function listAllEvents(db: ClubDb) {
+  return cachedRead(db, 'all-events', () => db
+    .selectFrom('events')
+    .select(['id', 'date', 'title', 'description'])
+    .orderBy('date')
+    .orderBy('id')
+    .execute());
+}
+
+/** An event as stored; undefined for an id that is none. */
+export async function findEvent(db: ClubDb, id: number): Promise<Event | undefined> {
+  if (!canBeStoredId(id)) return undefined;
+  return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Every event with its answers, for counting: only the answers of members still on the roll count. */
+export async function listEventsWithAnswers(db: ClubDb) {
+  const [events, answers, active] = await Promise.all([
+    db.selectFrom('events').selectAll().execute(),
+    db
+      .selectFrom('event_responses')
+      .innerJoin('members', 'members.id', 'event_responses.member_id')
+      .select(['event_id', 'response'])
+      .execute(),
+    db.selectFrom('members').select('id').where('active', '=', 1).execute(),
+  ]);
+  return { events, answers, activeMembers: active.length };
+}
+
+export type EventRow = Omit<Insertable<EventsTable>, 'id'>;
+
+/** Adds an event and records who did, in one transaction. */
+export function addEvent(db: ClubDb, row: EventRow, actorId: number, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('events').values(row).returning('id').executeTakeFirstOrThrow();
+    await writeAudit(trx, { at: now, actorId, kind: 'event.add', subjectId: null, before: null, after: { id, ...row } });
+    return id;
+  });
+}
+
+export async function updateEvent(db: ClubDb, current: Event, row: EventRow, actorId: number, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('events').set(row).where('id', '=', current.id).execute();
+    await writeAudit(trx, { at: now, actorId, kind: 'event.edit', subjectId: null, before: current, after: { id: current.id, ...row } });
+  });
+}
+
+/** Removes an event with its answers. */
+export async function removeEvent(db: ClubDb, current: Event, actorId: number, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('event_responses').where('event_id', '=', current.id).execute();
+    await trx.deleteFrom('events').where('id', '=', current.id).execute();
+    await writeAudit(trx, { at: now, actorId, kind: 'event.delete', subjectId: null, before: current, after: null });
+  });
+}
+
+/** Every member with their answer to the event (undefined or null without one). */
+export function listEventAnswers(db: ClubDb, eventId: number) {
+  return db
+    .selectFrom('members')
+    .leftJoin('event_responses', (join) => join.onRef('event_responses.member_id', '=', 'members.id').on('event_responses.event_id', '=', eventId))
+    .select(['members.id', 'ad', 'soyad', 'email', 'active', 'event_responses.response'])
     .execute();
 }

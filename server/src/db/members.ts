@@ -126,6 +126,17 @@ export async function findMemberById(db: ClubDb, id: number): Promise<Member | u
   return cachedRead(db, `member:${id}`, () => db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst());
 }
 
+/** The member as stored now, never from the read cache: for a transaction about to change it. */
+export async function readMember(db: ClubDb, id: number): Promise<Member | undefined> {
+  if (!canBeStoredId(id)) return undefined;
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Every member with every field, deactivated ones included. */
+export function listMembers(db: ClubDb): Promise<Member[]> {
+  return db.selectFrom('members').selectAll().execute();
+}
+
 /** The last sign-in the console shows (token renewals are not sign-ins). */
 export async function recordSignIn(db: ClubDb, memberId: number): Promise<void> {
   await db.updateTable('members').set({ last_sign_in_at: isoNow() }).where('id', '=', memberId).execute();

@@ -46,16 +46,6 @@ export function findArticle(db: ClubDb, id: number) {
     .executeTakeFirst());
 }
 
-/** Every event, soonest first. */
-export function listAllEvents(db: ClubDb) {
-  return cachedRead(db, 'all-events', () => db
-    .selectFrom('events')
-    .select(['id', 'date', 'title', 'description'])
-    .orderBy('date')
-    .orderBy('id')
-    .execute());
-}
-
 export function listLocations(db: ClubDb) {
   return cachedRead(db, 'locations', () => db
     .selectFrom('locations')

@@ -7,11 +7,11 @@ import {
   findStaticPage,
   listAlbumPictures,
   listAlbums,
-  listAllEvents,
   listCurrentAnnouncements,
   listDocuments,
   listLocations,
 } from '../db/publications.js';
+import { listAllEvents } from '../db/events.js';
 import { FixedWindowCounter } from '../services/rate-limits.js';
 import { clubToday, isoNow } from '../time.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';

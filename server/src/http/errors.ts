@@ -10,6 +10,10 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (what: string) => new HttpError(404, `No such ${what}`);
+export const conflict = (message: string) => new HttpError(409, message);
+export const payloadTooLarge = (message: string) => new HttpError(413, message);
+export const unsupported = (message: string) => new HttpError(415, message);
 export const unauthorized = () => new HttpError(401, 'Missing, invalid or expired token');
 export const tooManyRequests = () => new HttpError(429, 'Too many attempts, please try again later');
 

@@ -34,14 +34,13 @@ import { PICTURE_MAX_PIXELS } from '../services/pictures.js';
 import { cleanMessage } from '../services/message-html.js';
 import { clubToday } from '../time.js';
 import type { ServerContext } from './context.js';
-import { badRequest, forbidden, HttpError } from './errors.js';
+import { badRequest, conflict, forbidden, HttpError, notFound } from './errors.js';
 import type { MemberRoutes } from './guard.js';
 import { uploadRoute, uploadRoutes, type UploadedFile } from './uploads.js';
 import { replies } from './route-schema.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export const notFound = (what: string) => new HttpError(404, `No such ${what}`);
 
 /** The member's forum level (1: moderator) on today's club day. */
 export async function readerOf(ctx: ServerContext, request: FastifyRequest): Promise<Reader & { level: 0 | 1 }> {
@@ -173,7 +172,7 @@ async function messageTarget(ctx: ServerContext, request: FastifyRequest, form: 
   }
   if (form.parent_id !== undefined && form.parent_id !== '0') {
     const topic = await visible(Number(form.parent_id));
-    if (topic.closed !== 0 && !reader.moderator) throw new HttpError(409, 'The topic is closed for comments');
+    if (topic.closed !== 0 && !reader.moderator) throw conflict('The topic is closed for comments');
     return { kind: 'reply', topic };
   }
   if (form.category_id === '' || !(await findCategory(ctx.db, Number(form.category_id)))) throw notFound('category');

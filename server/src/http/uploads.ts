@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { UPLOAD_TEMP_FOLDER, type Settings } from '../settings.js';
 import type { ServerContext } from './context.js';
-import { badRequest, HttpError, unauthorized } from './errors.js';
+import { badRequest, HttpError, payloadTooLarge, unauthorized } from './errors.js';
 import { replies } from './route-schema.js';
 import { admitMember, TOKEN_IN_UPLOAD, type MemberRoutes, type MemberScope } from './guard.js';
 
@@ -17,7 +17,7 @@ import { admitMember, TOKEN_IN_UPLOAD, type MemberRoutes, type MemberScope } fro
 const FIELD_MAX_BYTES = 16 * 1024;
 const FIELDS_MAX = 16;
 
-export const tooLarge = (maxBytes: number) => new HttpError(413, `The file is larger than ${maxBytes} bytes`);
+export const tooLarge = (maxBytes: number) => payloadTooLarge(`The file is larger than ${maxBytes} bytes`);
 
 /** A file of an upload form, already on disk in the unserved temporary folder; removed once the handler ends. */
 export interface UploadedFile {
@@ -205,7 +205,7 @@ function formError(error: unknown, limits: { fileSize: number; files: number }):
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(limits.fileSize);
   if (code === 'FST_FILES_LIMIT') {
-    return limits.files === 1 ? badRequest('An upload takes one file') : new HttpError(413, `An upload takes at most ${limits.files} files`);
+    return limits.files === 1 ? badRequest('An upload takes one file') : payloadTooLarge(`An upload takes at most ${limits.files} files`);
   }
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return badRequest('The form has too many parts');
   return badRequest('The multipart form is not valid');

@@ -2,16 +2,16 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { isValid } from 'date-fns';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDatepickerModule } from '@angular/material/datepicker';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatInputModule } from '@angular/material/input';
 import { MatTimepickerModule } from '@angular/material/timepicker';
 import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import type { ClubEvent, EventInput } from '../../api/types';
 import { pickerDay, pickerTime, storedDay, storedTime } from '../../rules/club-time';
+import { DayField, unreadDay } from '../../shared/day-field';
+import { DialogFrame } from '../../shared/dialog-frame';
 import { eventBody, eventErrors, eventInput } from './event-rules';
 
 type Problems = ReturnType<typeof eventErrors>;
@@ -22,7 +22,7 @@ const PROBLEM_ORDER: readonly (keyof EventInput)[] = ['date', 'time', 'title', '
   selector: 'app-event-dialog',
   templateUrl: './event-dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatInputModule, MatDatepickerModule, MatTimepickerModule, MatCheckboxModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatInputModule, MatTimepickerModule, MatCheckboxModule, DialogFrame, DayField],
 })
 export class EventDialog {
   private readonly api = inject(ConsoleApi);
@@ -51,7 +51,7 @@ export class EventDialog {
     // flags the text, the time picker hands on an invalid date.
     const value = {
       ...this.form.getRawValue(),
-      date: date.hasError('matDatepickerParse') ? '?' : storedDay(date.value),
+      date: unreadDay(date) ? '?' : storedDay(date.value),
       time: time.value !== null && !isValid(time.value) ? '?' : storedTime(time.value),
     };
     const errors: Problems = eventErrors(value);

@@ -90,7 +90,7 @@ describe('Events', () => {
     const view = await opened();
     clickButton(view.row('Monthly meeting'), 'Edit');
     await settle(view.fixture);
-    const value = (name: string) => openDialog()!.querySelector<HTMLInputElement>(`input[formcontrolname="${name}"]`)!.value;
+    const value = (name: string) => openDialog()!.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
     expect([value('date'), value('time')]).toEqual(['02.01.2027', '19:30']);
   });
 

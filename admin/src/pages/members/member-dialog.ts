@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { type AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { BLOOD_GROUPS, type MemberField, type MemberRow } from '../../api/types';
 import { type FieldRule, MEMBER_FORM, fieldError, formValues, memberChanges } from '../../rules/member-fields';
+import { DialogFrame } from '../../shared/dialog-frame';
 
 /** Adds a member (null) or edits the one given. */
 export type MemberDialogData = MemberRow | null;
@@ -26,7 +26,7 @@ function ruleCheck(rule: FieldRule, current: string | null) {
   templateUrl: './member-dialog.html',
   styles: '.invite { margin-right: auto }',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatInputModule, MatSelectModule, MatCheckboxModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatInputModule, MatSelectModule, MatCheckboxModule, DialogFrame],
 })
 export class MemberDialog {
   private readonly api = inject(ConsoleApi);

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
-import { MatDatepickerModule } from '@angular/material/datepicker';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { FormControl, FormsModule } from '@angular/forms';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../../api/console-api';
@@ -10,6 +8,8 @@ import { Notices } from '../../api/notices';
 import { ROLES, type Person, type Role } from '../../api/types';
 import { pickerDay, shownDay, storedDay } from '../../rules/club-time';
 import { isCalendarDay } from '../../rules/member-fields';
+import { DayField, unreadDay } from '../../shared/day-field';
+import { DialogFrame } from '../../shared/dialog-frame';
 import { MemberPicker, personName } from '../../shared/member-picker';
 import { ROLE_NAMES } from './roles-rules';
 
@@ -32,11 +32,10 @@ export function termError(member: Person | null, startsOn: string, endsOn: strin
 @Component({
   selector: 'app-term-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatDialogModule, MatInputModule, MatSelectModule, MatButtonModule, MatDatepickerModule, MemberPicker],
+  imports: [FormsModule, MatInputModule, MatSelectModule, MemberPicker, DialogFrame, DayField],
   template: `
-    <h2 mat-dialog-title>Add a term</h2>
-    <mat-dialog-content>
-      <form id="term-form" class="form-grid" (ngSubmit)="save(starts.hasError('matDatepickerParse'), ends.hasError('matDatepickerParse'))">
+    <app-dialog-frame title="Add a term" form="term-form" action="Add term" [busy]="busy()">
+      <form id="term-form" class="form-grid" (ngSubmit)="save()">
         <app-member-picker class="wide" [people]="people()" [(member)]="member" [required]="true" />
         <mat-form-field>
           <mat-label>Role</mat-label>
@@ -46,28 +45,13 @@ export function termError(member: Person | null, startsOn: string, endsOn: strin
             }
           </mat-select>
         </mat-form-field>
-        <mat-form-field>
-          <mat-label>First day</mat-label>
-          <input matInput [matDatepicker]="startsPicker" [(ngModel)]="startsOn" #starts="ngModel" name="startsOn" required placeholder="DD.MM.YYYY" />
-          <mat-datepicker-toggle matIconSuffix [for]="startsPicker" />
-          <mat-datepicker #startsPicker />
-        </mat-form-field>
-        <mat-form-field>
-          <mat-label>Last day</mat-label>
-          <input matInput [matDatepicker]="endsPicker" [(ngModel)]="endsOn" #ends="ngModel" name="endsOn" placeholder="DD.MM.YYYY" />
-          <mat-datepicker-toggle matIconSuffix [for]="endsPicker" />
-          <mat-datepicker #endsPicker />
-          <mat-hint>Empty: until it is ended</mat-hint>
-        </mat-form-field>
+        <app-day-field label="First day" name="startsOn" [control]="startsOn" [required]="true" />
+        <app-day-field label="Last day" name="endsOn" [control]="endsOn" hint="Empty: until it is ended" />
       </form>
       @if (problem()) {
         <p class="problem" role="alert">{{ problem() }}</p>
       }
-    </mat-dialog-content>
-    <mat-dialog-actions align="end">
-      <button matButton type="button" mat-dialog-close>Cancel</button>
-      <button matButton="filled" type="submit" form="term-form" [disabled]="busy()">Add term</button>
-    </mat-dialog-actions>
+    </app-dialog-frame>
   `,
   styles: '.problem { color: var(--mat-sys-error) }',
 })
@@ -82,8 +66,8 @@ export class TermDialog {
   readonly people = signal<readonly Person[]>([]);
   readonly member = signal<Person | null>(null);
   role: Role = this.data.role;
-  startsOn: Date | null = pickerDay(this.data.today);
-  endsOn: Date | null = null;
+  readonly startsOn = new FormControl<Date | null>(pickerDay(this.data.today));
+  readonly endsOn = new FormControl<Date | null>(null);
   readonly problem = signal<string | null>(null);
   readonly busy = signal(false);
 
@@ -93,12 +77,12 @@ export class TermDialog {
     });
   }
 
-  /** The flags tell a day typed that is none from an empty field. */
-  async save(startsUnread = false, endsUnread = false): Promise<void> {
+  async save(): Promise<void> {
     const member = this.member();
-    const startsOn = storedDay(this.startsOn);
-    const endsOn = storedDay(this.endsOn);
-    const problem = termError(member, startsUnread ? '?' : startsOn, endsUnread ? '?' : endsOn);
+    const startsOn = storedDay(this.startsOn.value);
+    const endsOn = storedDay(this.endsOn.value);
+    // A day typed that is none is not an empty field.
+    const problem = termError(member, unreadDay(this.startsOn) ? '?' : startsOn, unreadDay(this.endsOn) ? '?' : endsOn);
     this.problem.set(problem);
     if (problem !== null || member === null || this.busy()) return;
     this.busy.set(true);

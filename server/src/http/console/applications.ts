@@ -1,14 +1,9 @@
-import { Type } from '@sinclair/typebox';
+import { decideApplication, findApplication, listApplications } from '../../db/applications.js';
 import { writeAudit } from '../../db/audit.js';
 import { addToRoll, RollChangeRefused } from '../../db/roll.js';
-import { HttpError } from '../errors.js';
-import { Id, MultiLine } from '@quenmoor/contract';
-import type { OfficerRoutes } from './area.js';
+import { conflict, notFound } from '../errors.js';
+import { consoleSchema, type OfficerRoutes } from './area.js';
 import { sendInvitation } from './invitations.js';
-import { notFound } from './members.js';
-
-const ApplicationId = Type.Object({ id: Id });
-const Rejection = Type.Object({ note: Type.Optional(MultiLine(2000)) }, { additionalProperties: false });
 
 /** First names as entered, the last word as the last name: "Ada Nur Kaya" is Ada Nur, Kaya. */
 export function splitName(name: string): { ad: string; soyad: string } {
@@ -20,52 +15,42 @@ export function splitName(name: string): { ad: string; soyad: string } {
 export const consoleApplications: OfficerRoutes = async (app, ctx) => {
   const { db } = ctx;
 
-  app.get('/api/admin/applications', async () => {
-    const rows = await db
-      .selectFrom('applications')
-      .leftJoin('members', 'members.email', 'applications.email')
-      .select([
-        'applications.id', 'name', 'applications.email', 'tel', 'applications.meslek', 'applications.created_at',
-        'status', 'note', 'decided_at', 'members.id as member_id',
-      ])
-      .execute();
-    const pendingFirst = (status: string) => (status === 'pending' ? 0 : 1);
-    rows.sort((a, b) => pendingFirst(a.status) - pendingFirst(b.status) || b.created_at.localeCompare(a.created_at) || b.id - a.id);
-    return { applications: rows };
+  app.get('/api/admin/applications', { schema: consoleSchema('applications.list') }, async () => {
+    return { applications: await listApplications(db) };
   });
 
   async function pending(id: string) {
-    const application = await db.selectFrom('applications').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+    const application = await findApplication(db, Number(id));
     if (!application) throw notFound('application');
-    if (application.status !== 'pending') throw new HttpError(409, `The application was ${application.status} already`);
+    if (application.status !== 'pending') throw conflict(`The application was ${application.status} already`);
     return application;
   }
 
-  app.post('/api/admin/applications/:id/approve', { schema: { params: ApplicationId } }, async (request) => {
+  app.post('/api/admin/applications/:id/approve', { schema: consoleSchema('applications.approve') }, async (request) => {
     const application = await pending(request.params.id);
     const now = new Date();
     const member = { ...splitName(application.name), email: application.email, gsm: application.tel || null, meslek: application.meslek || null };
     const memberId = await db.transaction().execute(async (trx) => {
       const id = await addToRoll(trx, member, request.officer.id, 'member.add', now);
-      await trx.updateTable('applications').set({ status: 'approved', decided_at: now.toISOString(), decided_by: request.officer.id }).where('id', '=', application.id).execute();
+      await decideApplication(trx, application.id, { status: 'approved', decidedAt: now, decidedBy: request.officer.id });
       await writeAudit(trx, { at: now, actorId: request.officer.id, kind: 'application.approve', subjectId: id, before: { status: 'pending' }, after: { status: 'approved', application: application.id } });
       return id;
     }).catch((error: unknown) => {
-      if (error instanceof RollChangeRefused) throw new HttpError(409, error.message);
+      if (error instanceof RollChangeRefused) throw conflict(error.message);
       throw error;
     });
     await sendInvitation(ctx, request, { id: memberId, ad: member.ad, email: member.email });
     return { memberId };
   });
 
-  app.post('/api/admin/applications/:id/reject', { schema: { params: ApplicationId, body: Rejection } }, async (request) => {
+  app.post('/api/admin/applications/:id/reject', { schema: consoleSchema('applications.reject') }, async (request) => {
     const application = await pending(request.params.id);
     const now = new Date();
     const note = request.body.note?.trim() || null;
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('applications').set({ status: 'rejected', note, decided_at: now.toISOString(), decided_by: request.officer.id }).where('id', '=', application.id).execute();
+      await decideApplication(trx, application.id, { status: 'rejected', note, decidedAt: now, decidedBy: request.officer.id });
       await writeAudit(trx, { at: now, actorId: request.officer.id, kind: 'application.reject', subjectId: null, before: { status: 'pending', name: application.name, email: application.email }, after: { status: 'rejected', note } });
     });
-    return { rejected: true };
+    return { rejected: true as const };
   });
 };

@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ADMIN_ENDPOINTS, ErrorReply, type AdminEndpointKey } from '@quenmoor/contract';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { CONSOLE_MAX_MS, sessionMember } from '../../db/console-sessions.js';
@@ -32,6 +33,12 @@ export type OfficerScope = Api & { readonly [officersOnly]: true };
 export type OfficerRoutes = (scope: OfficerScope, ctx: ServerContext) => Promise<void>;
 /** Console endpoints before sign-in (the sign-in itself). */
 export type OpenConsoleRoutes = (scope: Api, ctx: ServerContext) => Promise<void>;
+
+/** The route schema of a console endpoint: what it takes and what it answers, success and refusal. */
+export function consoleSchema<K extends AdminEndpointKey>(key: K) {
+  const { reply, ...request } = ADMIN_ENDPOINTS[key];
+  return { ...request, response: { 200: reply, '4xx': ErrorReply, '5xx': ErrorReply } };
+}
 
 export const signInFirst = () => new HttpError(401, 'Sign in to the console');
 

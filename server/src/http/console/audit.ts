@@ -1,17 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import { listAudit } from '../../db/audit.js';
 import { shownClubDate } from '../../time.js';
-import { Line } from '@quenmoor/contract';
-import type { OfficerRoutes } from './area.js';
+import type { ShownField } from '@quenmoor/contract';
+import { consoleSchema, type OfficerRoutes } from './area.js';
 import { memberFieldLabel } from './field-labels.js';
-
-const AuditQuery = Type.Object(
-  {
-    member: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$' })),
-    kind: Type.Optional(Line(40)),
-  },
-  { additionalProperties: false },
-);
 
 /** The most recent entries shown at once; filters narrow it down. */
 const AUDIT_PAGE = 500;
@@ -36,11 +27,6 @@ const OTHER_LABELS: Record<string, string> = {
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
 const DATES = new Set(['dogum', 'hemsire_dogum', 'evlilik', 'date', 'starts_on', 'ends_on']);
 const YES_NO = new Set(['asks', 'active']);
-
-export interface ShownField {
-  field: string;
-  value: string;
-}
 
 type Recorded = Record<string, unknown>;
 
@@ -75,7 +61,7 @@ function subjectOf(entry: { subject_ad: string | null; subject_soyad: string | n
 
 /** Who changed what and when, filterable by member and by kind, in the words the club reads. */
 export const consoleAudit: OfficerRoutes = async (app, ctx) => {
-  app.get('/api/admin/audit', { schema: { querystring: AuditQuery } }, async (request) => {
+  app.get('/api/admin/audit', { schema: consoleSchema('audit.list') }, async (request) => {
     const { member, kind } = request.query;
     const rows = await listAudit(ctx.db, { memberId: member === undefined ? undefined : Number(member), kind, limit: AUDIT_PAGE });
     const entries = rows.map((row) => ({

@@ -1,31 +1,16 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { writeAudit } from '../../db/audit.js';
+import type { ClubDb } from '../../db/connection.js';
+import { addEvent, type EventRow, findEvent, listEventAnswers, listEventsWithAnswers, removeEvent, updateEvent } from '../../db/events.js';
 import { isClubDay } from '../../db/roles.js';
 import { localDateTime } from '../../time.js';
-import { badRequest } from '../errors.js';
-import { Id, Line, MultiLine, OneOf } from '@quenmoor/contract';
-import type { OfficerRoutes } from './area.js';
-import { notFound, sendTable } from './members.js';
-
-const EventId = Type.Object({ id: Id });
-const EventBody = Type.Object(
-  {
-    date: Type.String({ maxLength: 10 }),
-    time: Type.String({ maxLength: 5 }),
-    title: Line(200),
-    description: Type.Union([MultiLine(4000), Type.Null()]),
-    location: Type.Union([Line(300), Type.Null()]),
-    asks: Type.Boolean(),
-    question: Line(300),
-  },
-  { additionalProperties: false },
-);
-const CsvQuery = Type.Object({ separator: Type.Optional(OneOf(['semicolon', 'comma'])) }, { additionalProperties: false });
+import { sendTable } from '../downloads.js';
+import { badRequest, notFound } from '../errors.js';
+import type { EventInput } from '@quenmoor/contract';
+import { consoleSchema, type OfficerRoutes } from './area.js';
 
 const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 
 /** The stored row of a console event: its time on the club's clock. */
-function eventRow(body: Static<typeof EventBody>) {
+function eventRow(body: EventInput): EventRow {
   if (!isClubDay(body.date)) throw badRequest('Field "date" must be a date (YYYY-MM-DD)');
   if (!TIME.test(body.time)) throw badRequest('Field "time" must be a time of day (HH:mm)');
   if (body.title.trim() === '') throw badRequest('The title is required');
@@ -41,12 +26,8 @@ function eventRow(body: Static<typeof EventBody>) {
 }
 
 /** Members' answers to an event, active members without one as "no answer yet", in name order. */
-async function attendance(db: Parameters<OfficerRoutes>[1]['db'], eventId: number) {
-  const members = await db
-    .selectFrom('members')
-    .leftJoin('event_responses', (join) => join.onRef('event_responses.member_id', '=', 'members.id').on('event_responses.event_id', '=', eventId))
-    .select(['members.id', 'ad', 'soyad', 'email', 'active', 'event_responses.response'])
-    .execute();
+async function attendance(db: ClubDb, eventId: number) {
+  const members = await listEventAnswers(db, eventId);
   const order = new Intl.Collator('tr');
   members.sort((a, b) => order.compare(`${a.ad} ${a.soyad}`, `${b.ad} ${b.soyad}`));
   const person = ({ id, ad, soyad, email }: (typeof members)[number]) => ({ id, ad, soyad, email });
@@ -62,21 +43,13 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
   const { db } = ctx;
 
   async function event(id: string) {
-    const found = await db.selectFrom('events').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+    const found = await findEvent(db, Number(id));
     if (!found) throw notFound('event');
     return found;
   }
 
-  app.get('/api/admin/events', async () => {
-    const [events, answers, active] = await Promise.all([
-      db.selectFrom('events').selectAll().execute(),
-      db
-        .selectFrom('event_responses')
-        .innerJoin('members', 'members.id', 'event_responses.member_id')
-        .select(['event_id', 'response'])
-        .execute(),
-      db.selectFrom('members').select('id').where('active', '=', 1).execute(),
-    ]);
+  app.get('/api/admin/events', { schema: consoleSchema('events.list') }, async () => {
+    const { events, answers, activeMembers } = await listEventsWithAnswers(db);
     const now = localDateTime(new Date());
     const rows = events.map(({ date, asks, ...row }) => {
       const mine = answers.filter((a) => a.event_id === row.id);
@@ -89,7 +62,7 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
         asks: asks === 1,
         // Once an event starts its answers close, and it counts as past.
         upcoming: date > now,
-        answers: { attending, notAttending, noAnswer: Math.max(0, active.length - attending - notAttending) },
+        answers: { attending, notAttending, noAnswer: Math.max(0, activeMembers - attending - notAttending) },
         sortKey: date,
       };
     });
@@ -98,38 +71,24 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
     return { events: [...upcoming, ...past].map(({ sortKey: _sortKey, ...row }) => row) };
   });
 
-  app.post('/api/admin/events', { schema: { body: EventBody } }, async (request) => {
-    const row = eventRow(request.body);
-    const now = new Date();
-    const id = await db.transaction().execute(async (trx) => {
-      const { id } = await trx.insertInto('events').values(row).returning('id').executeTakeFirstOrThrow();
-      await writeAudit(trx, { at: now, actorId: request.officer.id, kind: 'event.add', subjectId: null, before: null, after: { id, ...row } });
-      return id;
-    });
+  app.post('/api/admin/events', { schema: consoleSchema('events.add') }, async (request) => {
+    const id = await addEvent(db, eventRow(request.body), request.officer.id, new Date());
     return { id };
   });
 
-  app.put('/api/admin/events/:id', { schema: { params: EventId, body: EventBody } }, async (request) => {
+  app.put('/api/admin/events/:id', { schema: consoleSchema('events.edit') }, async (request) => {
     const current = await event(request.params.id);
-    const row = eventRow(request.body);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('events').set(row).where('id', '=', current.id).execute();
-      await writeAudit(trx, { at: new Date(), actorId: request.officer.id, kind: 'event.edit', subjectId: null, before: current, after: { id: current.id, ...row } });
-    });
-    return { ok: true };
+    await updateEvent(db, current, eventRow(request.body), request.officer.id, new Date());
+    return { ok: true as const };
   });
 
-  app.delete('/api/admin/events/:id', { schema: { params: EventId } }, async (request) => {
+  app.delete('/api/admin/events/:id', { schema: consoleSchema('events.delete') }, async (request) => {
     const current = await event(request.params.id);
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('event_responses').where('event_id', '=', current.id).execute();
-      await trx.deleteFrom('events').where('id', '=', current.id).execute();
-      await writeAudit(trx, { at: new Date(), actorId: request.officer.id, kind: 'event.delete', subjectId: null, before: current, after: null });
-    });
-    return { deleted: true };
+    await removeEvent(db, current, request.officer.id, new Date());
+    return { deleted: true as const };
   });
 
-  app.get('/api/admin/events/:id/attendance', { schema: { params: EventId } }, async (request) => attendance(db, (await event(request.params.id)).id));
+  app.get('/api/admin/events/:id/attendance', { schema: consoleSchema('events.attendance') }, async (request) => attendance(db, (await event(request.params.id)).id));
 
   // The e-mail tells apart two members of the same name.
   async function attendanceRows(id: string) {
@@ -144,12 +103,12 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
     return { file: { name: `attendance-${current.date.slice(0, 10)}-${current.id}`, sheet: 'Attendance' }, rows };
   }
 
-  app.get('/api/admin/events/:id/attendance.csv', { schema: { params: EventId, querystring: CsvQuery } }, async (request, reply) => {
+  app.get('/api/admin/events/:id/attendance.csv', { schema: consoleSchema('events.attendanceCsv') }, async (request, reply) => {
     const { file, rows } = await attendanceRows(request.params.id);
     return sendTable(reply, file, 'csv', rows, request.query.separator);
   });
 
-  app.get('/api/admin/events/:id/attendance.xlsx', { schema: { params: EventId } }, async (request, reply) => {
+  app.get('/api/admin/events/:id/attendance.xlsx', { schema: consoleSchema('events.attendanceXlsx') }, async (request, reply) => {
     const { file, rows } = await attendanceRows(request.params.id);
     return sendTable(reply, file, 'xlsx', rows);
   });

@@ -1,17 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import { writeAudit } from '../../db/audit.js';
+import { listMembers, readMember } from '../../db/members.js';
 import { addToRoll, editRollEntry } from '../../db/roll.js';
 import type { Member } from '../../db/schema.js';
-import { badRequest, HttpError } from '../errors.js';
-import { OneOf } from '@quenmoor/contract';
-import type { OfficerRoutes } from './area.js';
+import { badRequest, conflict } from '../errors.js';
+import { consoleSchema, type OfficerRoutes } from './area.js';
 import { planImport, previewOf, readRollFile, type PlannedLine } from './import-preview.js';
 import { sendInvitation } from './invitations.js';
 import { csvLines, xlsxLines } from './table-files.js';
-
-// A CSV file arrives as text, a workbook as its bytes.
-const FileBody = Type.Union([Type.String(), Type.Unsafe<Buffer>({})]);
-const ImportQuery = Type.Object({ invite: Type.Optional(OneOf(['true', 'false'])) }, { additionalProperties: false });
 
 /** Import of a roll file: a preview of every line first, then all of it in one transaction or nothing. */
 export const consoleImport: OfficerRoutes = async (app, ctx) => {
@@ -24,16 +19,16 @@ export const consoleImport: OfficerRoutes = async (app, ctx) => {
     else if (Buffer.isBuffer(body)) read = await xlsxLines(body, 20 * ctx.settings.importMaxBytes);
     else throw badRequest('Send the file as text/csv or as an .xlsx workbook');
     const file = readRollFile(read, ctx.settings.importMaxLines);
-    const members = await db.selectFrom('members').selectAll().execute();
+    const members = await listMembers(db);
     return planImport(file, new Map(members.map((member) => [member.email, member])));
   }
 
-  app.post('/api/admin/import/preview', { schema: { body: FileBody } }, async (request) => previewOf(await plan(request.body)));
+  app.post('/api/admin/import/preview', { schema: consoleSchema('import.preview') }, async (request) => previewOf(await plan(request.body)));
 
-  app.post('/api/admin/import', { schema: { body: FileBody, querystring: ImportQuery } }, async (request) => {
+  app.post('/api/admin/import', { schema: consoleSchema('import.run') }, async (request) => {
     const lines = await plan(request.body);
     const preview = previewOf(lines);
-    if (!preview.canImport) throw new HttpError(409, 'The file has lines with errors: nothing was imported');
+    if (!preview.canImport) throw conflict('The file has lines with errors: nothing was imported');
     const now = new Date();
     const officer = request.officer.id;
     const created: Pick<Member, 'id' | 'ad' | 'email'>[] = [];
@@ -44,7 +39,8 @@ export const consoleImport: OfficerRoutes = async (app, ctx) => {
           const fields = line.fields as Parameters<typeof addToRoll>[1];
           created.push({ id: await addToRoll(trx, fields, officer, 'member.import', now), ad: fields.ad, email: fields.email });
         } else if (line.action === 'changed') {
-          const member = await trx.selectFrom('members').selectAll().where('id', '=', line.memberId!).executeTakeFirstOrThrow();
+          const member = await readMember(trx, line.memberId!);
+          if (!member) throw new Error(`Member ${line.memberId} left the roll during the import`);
           if (await editRollEntry(trx, member, line.fields, officer, 'member.import', now)) changed++;
         }
       }

@@ -1,5 +1,3 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
 import { writeAudit } from '../../db/audit.js';
 import { findMemberById, setMemberActive } from '../../db/members.js';
 import { cachedRead } from '../../db/read-cache.js';
@@ -7,48 +5,19 @@ import { officersOn } from '../../db/roles.js';
 import { addToRoll, editRollEntry, listRoll, RollChangeRefused, type RollFields } from '../../db/roll.js';
 import type { Member } from '../../db/schema.js';
 import { clubToday } from '../../time.js';
-import { badRequest, HttpError } from '../errors.js';
-import { Id, Line, OneOf } from '@quenmoor/contract';
-import type { OfficerRoutes } from './area.js';
+import { sendTable } from '../downloads.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { consoleSchema, type OfficerRoutes } from './area.js';
 import { sendInvitation } from './invitations.js';
 import { RollFieldsSchema, storedRollFields } from './member-fields.js';
 import { rollCells, rollHeader } from './roll-columns.js';
-import { ROLL_SORTS, rollPage, searchable } from './roll-query.js';
-import { csvDownload, type Separator, XLSX_TYPE, xlsxDownload } from './table-files.js';
+import { rollPage, searchable } from './roll-query.js';
 
-const MemberId = Type.Object({ id: Id });
 const MAX_PAGE_SIZE = 500;
-const RollQuerySchema = Type.Object(
-  {
-    search: Type.Optional(Line(200)),
-    sort: Type.Optional(OneOf(ROLL_SORTS)),
-    direction: Type.Optional(OneOf(['asc', 'desc'])),
-    page: Type.Optional(Id),
-    size: Type.Optional(Id),
-    deactivated: Type.Optional(OneOf(['show', 'hide'])),
-  },
-  { additionalProperties: false },
-);
-const CsvQuery = Type.Object({ separator: Type.Optional(OneOf(['semicolon', 'comma'])) }, { additionalProperties: false });
-
-export const notFound = (what: string) => new HttpError(404, `No such ${what}`);
 
 function refusal(error: unknown): never {
-  if (error instanceof RollChangeRefused) throw new HttpError(409, error.message);
+  if (error instanceof RollChangeRefused) throw conflict(error.message);
   throw error;
-}
-
-/** A table as a download: CSV in the separator asked for, or a workbook of text cells. */
-export async function sendTable(
-  reply: FastifyReply,
-  { name, sheet }: { name: string; sheet: string },
-  format: 'csv' | 'xlsx',
-  rows: readonly (readonly string[])[],
-  separator?: Separator,
-): Promise<FastifyReply> {
-  reply.header('Content-Disposition', `attachment; filename="${name}.${format}"`);
-  if (format === 'xlsx') return reply.type(XLSX_TYPE).send(await xlsxDownload(sheet, rows));
-  return reply.type('text/csv; charset=utf-8').send(csvDownload(rows, separator));
 }
 
 /** The members page: the whole roll, add, edit, deactivate and reactivate, invitations, the CSV export. */
@@ -65,7 +34,7 @@ export const consoleMembers: OfficerRoutes = async (app, ctx) => {
   const searchableRoll = (today: string) =>
     cachedRead(db, `console-roll:${today}`, async () => (await listRoll(db, today)).map(searchable));
 
-  app.get('/api/admin/members', { schema: { querystring: RollQuerySchema } }, async (request) => {
+  app.get('/api/admin/members', { schema: consoleSchema('members.list') }, async (request) => {
     const { search = '', sort = 'name', direction = 'asc', page = '0', size = '25', deactivated = 'show' } = request.query;
     const query = { search, sort, direction, page: Number(page), size: Number(size), deactivated: deactivated === 'show' };
     if (query.size < 1 || query.size > MAX_PAGE_SIZE) throw badRequest(`Parameter "size" must be from 1 to ${MAX_PAGE_SIZE}`);
@@ -73,32 +42,32 @@ export const consoleMembers: OfficerRoutes = async (app, ctx) => {
   });
 
   // Names for choosing a member (roles, the change log): small even for a large club.
-  app.get('/api/admin/people', async () => {
+  app.get('/api/admin/people', { schema: consoleSchema('members.people') }, async () => {
     const roll = await searchableRoll(clubToday(new Date()));
     return { people: roll.map(({ row: { id, ad, soyad, email, active } }) => ({ id, ad, soyad, email, active })) };
   });
 
   const rollRows = async () => [rollHeader(), ...(await listRoll(db, clubToday(new Date()))).map(rollCells)];
   const rollName = () => ({ name: `members-${clubToday(new Date())}`, sheet: 'Members' });
-  app.get('/api/admin/members.csv', { schema: { querystring: CsvQuery } }, async (request, reply) =>
+  app.get('/api/admin/members.csv', { schema: consoleSchema('members.csv') }, async (request, reply) =>
     sendTable(reply, rollName(), 'csv', await rollRows(), request.query.separator));
-  app.get('/api/admin/members.xlsx', async (_request, reply) => sendTable(reply, rollName(), 'xlsx', await rollRows()));
+  app.get('/api/admin/members.xlsx', { schema: consoleSchema('members.xlsx') }, async (_request, reply) => sendTable(reply, rollName(), 'xlsx', await rollRows()));
 
-  app.post('/api/admin/members', { schema: { body: RollFieldsSchema(true) } }, async (request) => {
+  app.post('/api/admin/members', { schema: { ...consoleSchema('members.add'), body: RollFieldsSchema(true) } }, async (request) => {
     const fields = storedRollFields(request.body) as RollFields & Pick<Member, 'ad' | 'soyad' | 'email'>;
     const id = await db.transaction().execute((trx) => addToRoll(trx, fields, request.officer.id, 'member.add', new Date())).catch(refusal);
     return { id };
   });
 
-  app.put('/api/admin/members/:id', { schema: { params: MemberId, body: RollFieldsSchema(false) } }, async (request) => {
+  app.put('/api/admin/members/:id', { schema: { ...consoleSchema('members.edit'), body: RollFieldsSchema(false) } }, async (request) => {
     const current = await member(request.params.id);
     const fields = storedRollFields(request.body);
     await db.transaction().execute((trx) => editRollEntry(trx, current, fields, request.officer.id, 'member.edit', new Date())).catch(refusal);
-    return { ok: true };
+    return { ok: true as const };
   });
 
   for (const [action, active] of [['deactivate', 0], ['reactivate', 1]] as const) {
-    app.post(`/api/admin/members/:id/${action}`, { schema: { params: MemberId } }, async (request) => {
+    app.post(`/api/admin/members/:id/${action}`, { schema: consoleSchema(`members.${action}`) }, async (request) => {
       const current = await member(request.params.id);
       if (current.active === active) return { active: active === 1 };
       const now = new Date();
@@ -113,11 +82,11 @@ export const consoleMembers: OfficerRoutes = async (app, ctx) => {
     });
   }
 
-  app.post('/api/admin/members/:id/invite', { schema: { params: MemberId } }, async (request) => {
+  app.post('/api/admin/members/:id/invite', { schema: consoleSchema('members.invite') }, async (request) => {
     const current = await member(request.params.id);
     if (current.active !== 1) throw badRequest('A deactivated member cannot be invited');
     await sendInvitation(ctx, request, current);
     await writeAudit(db, { at: new Date(), actorId: request.officer.id, kind: 'member.invite', subjectId: current.id, before: null, after: { email: current.email } });
-    return { sent: true };
+    return { sent: true as const };
   });
 };

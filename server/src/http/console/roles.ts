@@ -1,17 +1,7 @@
-import { Type } from '@sinclair/typebox';
-import { addTerm, dayBefore, endTerm, isClubDay, listTerms, RoleChangeRefused, ROLES, termContains } from '../../db/roles.js';
+import { addTerm, dayBefore, endTerm, isClubDay, listTerms, RoleChangeRefused, termContains } from '../../db/roles.js';
 import { clubToday } from '../../time.js';
 import { badRequest, HttpError } from '../errors.js';
-import { Id, OneOf } from '@quenmoor/contract';
-import type { OfficerRoutes } from './area.js';
-
-const Day = Type.String({ maxLength: 10 });
-const NewTerm = Type.Object(
-  { memberId: Type.Integer({ minimum: 1 }), role: OneOf(ROLES), startsOn: Day, endsOn: Type.Union([Day, Type.Null()]) },
-  { additionalProperties: false },
-);
-const EndTerm = Type.Object({ lastDay: Type.Optional(Day) }, { additionalProperties: false });
-const TermId = Type.Object({ id: Id });
+import { consoleSchema, type OfficerRoutes } from './area.js';
 
 function checkDay(name: string, value: string): string {
   if (!isClubDay(value)) throw badRequest(`Field "${name}" must be a date (YYYY-MM-DD)`);
@@ -25,16 +15,16 @@ function refusal(error: unknown): never {
 
 /** Holders of each role, with current, upcoming and past terms, and the handover ahead of time. */
 export const consoleRoles: OfficerRoutes = async (app, ctx) => {
-  app.get('/api/admin/roles', async () => {
+  app.get('/api/admin/roles', { schema: consoleSchema('roles.list') }, async () => {
     const today = clubToday(new Date());
     const terms = (await listTerms(ctx.db)).map((term) => ({
       ...term,
-      state: termContains(term, today) ? 'current' : term.starts_on > today ? 'upcoming' : 'past',
+      state: termContains(term, today) ? ('current' as const) : term.starts_on > today ? ('upcoming' as const) : ('past' as const),
     }));
     return { today, terms };
   });
 
-  app.post('/api/admin/roles', { schema: { body: NewTerm } }, async (request) => {
+  app.post('/api/admin/roles', { schema: consoleSchema('roles.add') }, async (request) => {
     const { memberId, role, startsOn, endsOn } = request.body;
     checkDay('startsOn', startsOn);
     if (endsOn !== null && checkDay('endsOn', endsOn) < startsOn) throw badRequest('A term cannot end before it starts');
@@ -42,11 +32,11 @@ export const consoleRoles: OfficerRoutes = async (app, ctx) => {
     return { id };
   });
 
-  app.post('/api/admin/roles/:id/end', { schema: { params: TermId, body: EndTerm } }, async (request) => {
+  app.post('/api/admin/roles/:id/end', { schema: consoleSchema('roles.end') }, async (request) => {
     const now = new Date();
     const today = clubToday(now);
     const lastDay = checkDay('lastDay', request.body.lastDay ?? dayBefore(today));
     await endTerm(ctx.db, Number(request.params.id), lastDay, request.officer.id, today, now).catch(refusal);
-    return { ended: true };
+    return { ended: true as const };
   });
 };

@@ -1,8 +1,6 @@
+import type { RollSort } from '@quenmoor/contract';
 import { foldForSearch, searchWords } from '../../db/members.js';
 import type { RollRow } from '../../db/roll.js';
-
-export const ROLL_SORTS = ['name', 'email', 'gsm', 'roles', 'status', 'last_sign_in'] as const;
-export type RollSort = (typeof ROLL_SORTS)[number];
 
 export interface RollQuery {
   search: string;

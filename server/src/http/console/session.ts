@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { closeSession, openSession } from '../../db/console-sessions.js';
 import { findMemberByEmail, normaliseEmail } from '../../db/members.js';
 import { currentRoles } from '../../db/roles.js';
@@ -8,19 +7,13 @@ import { clubToday } from '../../time.js';
 import { countAttempt, limitedPerAddress } from '../attempts.js';
 import type { ServerContext } from '../context.js';
 import { forbidden, HttpError } from '../errors.js';
-import { Line } from '@quenmoor/contract';
-import { clearSessionCookie, csrfToken, SESSION_COOKIE, sessionOfficer, setSessionCookie, type OfficerRoutes, type OpenConsoleRoutes } from './area.js';
-
-const SignIn = Type.Object(
-  { email: Line(254), password: Type.String({ maxLength: 1024 }) },
-  { additionalProperties: false },
-);
+import { clearSessionCookie, consoleSchema, csrfToken, SESSION_COOKIE, sessionOfficer, setSessionCookie, type OfficerRoutes, type OpenConsoleRoutes } from './area.js';
 
 const officerOf = (member: Member) => ({ id: member.id, ad: member.ad, soyad: member.soyad, email: member.email });
 
 /** Sign-in with the member's e-mail and password (only a current officer gets a session), and who is signed in, also after a reload. */
 export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) => {
-  app.post('/api/admin/session', { ...limitedPerAddress, schema: { body: SignIn } }, async (request, reply) => {
+  app.post('/api/admin/session', { ...limitedPerAddress, schema: consoleSchema('session.signIn') }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
     countAttempt(ctx, 'console', email);
     const found = email ? await findMemberByEmail(ctx.db, email) : undefined;
@@ -37,7 +30,7 @@ export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) 
   });
 
   // Asked on every load of the console: no session is an answer, not a refusal.
-  app.get('/api/admin/session', async (request, reply) => {
+  app.get('/api/admin/session', { schema: consoleSchema('session.check') }, async (request, reply) => {
     const session = await sessionOfficer(ctx, request);
     if (session === null) {
       if (request.cookies[SESSION_COOKIE] !== undefined) clearSessionCookie(reply);
@@ -49,9 +42,9 @@ export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) 
 
 /** Sign-out of the signed-in officer. */
 export const consoleSession: OfficerRoutes = async (app, ctx) => {
-  app.delete('/api/admin/session', async (request, reply) => {
+  app.delete('/api/admin/session', { schema: consoleSchema('session.signOut') }, async (request, reply) => {
     await closeSession(ctx.db, request.cookies[SESSION_COOKIE]!);
     clearSessionCookie(reply);
-    return { signedOut: true };
+    return { signedOut: true as const };
   });
 };

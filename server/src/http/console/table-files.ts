@@ -1,13 +1,11 @@
 import { parse } from 'csv-parse/sync';
 import { CsvError } from 'csv-parse';
-import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 import { badRequest } from '../errors.js';
 
 /** The two spreadsheet files the console writes and reads. */
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-export type Separator = 'semicolon' | 'comma';
 
 /** A line of a file as read: its cells, or the reason it cannot be read. 1-based, the header being line 1. */
 export interface FileLine {
@@ -27,27 +25,6 @@ export function neutralisedCell(cell: string): string {
 
 export function restoredCell(cell: string): string {
   return cell.startsWith("'") && FORMULA_START.test(cell) ? cell.slice(1) : cell;
-}
-
-/** A table as a spreadsheet opens it: UTF-8 with a byte order mark, the separator of the officer's locale. */
-export function csvDownload(rows: readonly (readonly string[])[], separator: Separator | undefined): string {
-  const cells = rows.map((row) => row.map(neutralisedCell));
-  return '\uFEFF' + stringify(cells, { delimiter: separator === 'comma' ? ',' : ';', record_delimiter: 'windows' });
-}
-
-/** A table as a workbook of text cells, so a spreadsheet keeps "+90…", "0532…" and "0 +" as they are. */
-export async function xlsxDownload(sheet: string, rows: readonly (readonly string[])[]): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
-  const worksheet = workbook.addWorksheet(sheet, { views: [{ state: 'frozen', ySplit: 1 }] });
-  const width = Math.max(0, ...rows.map((row) => row.length));
-  worksheet.columns = Array.from({ length: width }, (_, i) => ({
-    // Text format for the whole column: what an officer types there stays text as well.
-    style: { numFmt: '@' },
-    width: Math.min(40, Math.max(8, ...rows.map((row) => (row[i] ?? '').length + 2))),
-  }));
-  for (const row of rows) worksheet.addRow([...row]);
-  worksheet.getRow(1).font = { bold: true };
-  return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
 /** The separator the header line uses: the roll's labels hold neither a comma nor a semicolon. */

@@ -1,0 +1,72 @@
+import { ADMIN_ENDPOINTS, ErrorReply, type AdminEndpointKey } from '@quenmoor/contract';
+import type { TSchema } from '@sinclair/typebox';
+import { Ajv } from 'ajv';
+import { describe, expect, it } from 'vitest';
+import { signedInOfficer } from './console-helpers.js';
+import { freshClubPerTest } from './helpers.js';
+
+const ROLL = '\uFEFFFirst name;Last name;E-mail\r\nCem;Ak;cem@example.org\r\n';
+
+const ajv = new Ajv({ allErrors: true, strict: false });
+
+/** The problems of a reply against its schema, as readable lines (none when it fits). */
+function misfits(schema: TSchema, body: unknown): string[] {
+  const check = ajv.compile(schema);
+  return check(body) ? [] : (check.errors ?? []).map((error) => `${error.instancePath} ${error.message ?? ''}`);
+}
+
+describe('the console replies', () => {
+  const club = freshClubPerTest();
+
+  it('fit the reply of their endpoint, in every JSON call of the console', async () => {
+    const { server, fixture } = club;
+    const { call } = await signedInOfficer(server);
+    const application = (await server.db.insertInto('applications')
+      .values({ name: 'Dora Kaya', email: 'dora@example.org', tel: '', meslek: '', created_at: new Date().toISOString() })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    const event = { date: '2099-05-10', time: '19:30', title: 'Gala', description: null, location: 'Hall', asks: true, question: 'Come?' };
+    const calls: [AdminEndpointKey, Parameters<typeof call>[0], string, unknown?][] = [
+      ['session.check', 'GET', '/api/admin/session'],
+      ['members.list', 'GET', '/api/admin/members?sort=email&size=2'],
+      ['members.people', 'GET', '/api/admin/people'],
+      ['members.add', 'POST', '/api/admin/members', { ad: 'Eda', soyad: 'Su', email: 'eda@example.org', kan: '0 +' }],
+      ['members.edit', 'PUT', `/api/admin/members/${fixture.ben}`, { meslek: 'Baker' }],
+      ['members.deactivate', 'POST', `/api/admin/members/${fixture.ben}/deactivate`],
+      ['members.reactivate', 'POST', `/api/admin/members/${fixture.ben}/reactivate`],
+      ['members.invite', 'POST', `/api/admin/members/${fixture.ada}/invite`],
+      ['import.preview', 'POST', '/api/admin/import/preview', ROLL],
+      ['import.run', 'POST', '/api/admin/import?invite=false', ROLL],
+      ['applications.list', 'GET', '/api/admin/applications'],
+      ['applications.approve', 'POST', `/api/admin/applications/${application}/approve`],
+      ['roles.list', 'GET', '/api/admin/roles'],
+      ['roles.add', 'POST', '/api/admin/roles', { memberId: fixture.ada, role: 'moderator', startsOn: '2099-01-01', endsOn: null }],
+      ['events.list', 'GET', '/api/admin/events'],
+      ['events.add', 'POST', '/api/admin/events', event],
+      ['events.edit', 'PUT', `/api/admin/events/${fixture.events.soon}`, event],
+      ['events.attendance', 'GET', `/api/admin/events/${fixture.events.answered}/attendance`],
+      ['events.delete', 'DELETE', `/api/admin/events/${fixture.events.past}`],
+      ['audit.list', 'GET', '/api/admin/audit'],
+      ['session.signOut', 'DELETE', '/api/admin/session'],
+    ];
+    for (const [key, method, url, body] of calls) {
+      const res = await call(method, url, body);
+      expect([key, res.statusCode, misfits(ADMIN_ENDPOINTS[key].reply, res.json())]).toEqual([key, 200, []]);
+    }
+  });
+
+  it('carry only the error on a refusal', async () => {
+    const { server } = club;
+    const { call } = await signedInOfficer(server);
+    for (const [method, url, body] of [
+      ['GET', '/api/admin/members?size=0'],
+      ['PUT', '/api/admin/members/999999', {}],
+      ['POST', '/api/admin/roles', { memberId: 1 }],
+      ['GET', '/api/admin/events/999999/attendance.csv'],
+    ] as const) {
+      const res = await call(method, url, body);
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(Object.keys(res.json())).toEqual(['error']);
+      expect(misfits(ErrorReply, res.json())).toEqual([]);
+    }
+  });
+});
