@@ -16,11 +16,12 @@ const contractTypesOnly = (values) => ({
  * Import rules for a source tree built in floors, bottom floor first (folders of `src/`). A file
  * never imports from a floor above its own, lazily or not; in a floor of `oneEach` every folder is
  * one unit (a screen) and never imports another unit, so a piece two units need moves down a floor.
- * `contractValues` names the contract's modules it may import as code.
+ * A front end (`typesOnly`) takes the contract as types, but for the modules `contractValues` names.
  */
-function floorRules(floors, oneEach = [], contractValues = []) {
+function floorRules(floors, { oneEach = [], typesOnly = true, contractValues = [] } = {}) {
+  const contract = typesOnly ? [contractTypesOnly(contractValues)] : [];
   const rules = (patterns) => ({
-    '@typescript-eslint/no-restricted-imports': ['error', { patterns: [contractTypesOnly(contractValues), ...patterns] }],
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...contract, ...patterns] }],
     'no-restricted-syntax': [
       'error',
       ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message })),

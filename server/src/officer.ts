@@ -5,7 +5,7 @@ import { addPasswordReset } from './db/resets.js';
 import { addTerm, currentRoles } from './db/roles.js';
 import { addToRoll } from './db/roll.js';
 import { INVITATION_TTL_MS } from './http/console/invitations.js';
-import { sha256 } from './services/passwords.js';
+import { sha256 } from './hashes.js';
 import type { Settings } from './settings.js';
 import { clubToday } from './time.js';
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sha256 } from '../services/passwords.js';
+import { sha256 } from '../hashes.js';
 import type { ClubDb } from './connection.js';
 
 /** A session ends after this long without a request... */

@@ -30,7 +30,7 @@ import {
 import { cachedRead } from '../db/read-cache.js';
 import { forumLevel } from '../db/roles.js';
 import { PictureRefused, removeForumFiles, storeForumFile, type StoreOptions } from '../services/forum-files.js';
-import { PICTURE_MAX_PIXELS } from '../services/pictures.js';
+import { TOO_MANY_PIXELS_TEXT } from '../services/pictures.js';
 import { cleanMessage } from '../services/message-html.js';
 import { clubToday } from '../time.js';
 import type { ServerContext } from './context.js';
@@ -218,7 +218,7 @@ async function mailWatchers(ctx: ServerContext, request: FastifyRequest, topic: 
 function refusedPicture(error: PictureRefused): HttpError {
   return error.reason === 'not-a-picture'
     ? new HttpError(415, 'The picture must be a JPEG, PNG or GIF')
-    : new HttpError(413, `The picture has more than ${PICTURE_MAX_PIXELS / 1_000_000} million pixels`);
+    : new HttpError(413, TOO_MANY_PIXELS_TEXT);
 }
 
 /** Stores the uploads; should a later step fail, the ones already moved are removed again. */

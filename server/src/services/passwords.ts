@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Stored as scrypt$N$r$p$salt$key (base64url), so the cost can be raised later per hash.
 const COST = { N: 16384, r: 8, p: 1 };
@@ -33,9 +33,4 @@ export async function verifyAgainstDummy(password: string): Promise<false> {
   dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
   await verifyPassword(password, await dummyHash);
   return false;
-}
-
-/** Hash for values that are themselves random or device-bound (reset tokens, device ids). */
-export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
 }

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { UPLOAD_TEMP_FOLDER } from '../settings.js';
-import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS } from './pictures.js';
+import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
 import { moveIntoPlace } from './stored-files.js';
 
 /** Formats a phone or a browser sends as a picture; anything else is refused. */
@@ -33,7 +33,7 @@ export async function storeMemberPhoto(dataDir: string, memberId: number, upload
     throw new PhotoRefused('format', 'The file must be a JPEG, PNG or WebP picture');
   }
   if (header.pixels > PICTURE_MAX_PIXELS) {
-    throw new PhotoRefused('size', `The picture has more than ${PICTURE_MAX_PIXELS / 1_000_000} million pixels`);
+    throw new PhotoRefused('size', TOO_MANY_PIXELS_TEXT);
   }
 
   const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER);

@@ -1,6 +1,5 @@
 import pLimit from 'p-limit';
 import sharp from 'sharp';
-import { HttpError } from '../http/errors.js';
 
 /**
  * The most pixels a picture may have to be decoded: a 50-megapixel camera's. Decoding one takes
@@ -14,7 +13,8 @@ export const PICTURE_DECODES_AT_ONCE = 1;
 // Pixel caches help repeated work on the same pictures, which uploads never are.
 sharp.cache(false);
 
-export const tooManyPixels = () => new HttpError(413, `The picture has more than ${PICTURE_MAX_PIXELS / 1_000_000} million pixels`);
+/** Why a picture too large to decode is refused, where one is required. */
+export const TOO_MANY_PIXELS_TEXT = `The picture has more than ${PICTURE_MAX_PIXELS / 1_000_000} million pixels`;
 
 /** Runs jobs in the order given, at most `atOnce` of them at a time; each keeps its own result or error. */
 export function workQueue(atOnce: number): <T>(job: () => Promise<T>) => Promise<T> {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { addPasswordReset } from '../../db/resets.js';
 import type { Member } from '../../db/schema.js';
-import { sha256 } from '../../services/passwords.js';
+import { sha256 } from '../../hashes.js';
 import { publicBase, type ServerContext } from '../context.js';
 
 /** An invitation is a password link that waits a week: a new member may not read mail every day. */
