@@ -13,9 +13,11 @@ export interface LetterGroup<T> {
 }
 
 /** The elements of a reply list that are records; anything but a list gives none. */
-export function records(body: unknown): Record<string, unknown>[] {
+export function records<T extends object>(body: readonly T[] | null | undefined): T[];
+export function records(body: unknown): Record<string, unknown>[];
+export function records(body: unknown): object[] {
   if (!Array.isArray(body)) return [];
-  return body.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item));
+  return body.filter((item): item is object => typeof item === 'object' && item !== null && !Array.isArray(item));
 }
 
 /** A name part as text; a missing one is empty. */

@@ -30,7 +30,7 @@ export class Organizasyon implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
-    this.events.set(records(this.params()?.loginResponse?.events) as unknown as EventQuestion[]);
+    this.events.set(records(this.params()?.loginResponse?.events));
   }
 
   async postResponse(answer: boolean, id: Id): Promise<void> {
