@@ -219,6 +219,30 @@ export type Attendee = Static<typeof Attendee>;
 export const Attendance = Type.Object({ attending: Type.Array(Attendee), notAttending: Type.Array(Attendee), noAnswer: Type.Array(Attendee) });
 export type Attendance = Static<typeof Attendance>;
 
+// Locations
+
+/** A point on the globe in decimal degrees. */
+export const Position = Type.Object(
+  { lat: Type.Number({ minimum: -90, maximum: 90 }), lng: Type.Number({ minimum: -180, maximum: 180 }) },
+  { additionalProperties: false },
+);
+export type Position = Static<typeof Position>;
+
+/** A club location as the console edits it; a null position keeps it off the map. */
+export const LocationInput = Type.Object(
+  { isim: Line(200), adres: MultiLine(500), telefon: Line(40), position: Type.Union([Position, Type.Null()]) },
+  { additionalProperties: false },
+);
+export type LocationInput = Static<typeof LocationInput>;
+
+/** A stored location; `koordinat` is its position as the app reads it, "latitude,longitude" or empty. */
+export const ClubPlace = Type.Object({ id: RowId, isim: Text, adres: Text, telefon: Text, koordinat: Text });
+export type ClubPlace = Static<typeof ClubPlace>;
+
+/** Where the console's map takes its tiles from; empty: no tiles, a plain grid. */
+export const MapTiles = Type.Object({ tileUrl: Text });
+export type MapTiles = Static<typeof MapTiles>;
+
 // Change log
 
 export const AuditQuery = Type.Object(
@@ -281,6 +305,11 @@ export const ADMIN_ENDPOINTS = {
   'events.attendance': { params: RowParams, reply: Attendance },
   'events.attendanceCsv': { params: RowParams, querystring: CsvQuery, reply: CsvFile },
   'events.attendanceXlsx': { params: RowParams, reply: XlsxFile },
+
+  'locations.list': { reply: Type.Object({ locations: Type.Array(ClubPlace), map: MapTiles }) },
+  'locations.add': { body: LocationInput, reply: Type.Object({ id: RowId }) },
+  'locations.edit': { params: RowParams, body: LocationInput, reply: Type.Object({ ok: Yes }) },
+  'locations.delete': { params: RowParams, reply: Type.Object({ deleted: Yes }) },
 
   'audit.list': { querystring: AuditQuery, reply: Type.Object({ entries: Type.Array(AuditEntry) }) },
 } as const satisfies EndpointTable;

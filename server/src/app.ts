@@ -9,6 +9,7 @@ import { consoleArea } from './http/console/area.js';
 import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
 import { consoleEvents } from './http/console/events.js';
+import { consoleLocations } from './http/console/locations.js';
 import { consoleImport } from './http/console/import.js';
 import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
@@ -40,11 +41,13 @@ export const FORM_BODY_LIMIT = 64 * 1024;
 /** Reset mails per member and hour: enough for a lost mail or two, too few to flood a mailbox. */
 export const RESET_MAILS_PER_HOUR = 3;
 
+const IMAGE_SOURCES = "img-src 'self' data: blob: https:";
+
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
+  IMAGE_SOURCES,
   "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",
@@ -53,6 +56,15 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
   "form-action 'self'",
 ].join('; ');
+
+/** The page policy with the console map's tile host among the image sources; https images are allowed already. */
+export function pagePolicy(mapTileUrl: string): string {
+  if (!mapTileUrl.startsWith('http://')) return CONTENT_SECURITY_POLICY;
+  // "{s}." picks one of several subdomains, so every subdomain of the host is allowed.
+  const spread = mapTileUrl.includes('{s}.');
+  const origin = new URL(mapTileUrl.replace('{s}.', '').replace(/\{[a-z]+\}/g, '0')).origin;
+  return CONTENT_SECURITY_POLICY.replace(IMAGE_SOURCES, `${IMAGE_SOURCES} ${spread ? origin.replace('http://', 'http://*.') : origin}`);
+}
 
 /** A request as the log shows it: query strings can carry secrets (the reset link's token), so they are left out. */
 export function requestLogEntry(request: { method: string; url: string; ip: string }) {
@@ -131,12 +143,13 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
+  const policy = pagePolicy(settings.mapTileUrl);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       // A stored file's sandbox stays: the app's policy would let a page of it run scripts.
-      if (reply.getHeader('content-security-policy') !== 'sandbox') reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      if (reply.getHeader('content-security-policy') !== 'sandbox') reply.header('Content-Security-Policy', policy);
       reply.header('Referrer-Policy', 'no-referrer');
     }
     return payload;
@@ -176,7 +189,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes, forumUploadRoutes]));
   // The officers' console, with sessions of its own.
   await app.register(
-    consoleArea(ctx, [consoleSignIn], [consoleSession, consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit]),
+    consoleArea(ctx, [consoleSignIn], [consoleSession, consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleLocations, consoleAudit]),
   );
   await staticRoutes(app, settings);
 

@@ -89,6 +89,22 @@ export interface Settings {
   categoryPictureMaxBytes: number;
   importMaxBytes: number;
   importMaxLines: number;
+  /** The console map's tile address ({z}/{x}/{y}); empty: no tiles, the pin goes on a plain grid. */
+  mapTileUrl: string;
+}
+
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** Unset: OpenStreetMap's tiles; set empty: none. */
+function mapTileUrl(env: NodeJS.ProcessEnv): string {
+  const raw = env['MAP_TILE_URL'];
+  if (raw === undefined) return DEFAULT_MAP_TILE_URL;
+  const value = raw.trim();
+  if (value === '') return '';
+  if (!/^https?:\/\/[^/\s]+\/\S*$/.test(value) || !['{z}', '{x}', '{y}'].every((part) => value.includes(part))) {
+    throw new Error(`MAP_TILE_URL must be an http(s) address with {z}, {x} and {y}, or empty, got "${value}"`);
+  }
+  return value;
 }
 
 /** Folders under the data folder; the first three are also the app's file bases. */
@@ -237,5 +253,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     categoryPictureMaxBytes: positiveInt(env, 'CATEGORY_PICTURE_MAX_BYTES', 10 * 1024 * 1024),
     importMaxBytes: positiveInt(env, 'IMPORT_MAX_BYTES', 5 * 1024 * 1024),
     importMaxLines: positiveInt(env, 'IMPORT_MAX_LINES', 5000),
+    mapTileUrl: mapTileUrl(env),
   };
 }

@@ -31,6 +31,7 @@ export async function snapshot(server: TestServer) {
     members: await db.selectFrom('members').selectAll().orderBy('id').execute(),
     applications: await db.selectFrom('applications').selectAll().execute(),
     events: await db.selectFrom('events').selectAll().orderBy('id').execute(),
+    locations: await db.selectFrom('locations').selectAll().orderBy('id').execute(),
     resets: await db.selectFrom('password_resets').selectAll().execute(),
     sessions: (await db.selectFrom('console_sessions').select(['id_hash', 'member_id']).orderBy('id_hash').execute()),
     log: await db.selectFrom('audit_log').selectAll().execute(),

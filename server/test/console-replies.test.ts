@@ -25,6 +25,10 @@ describe('the console replies', () => {
       .values({ name: 'Dora Kaya', email: 'dora@example.org', tel: '', meslek: '', created_at: new Date().toISOString() })
       .returning('id').executeTakeFirstOrThrow()).id;
     const event = { date: '2099-05-10', time: '19:30', title: 'Gala', description: null, location: 'Hall', asks: true, question: 'Come?' };
+    const place = { isim: 'Pier', adres: 'Moda 3', telefon: '', position: { lat: -33.5, lng: 151.25 } };
+    const location = (await server.db.insertInto('locations')
+      .values({ position: 1, isim: 'Club house', adres: 'Moda 1', koordinat: null })
+      .returning('id').executeTakeFirstOrThrow()).id;
     const calls: [AdminEndpointKey, Parameters<typeof call>[0], string, unknown?][] = [
       ['session.check', 'GET', '/api/admin/session'],
       ['members.list', 'GET', '/api/admin/members?sort=email&size=2'],
@@ -45,6 +49,10 @@ describe('the console replies', () => {
       ['events.edit', 'PUT', `/api/admin/events/${fixture.events.soon}`, event],
       ['events.attendance', 'GET', `/api/admin/events/${fixture.events.answered}/attendance`],
       ['events.delete', 'DELETE', `/api/admin/events/${fixture.events.past}`],
+      ['locations.list', 'GET', '/api/admin/locations'],
+      ['locations.add', 'POST', '/api/admin/locations', place],
+      ['locations.edit', 'PUT', `/api/admin/locations/${location}`, { ...place, position: null }],
+      ['locations.delete', 'DELETE', `/api/admin/locations/${location}`],
       ['audit.list', 'GET', '/api/admin/audit'],
       ['session.signOut', 'DELETE', '/api/admin/session'],
     ];

@@ -22,10 +22,13 @@ interface Ids {
   officerTerm: number;
   application: number;
   event: number;
+  location: number;
 }
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
+
+const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
 
 const CALLS: Record<string, Call> = {
   'who is signed in': { method: 'GET', url: () => '/api/admin/session' },
@@ -59,6 +62,10 @@ const CALLS: Record<string, Call> = {
   'see who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance` },
   'export who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance.csv` },
   'export who answers as a workbook': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance.xlsx` },
+  'list the locations': { method: 'GET', url: () => '/api/admin/locations' },
+  'add a location': { method: 'POST', url: () => '/api/admin/locations', body: () => PLACE },
+  'edit a location': { method: 'PUT', url: ({ location }) => `/api/admin/locations/${location}`, body: () => PLACE },
+  'delete a location': { method: 'DELETE', url: ({ location }) => `/api/admin/locations/${location}` },
 };
 
 const today = () => clubToday(new Date());
@@ -134,7 +141,12 @@ describe('the console only lets current officers in', () => {
       .values({ name: 'Deniz Ay', email: 'deniz@example.org', tel: '', meslek: '', created_at: new Date().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow()).id;
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open };
+    const location = (await server.db
+      .insertInto('locations')
+      .values({ position: 1, isim: 'Club house', adres: 'Moda 1', koordinat: '40.98,29.02' })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = call.body?.(ids);

@@ -62,3 +62,20 @@ describe('PORT', () => {
     expect(() => load({ PORT: value })).toThrow(/PORT/);
   });
 });
+
+describe('MAP_TILE_URL', () => {
+  it.each<[Record<string, string>, string]>([
+    [{}, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    [{ MAP_TILE_URL: '' }, ''],
+    [{ MAP_TILE_URL: ' http://tiles.club.lan:8080/{z}/{x}/{y}.png ' }, 'http://tiles.club.lan:8080/{z}/{x}/{y}.png'],
+  ])('%j gives %j', (env, url) => {
+    expect(load(env).mapTileUrl).toBe(url);
+  });
+
+  it.each(['tile.openstreetmap.org/{z}/{x}/{y}.png', 'ftp://tiles.example.org/{z}/{x}/{y}.png', 'https://tiles.example.org/{z}/{x}.png'])(
+    'refuses %j',
+    (value) => {
+      expect(() => load({ MAP_TILE_URL: value })).toThrow(/MAP_TILE_URL/);
+    },
+  );
+});

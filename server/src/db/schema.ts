@@ -214,6 +214,7 @@ export interface LocationsTable {
   adres: string;
   /** "latitude,longitude"; null: not on the map. */
   koordinat: string | null;
+  telefon: Generated<string>;
 }
 
 export interface ForumCategoriesTable {

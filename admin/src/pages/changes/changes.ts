@@ -48,6 +48,15 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
       { kind: 'event.delete', label: 'deleted' },
     ],
   },
+  {
+    area: 'location',
+    label: 'Locations',
+    kinds: [
+      { kind: 'location.add', label: 'added' },
+      { kind: 'location.edit', label: 'edited' },
+      { kind: 'location.delete', label: 'deleted' },
+    ],
+  },
 ];
 
 const KIND_NAMES = new Map(KINDS.flatMap((area) => area.kinds.map(({ kind, label }) => [kind, `${area.label}: ${label}`])));

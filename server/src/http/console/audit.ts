@@ -22,6 +22,10 @@ const OTHER_LABELS: Record<string, string> = {
   status: 'Status',
   name: 'Name',
   note: 'Note',
+  isim: 'Name',
+  adres: 'Address',
+  telefon: 'Phone',
+  koordinat: 'Position (latitude,longitude)',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
@@ -50,12 +54,12 @@ function shownFields(side: unknown, other: unknown): ShownField[] | null {
 
 const fullName = (ad: string | null, soyad: string | null) => [ad, soyad].filter(Boolean).join(' ');
 
-/** What an entry is about: its member, else the event's title or the applicant's name as recorded. */
+/** What an entry is about: its member, else the event's title, the location's or the applicant's name as recorded. */
 function subjectOf(entry: { subject_ad: string | null; subject_soyad: string | null; before: unknown; after: unknown }): string {
   const member = fullName(entry.subject_ad, entry.subject_soyad);
   if (member !== '') return member;
   const recorded = isRecord(entry.after) ? entry.after : isRecord(entry.before) ? entry.before : {};
-  const named = recorded.title ?? (isRecord(entry.before) ? entry.before.name : undefined);
+  const named = recorded.title ?? recorded.isim ?? (isRecord(entry.before) ? entry.before.name : undefined);
   return typeof named === 'string' ? named : '';
 }
 
