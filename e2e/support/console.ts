@@ -92,6 +92,24 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the console locations',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Locations');
+    },
+  ],
+  [
+    'the console location editor with its map',
+    async (page) => {
+      // The map's grid stands in for tiles the test machine cannot fetch.
+      await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
+      await signInToConsole(page);
+      await openConsolePage(page, 'Locations');
+      await page.getByRole('button', { name: /^Edit / }).first().click();
+      await expect(consoleDialog(page).locator('.pin-map-pin')).toBeVisible();
+    },
+  ],
+  [
     'the console change log',
     async (page) => {
       await signInToConsole(page);

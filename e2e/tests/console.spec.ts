@@ -261,6 +261,47 @@ test('an event that asks for answers reaches a member in the app, whose answer t
   expect(workbook.suggestedFilename()).toMatch(/^attendance-2031-05-20-\d+\.xlsx$/);
 });
 
+test('a location\'s pin placed in the console is where the app\'s map link leads', async ({ page, browser, club }) => {
+  await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
+  await signInToConsole(page);
+  await openConsolePage(page, 'Locations');
+  await page.getByRole('button', { name: 'Edit Quenmoor Chamber of Commerce' }).click();
+  const form = consoleDialog(page);
+  const [lat, lng] = [form.getByLabel('Latitude'), form.getByLabel('Longitude')];
+  await expect(lat).toHaveValue('41.0369');
+  const pin = form.locator('.pin-map-pin');
+  const pinAt = async () => (await pin.boundingBox())!;
+  const before = await pinAt();
+
+  // A click on the map (its grid, without tiles) moves the pin there, and the fields follow.
+  const map = form.getByRole('application', { name: /^Map/ });
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.25);
+  await expect.poll(async () => (await pinAt()).x).toBeLessThan(before.x);
+  await expect(lat).not.toHaveValue('41.0369');
+  expect(Number(await lat.inputValue())).toBeGreaterThan(41.0369);
+  expect(Number(await lng.inputValue())).toBeLessThan(28.985);
+
+  // Typed fields move the pin.
+  const clicked = await pinAt();
+  await lat.fill('41.0401');
+  await lng.fill('29,0012');
+  await expect.poll(async () => (await pinAt()).x).toBeGreaterThan(clicked.x);
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(snackBar(page)).toContainText('Changes saved');
+  await expect(page.getByRole('row').filter({ hasText: 'Quenmoor Chamber of Commerce' })).toContainText('41.0401,29.0012');
+
+  const { app } = await appSignedIn(browser, club.url, DEMO);
+  await app.context().route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
+  await app.locator('ion-menu-button').click();
+  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await app.locator('ion-menu ion-item', { hasText: 'Locations' }).click();
+  const card = app.locator('page-lokasyonlar ion-card', { hasText: 'Quenmoor Chamber of Commerce' });
+  const [tab] = await Promise.all([app.context().waitForEvent('page'), card.getByRole('button', { name: /Show/ }).click()]);
+  await expect.poll(() => tab.url()).toBe('https://www.google.com/maps/dir/?api=1&destination=41.0401%2C29.0012');
+  await app.context().close();
+});
+
 test('next year\'s moderator named from tomorrow has no moderator rights in the app today', async ({ page, club, browser }) => {
   await signInToConsole(page);
   await page.getByLabel('Search').fill(GUEST.email);

@@ -5,7 +5,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, RollSort } from '@quenmoor/contract';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, LocationInput, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import type { EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
@@ -59,6 +59,10 @@ const ROUTES = {
   'events.attendance': ['GET', '/events/:id/attendance'],
   'events.attendanceCsv': ['GET', '/events/:id/attendance.csv'],
   'events.attendanceXlsx': ['GET', '/events/:id/attendance.xlsx'],
+  'locations.list': ['GET', '/locations'],
+  'locations.add': ['POST', '/locations'],
+  'locations.edit': ['PUT', '/locations/:id'],
+  'locations.delete': ['DELETE', '/locations/:id'],
   'audit.list': ['GET', '/audit'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
 
@@ -266,6 +270,24 @@ export class ConsoleApi {
 
   deleteEvent(id: number) {
     return this.call('events.delete', { id });
+  }
+
+  // Locations
+
+  locations() {
+    return this.call('locations.list');
+  }
+
+  addLocation(location: LocationInput) {
+    return this.call('locations.add', { body: location });
+  }
+
+  updateLocation(id: number, location: LocationInput) {
+    return this.call('locations.edit', { id, body: location });
+  }
+
+  deleteLocation(id: number) {
+    return this.call('locations.delete', { id });
   }
 
   attendance(id: number) {

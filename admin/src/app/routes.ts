@@ -17,6 +17,7 @@ export const PAGES = [
   { path: 'applications', title: 'Applications', load: () => import('../pages/applications/applications').then((m) => m.Applications) },
   { path: 'roles', title: 'Roles', load: () => import('../pages/roles/roles').then((m) => m.Roles) },
   { path: 'events', title: 'Events', load: () => import('../pages/events/events').then((m) => m.Events) },
+  { path: 'locations', title: 'Locations', load: () => import('../pages/locations/locations').then((m) => m.Locations) },
   { path: 'changes', title: 'Change log', load: () => import('../pages/changes/changes').then((m) => m.Changes) },
 ] as const;
 
