@@ -370,6 +370,7 @@ test.describe('the console tables', () => {
     ['Members', /^(Edit|More for) /],
     ['Roles', /^End the term of /],
     ['Events', /^(Attendance of|Edit|Delete) /],
+    ['Locations', /^(Edit|Delete) /],
   ] as const) {
     test(`keep the actions of ${name.toLowerCase()} in reach at 390 px without scrolling sideways`, async ({ page }) => {
       await page.setViewportSize({ width: 390, height: 844 });

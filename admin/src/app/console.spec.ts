@@ -22,9 +22,9 @@ describe('Console', () => {
     const view = render(Console);
     await settle(view.fixture);
     expect(view.texts('mat-toolbar .who')).toEqual(['Deniz Aydın']);
-    expect(view.texts('nav a')).toEqual(['Members', 'Import / export', 'Applications', 'Roles', 'Events', 'Change log']);
+    expect(view.texts('nav a')).toEqual(['Members', 'Import / export', 'Applications', 'Roles', 'Events', 'Locations', 'Change log']);
     expect([...view.fixture.nativeElement.querySelectorAll('nav a')].map((link) => link.getAttribute('href'))).toEqual([
-      '/members', '/import', '/applications', '/roles', '/events', '/changes',
+      '/members', '/import', '/applications', '/roles', '/events', '/locations', '/changes',
     ]);
     expect(buttons(view)).toEqual(['Sign out']);
     clickButton(view.fixture.nativeElement.querySelector('mat-toolbar'), 'Sign out');
