@@ -27,7 +27,7 @@ export type {
   Term,
 } from '@quenmoor/contract';
 
-export const ROLES = ['officer', 'moderator'] as const satisfies readonly Role[];
+export const ROLES = ['officer', 'moderator', 'editor'] as const satisfies readonly Role[];
 
 export const BLOOD_GROUPS = ['0 -', '0 +', 'A -', 'A +', 'B -', 'B +', 'AB -', 'AB +'] as const;
 

@@ -7,6 +7,7 @@ import * as content from '../../migrations/005_content.js';
 import * as consoleTables from '../../migrations/006_console.js';
 import * as consoleRecords from '../../migrations/007_console_records.js';
 import * as searchDiacritics from '../../migrations/008_search_diacritics.js';
+import * as contactState from '../../migrations/009_contact_state.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_console': consoleTables,
   '007_console_records': consoleRecords,
   '008_search_diacritics': searchDiacritics,
+  '009_contact_state': contactState,
 };
 
 const provider: MigrationProvider = {
