@@ -6,7 +6,7 @@ import { emptyUploadTemp } from './services/stored-files.js';
 import { loadSettings } from './settings.js';
 import { PLAIN_MEMBER_EMAIL, seedClubContent } from '../seed/club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
-import { seedDemoConsole } from '../seed/demo-console.js';
+import { seedDemoConsole, seedDemoEditor } from '../seed/demo-console.js';
 import { seedDemoForum } from '../seed/demo-forum.js';
 
 const settings = loadSettings();
@@ -17,6 +17,7 @@ await seedDemoClub(db, settings);
 await seedDemoForum(db, settings);
 await seedClubContent(db, settings);
 await seedDemoConsole(db);
+await seedDemoEditor(db);
 
 const app = await buildServer(settings, db);
 await app.listen({ port: settings.port, host: settings.host });

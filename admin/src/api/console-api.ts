@@ -7,7 +7,7 @@ import { Notices } from './notices';
 import { Session } from './session';
 import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
-import type { EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
+import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
 /** What a call came back with: the reply, or the refusal after it has been shown. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
@@ -59,6 +59,8 @@ const ROUTES = {
   'events.attendance': ['GET', '/events/:id/attendance'],
   'events.attendanceCsv': ['GET', '/events/:id/attendance.csv'],
   'events.attendanceXlsx': ['GET', '/events/:id/attendance.xlsx'],
+  'contact.list': ['GET', '/contact-messages'],
+  'contact.mark': ['POST', '/contact-messages/:id/mark'],
   'audit.list': ['GET', '/audit'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
 
@@ -248,6 +250,16 @@ export class ConsoleApi {
 
   endTerm(id: number, lastDay: string | null) {
     return this.call('roles.end', { id, body: lastDay === null ? {} : { lastDay } });
+  }
+
+  // Contact messages
+
+  contactMessages() {
+    return this.call('contact.list');
+  }
+
+  markContactMessage(id: number, marks: ContactMessageState) {
+    return this.call('contact.mark', { id, body: marks });
   }
 
   // Events
