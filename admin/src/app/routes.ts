@@ -22,7 +22,7 @@ export const PAGES = [
   { path: 'changes', title: 'Change log', right: 'officer', load: () => import('../pages/changes/changes').then((m) => m.Changes) },
 ] as const satisfies readonly { path: string; title: string; right: ConsoleRight; load: unknown }[];
 
-/** The first page the signed-in member may use: where the console opens. */
+/** The first page the signed-in member may use. */
 export function homePage(session: Session): string {
   return PAGES.find((page) => session.may(page.right))?.path ?? 'sign-in';
 }
@@ -33,9 +33,6 @@ const allowed = (right: ConsoleRight): CanActivateFn => () => {
   return session.may(right) || inject(Router).createUrlTree(['/', homePage(session)]);
 };
 
-/** The console's start: the first page the signed-in member may use. */
-const home: CanActivateFn = () => inject(Router).createUrlTree(['/', homePage(inject(Session))]);
-
 export const routes: Routes = [
   { path: 'sign-in', title: 'Sign in · Officers’ console', loadComponent: () => import('../pages/sign-in/sign-in').then((m) => m.SignIn) },
   {
@@ -43,8 +40,9 @@ export const routes: Routes = [
     canActivateChild: [signedIn],
     children: [
       ...PAGES.map(({ path, title, right, load }) => ({ path, title: `${title} · Officers’ console`, canActivate: [allowed(right)], loadComponent: load })),
-      { path: '', pathMatch: 'full' as const, canActivate: [home], children: [] },
+      // An editor asking for the members is led on to their first page by its guard.
+      { path: '', pathMatch: 'full' as const, redirectTo: 'members' },
     ],
   },
-  { path: '**', redirectTo: '' },
+  { path: '**', redirectTo: 'members' },
 ];
