@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addContactMessage } from '../src/db/contact-messages.js';
 import { addMember, consoleCaller, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
-import { freshClubPerTest, PASSWORD } from './helpers.js';
+import { freshClubPerTest } from './helpers.js';
 
 describe('contact messages in the console', () => {
   const club = freshClubPerTest();
@@ -86,13 +86,5 @@ describe('contact messages in the console', () => {
     expect(res.statusCode).toBe(status);
     expect(Object.keys(res.json())).toEqual(['error']);
     expect(await snapshot(server)).toEqual(before);
-  });
-
-  it('lets an editor sign in with the content rights only', async () => {
-    const { server } = club;
-    await giveRole(server, await addMember(server, 'editor@example.org'), '2020-01-01', null, 'editor');
-    const res = await server.app.inject({ method: 'POST', url: '/api/admin/session', payload: { email: 'editor@example.org', password: PASSWORD } });
-    expect(res.statusCode).toBe(200);
-    expect(res.json().rights).toEqual(['content']);
   });
 });

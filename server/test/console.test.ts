@@ -322,3 +322,17 @@ describe('the roles page', () => {
     expect(await snapshot(club.server)).toEqual(before);
   });
 });
+
+describe('the editor role', () => {
+  const club = freshClubPerTest();
+
+  it('is given on the roles page like the others and signs in to the content pages only', async () => {
+    const { server, fixture } = club;
+    const { call } = await signedInOfficer(server);
+    const added = await call('POST', '/api/admin/roles', { memberId: fixture.ada, role: 'editor', startsOn: today(), endsOn: null });
+    expect(added.statusCode, added.body).toBe(200);
+    expect((await call('GET', '/api/admin/roles')).json().terms).toContainEqual(expect.objectContaining({ member_id: fixture.ada, role: 'editor', state: 'current' }));
+    const res = await server.app.inject({ method: 'POST', url: '/api/admin/session', payload: { email: 'ada@example.org', password: PASSWORD } });
+    expect([res.statusCode, res.json().rights]).toEqual([200, ['content']]);
+  });
+});
