@@ -4,7 +4,7 @@ import { Id, Line, MultiLine, OneOf } from './fields.js';
 
 // The officers' console under /api/admin/: JSON in and out, downloads as files.
 
-export const ROLES = ['officer', 'moderator'] as const;
+export const ROLES = ['officer', 'moderator', 'editor'] as const;
 export const Role = OneOf(ROLES);
 export type Role = Static<typeof Role>;
 
@@ -35,7 +35,12 @@ export type Officer = Static<typeof Officer>;
 export const SignIn = Type.Object({ email: Line(254), password: Type.String({ maxLength: 1024 }) }, { additionalProperties: false });
 export type SignIn = Static<typeof SignIn>;
 
-export const SessionReply = Type.Object({ officer: Officer, csrfToken: Text });
+/** What the signed-in member may use: `officer` every page, `content` the content pages (officers and editors). */
+export const CONSOLE_RIGHTS = ['officer', 'content'] as const;
+export const ConsoleRight = OneOf(CONSOLE_RIGHTS);
+export type ConsoleRight = Static<typeof ConsoleRight>;
+
+export const SessionReply = Type.Object({ officer: Officer, rights: Type.Array(ConsoleRight), csrfToken: Text });
 export type SessionReply = Static<typeof SessionReply>;
 
 /** The answer to "who is signed in": a session, or none. */
@@ -271,6 +276,28 @@ export const AuditEntry = Type.Object({
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
+// Contact messages
+
+export const ContactMessage = Type.Object({
+  id: RowId,
+  member_id: RowId,
+  ad: Text,
+  soyad: Text,
+  email: Text,
+  message: Text,
+  created_at: Text,
+  read: Type.Boolean(),
+  handled: Type.Boolean(),
+});
+export type ContactMessage = Static<typeof ContactMessage>;
+
+/** Fields left out stay as they are; a handled message counts as read. */
+export const ContactMessageState = Type.Object(
+  { read: Type.Optional(Type.Boolean()), handled: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type ContactMessageState = Static<typeof ContactMessageState>;
+
 /** The console's endpoints; the console's client holds the method and path of each. */
 export const ADMIN_ENDPOINTS = {
   'session.signIn': { body: SignIn, reply: SessionReply },
@@ -310,6 +337,8 @@ export const ADMIN_ENDPOINTS = {
   'locations.add': { body: LocationInput, reply: Type.Object({ id: RowId }) },
   'locations.edit': { params: RowParams, body: LocationInput, reply: Type.Object({ ok: Yes }) },
   'locations.delete': { params: RowParams, reply: Type.Object({ deleted: Yes }) },
+  'contact.list': { reply: Type.Object({ messages: Type.Array(ContactMessage) }) },
+  'contact.mark': { params: RowParams, body: ContactMessageState, reply: ContactMessage },
 
   'audit.list': { querystring: AuditQuery, reply: Type.Object({ entries: Type.Array(AuditEntry) }) },
 } as const satisfies EndpointTable;

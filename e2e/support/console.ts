@@ -67,6 +67,14 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the console contact messages',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Contact messages');
+      await expect(page.getByRole('article').first()).toBeVisible();
+    },
+  ],
+  [
     'the console events',
     async (page) => {
       await signInToConsole(page);
@@ -117,3 +125,6 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
 ];
+
+/** The demo's editor: the content pages of the console, nothing else. */
+export const EDITOR = { email: 'emre.dogan@quenmoor.club', password: 'ambrel-demo' };

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO, GUEST, emailField, passwordField } from '../support/club';
-import { consoleDialog, openConsolePage, signInToConsole } from '../support/console';
+import { consoleDialog, EDITOR, openConsolePage, signInToConsole } from '../support/console';
 import { type OutboxMail, outboxMails } from '../support/outbox';
 
 interface Club {
@@ -332,6 +332,46 @@ test('next year\'s moderator named from tomorrow has no moderator rights in the 
   };
   expect(await forumLevel(DEMO)).toBe(1);
   expect(await forumLevel(GUEST)).toBe(0);
+});
+
+test('the officer reads a member\'s contact message, finds the member on the roll and marks the message handled', async ({ page, request }) => {
+  const { jwt } = (await (await request.post('/api/login', { form: { username: GUEST.email, password: GUEST.password } })).json()) as { jwt: string };
+  const text = `Could we meet on Thursdays? ${Date.now()}`;
+  expect((await request.post('/api/contact', { form: { jwt, username: GUEST.email, message: text } })).status()).toBe(200);
+
+  await signInToConsole(page);
+  await openConsolePage(page, 'Contact messages');
+  const message = page.getByRole('listitem').filter({ hasText: text });
+  await expect(message).toContainText('Unread');
+  await expect(message.getByRole('link', { name: 'Reply' })).toHaveAttribute('href', /^mailto:guest@quenmoor\.club\?subject=/);
+  await message.getByRole('heading').getByRole('link').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Members' })).toBeVisible();
+  await expect(page.getByRole('row').filter({ hasText: GUEST.email })).toHaveCount(1);
+  await page.goBack();
+  await message.getByRole('button', { name: 'Mark handled' }).click();
+  await expect(message).toContainText('Handled');
+  await expect(message.getByRole('button', { name: 'Reopen' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('listitem').filter({ hasText: text })).toContainText('Handled');
+  await openConsolePage(page, 'Change log');
+  await expect(page.getByRole('row').filter({ hasText: 'Contact messages: marked' }).first()).toBeVisible();
+});
+
+test('the editor sees the contact messages and no members page, which the server refuses too', async ({ page }) => {
+  await page.goto('/admin/');
+  await page.getByLabel('E-mail').fill(EDITOR.email);
+  await page.getByLabel('Password').fill(EDITOR.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/admin\/contact$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Contact messages' })).toBeVisible();
+  const nav = page.getByRole('navigation', { name: 'Console pages' });
+  await expect(nav.getByRole('link')).toHaveText(['Contact messages']);
+  // The senders are named, not linked: the roll is not the editor's.
+  await expect(page.getByRole('article').first().getByRole('heading').getByRole('link')).toHaveCount(0);
+  await page.goto('/admin/members');
+  await expect(page).toHaveURL(/\/admin\/contact$/);
+  const refused = await page.request.get('/api/admin/members');
+  expect([refused.status(), await refused.json()]).toEqual([403, { error: 'Only current officers can use this page' }]);
 });
 
 test('the console opens signed out without an error in the browser console', async ({ page }) => {

@@ -55,3 +55,52 @@ export async function seedDemoConsole(db: ClubDb, now: Date = new Date()): Promi
   });
   return true;
 }
+
+/** The demo member who keeps the club's content as an editor. */
+export const EDITOR_EMAIL = 'emre.dogan@quenmoor.club';
+
+const EDITOR_SEED_NAME = 'demo-editor';
+
+/** Messages members sent from About, oldest first: one already handled, one read, the rest new. */
+const CONTACT_MESSAGES = [
+  { from: 'elif.korkmaz@quenmoor.club', daysAgo: 12, message: 'Could the March dinner start half an hour later? Several of us come straight from work.', state: 'handled' },
+  { from: 'thomas.reid@quenmoor.club', daysAgo: 5, message: 'The photos of the charity walk are lovely. May the Herald use two of them?', state: 'read' },
+  { from: 'mehmet.demir@quenmoor.club', daysAgo: 2, message: 'My office phone number has changed to +90 212 555 01 01.\nPlease update the directory.', state: 'new' },
+  { from: 'ayse.kaya@quenmoor.club', daysAgo: 0, message: 'Is there parking at the new venue?', state: 'new' },
+] as const;
+
+/**
+ * The demo's editor and a few contact messages to read, once (their own seed_state row, so an
+ * older demo club gets them too). A club without the named demo members gets neither.
+ */
+export async function seedDemoEditor(db: ClubDb, now: Date = new Date()): Promise<boolean> {
+  const done = await db.selectFrom('seed_state').select('name').where('name', '=', EDITOR_SEED_NAME).executeTakeFirst();
+  if (done) return false;
+  const createdAt = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    const members = await trx.selectFrom('members').select(['id', 'email', 'ad']).execute();
+    const byEmail = new Map(members.map((m) => [m.email, m]));
+    const editor = byEmail.get(EDITOR_EMAIL);
+    if (editor) {
+      await trx.insertInto('member_roles').values({ member_id: editor.id, role: 'editor', starts_on: clubToday(now), ends_on: null, created_at: createdAt }).execute();
+    }
+    for (const { from, daysAgo, message, state } of CONTACT_MESSAGES) {
+      const sender = byEmail.get(from);
+      if (!sender) continue;
+      const sent = new Date(now.getTime() - daysAgo * 86_400_000 - 3_600_000).toISOString();
+      await trx
+        .insertInto('contact_messages')
+        .values({
+          member_id: sender.id,
+          username: sender.ad,
+          message,
+          created_at: sent,
+          read_at: state === 'new' ? null : sent,
+          handled_at: state === 'handled' ? sent : null,
+        })
+        .execute();
+    }
+    await trx.insertInto('seed_state').values({ name: EDITOR_SEED_NAME, applied_at: createdAt }).execute();
+  });
+  return true;
+}

@@ -8,6 +8,7 @@ import { applicationRoutes } from './http/application.js';
 import { consoleArea } from './http/console/area.js';
 import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
+import { consoleContactMessages } from './http/console/contact-messages.js';
 import { consoleEvents } from './http/console/events.js';
 import { consoleLocations } from './http/console/locations.js';
 import { consoleImport } from './http/console/import.js';
@@ -189,7 +190,11 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes, forumUploadRoutes]));
   // The officers' console, with sessions of its own.
   await app.register(
-    consoleArea(ctx, [consoleSignIn], [consoleSession, consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleLocations, consoleAudit]),
+    consoleArea(ctx, {
+      open: [consoleSignIn],
+      content: [consoleSession, consoleContactMessages, consoleLocations],
+      officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit],
+    }),
   );
   await staticRoutes(app, settings);
 

@@ -1,5 +1,6 @@
 import { openSession } from '../src/db/console-sessions.js';
 import { withSearchText } from '../src/db/members.js';
+import type { Role } from '../src/db/roles.js';
 import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
 import { XLSX_TYPE } from '../src/http/console/table-files.js';
 import type { TestServer } from './helpers.js';
@@ -14,10 +15,10 @@ export async function addMember(server: TestServer, email: string): Promise<numb
   return row.id;
 }
 
-export async function giveRole(server: TestServer, memberId: number, startsOn: string, endsOn: string | null): Promise<number> {
+export async function giveRole(server: TestServer, memberId: number, startsOn: string, endsOn: string | null, role: Role = 'officer'): Promise<number> {
   const row = await server.db
     .insertInto('member_roles')
-    .values({ member_id: memberId, role: 'officer', starts_on: startsOn, ends_on: endsOn, created_at: new Date().toISOString() })
+    .values({ member_id: memberId, role, starts_on: startsOn, ends_on: endsOn, created_at: new Date().toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -32,6 +33,7 @@ export async function snapshot(server: TestServer) {
     applications: await db.selectFrom('applications').selectAll().execute(),
     events: await db.selectFrom('events').selectAll().orderBy('id').execute(),
     locations: await db.selectFrom('locations').selectAll().orderBy('id').execute(),
+    contact: await db.selectFrom('contact_messages').selectAll().orderBy('id').execute(),
     resets: await db.selectFrom('password_resets').selectAll().execute(),
     sessions: (await db.selectFrom('console_sessions').select(['id_hash', 'member_id']).orderBy('id_hash').execute()),
     log: await db.selectFrom('audit_log').selectAll().execute(),

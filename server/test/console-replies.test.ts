@@ -2,6 +2,7 @@ import { ADMIN_ENDPOINTS, ErrorReply, type AdminEndpointKey } from '@quenmoor/co
 import type { TSchema } from '@sinclair/typebox';
 import { Ajv } from 'ajv';
 import { describe, expect, it } from 'vitest';
+import { addContactMessage } from '../src/db/contact-messages.js';
 import { signedInOfficer } from './console-helpers.js';
 import { freshClubPerTest } from './helpers.js';
 
@@ -24,6 +25,7 @@ describe('the console replies', () => {
     const application = (await server.db.insertInto('applications')
       .values({ name: 'Dora Kaya', email: 'dora@example.org', tel: '', meslek: '', created_at: new Date().toISOString() })
       .returning('id').executeTakeFirstOrThrow()).id;
+    const message = await addContactMessage(server.db, fixture.ada, 'ada', 'Hello', new Date().toISOString());
     const event = { date: '2099-05-10', time: '19:30', title: 'Gala', description: null, location: 'Hall', asks: true, question: 'Come?' };
     const place = { isim: 'Pier', adres: 'Moda 3', telefon: '', position: { lat: -33.5, lng: 151.25 } };
     const location = (await server.db.insertInto('locations')
@@ -53,6 +55,8 @@ describe('the console replies', () => {
       ['locations.add', 'POST', '/api/admin/locations', place],
       ['locations.edit', 'PUT', `/api/admin/locations/${location}`, { ...place, position: null }],
       ['locations.delete', 'DELETE', `/api/admin/locations/${location}`],
+      ['contact.mark', 'POST', `/api/admin/contact-messages/${message}/mark`, { read: true }],
+      ['contact.list', 'GET', '/api/admin/contact-messages'],
       ['audit.list', 'GET', '/api/admin/audit'],
       ['session.signOut', 'DELETE', '/api/admin/session'],
     ];

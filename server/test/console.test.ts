@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-sessions.js';
+import { addContactMessage } from '../src/db/contact-messages.js';
 import { dayBefore } from '../src/db/roles.js';
 import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
 import { clubToday } from '../src/time.js';
 import { addMember, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { freshClubPerTest, login, PASSWORD, postForm, type TestServer } from './helpers.js';
 
-type Who = 'nobody' | 'expired' | 'member' | 'moderator' | 'former officer' | 'officer from tomorrow' | 'officer' | 'wrong csrf' | 'no csrf';
+type Who = 'nobody' | 'expired' | 'member' | 'moderator' | 'editor' | 'former officer' | 'officer from tomorrow' | 'officer' | 'wrong csrf' | 'no csrf';
 
 interface Call {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -23,6 +24,7 @@ interface Ids {
   application: number;
   event: number;
   location: number;
+  message: number;
 }
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
@@ -66,7 +68,21 @@ const CALLS: Record<string, Call> = {
   'add a location': { method: 'POST', url: () => '/api/admin/locations', body: () => PLACE },
   'edit a location': { method: 'PUT', url: ({ location }) => `/api/admin/locations/${location}`, body: () => PLACE },
   'delete a location': { method: 'DELETE', url: ({ location }) => `/api/admin/locations/${location}` },
+  'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
+  'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
 };
+
+/** What an editor may use besides signing out: the content pages. */
+const EDITOR_CALLS = new Set([
+  'who is signed in',
+  'sign out',
+  'list the contact messages',
+  'mark a contact message',
+  'list the locations',
+  'add a location',
+  'edit a location',
+  'delete a location',
+]);
 
 const today = () => clubToday(new Date());
 const tomorrow = () => {
@@ -75,7 +91,7 @@ const tomorrow = () => {
   return d.toISOString().slice(0, 10);
 };
 
-describe('the console only lets current officers in', () => {
+describe('the console only lets current officers in, and editors to the content pages', () => {
   const club = freshClubPerTest();
 
   async function headersFor(who: Who, ids: Ids): Promise<Record<string, string>> {
@@ -96,6 +112,11 @@ describe('the console only lets current officers in', () => {
         return (await session(fixture.ada)).headers;
       case 'moderator':
         return (await session(fixture.ben)).headers;
+      case 'editor': {
+        const editor = await addMember(server, 'editor@example.org');
+        await giveRole(server, editor, '2020-01-01', null, 'editor');
+        return (await session(editor)).headers;
+      }
       case 'former officer': {
         const former = await addMember(server, 'former@example.org');
         await giveRole(server, former, '2025-01-01', dayBefore(today()));
@@ -122,6 +143,7 @@ describe('the console only lets current officers in', () => {
     ['expired', 401],
     ['member', 403],
     ['moderator', 403],
+    ['editor', 403],
     ['former officer', 403],
     ['officer from tomorrow', 403],
     ['officer', 'through'],
@@ -146,7 +168,8 @@ describe('the console only lets current officers in', () => {
       .values({ position: 1, isim: 'Club house', adres: 'Moda 1', koordinat: '40.98,29.02' })
       .returning('id')
       .executeTakeFirstOrThrow()).id;
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location };
+    const message = await addContactMessage(server.db, fixture.ada, 'ada', 'The hall was cold.', new Date().toISOString());
+    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = call.body?.(ids);
@@ -157,7 +180,7 @@ describe('the console only lets current officers in', () => {
       ...(body === undefined ? {} : { payload: call.csv ? String(body) : JSON.stringify(body) }),
     });
     const reads = call.method === 'GET';
-    const passes = expected === 'through' || (reads && (who === 'wrong csrf' || who === 'no csrf'));
+    const passes = expected === 'through' || (who === 'editor' && EDITOR_CALLS.has(name)) || (reads && (who === 'wrong csrf' || who === 'no csrf'));
     // Every load of the console asks who is signed in: without a live session that is an answer, not a refusal.
     const signedOut = name === 'who is signed in' && (who === 'nobody' || who === 'expired');
     if (passes) {
@@ -216,15 +239,16 @@ describe('signing in to the console', () => {
     expect(res.statusCode).toBe(200);
     const cookie = String(res.headers['set-cookie']);
     expect(cookie).toMatch(/^club_console=[\w-]{43}; Max-Age=43200; Path=\/api\/admin; HttpOnly; SameSite=Strict$/);
-    const { csrfToken: csrf, officer } = res.json();
+    const { csrfToken: csrf, officer, rights } = res.json();
     expect(officer).toMatchObject({ email: 'officer@example.org' });
+    expect(rights).toEqual(['officer', 'content']);
     const session = cookie.split(';')[0]!;
     // The database keeps only a hash of the id.
     const [row] = await server.db.selectFrom('console_sessions').select('id_hash').execute();
     expect(row!.id_hash).not.toContain(session.split('=')[1]!);
 
     const me = await server.app.inject({ method: 'GET', url: '/api/admin/session', headers: { cookie: session } });
-    expect(me.json()).toEqual({ officer, csrfToken: csrf });
+    expect(me.json()).toEqual({ officer, rights, csrfToken: csrf });
     expect(me.headers['cache-control']).toBe('no-store');
 
     const out = await server.app.inject({ method: 'DELETE', url: '/api/admin/session', headers: { cookie: session, 'x-csrf-token': csrf } });
@@ -317,5 +341,19 @@ describe('the roles page', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
     expect(await snapshot(club.server)).toEqual(before);
+  });
+});
+
+describe('the editor role', () => {
+  const club = freshClubPerTest();
+
+  it('is given on the roles page like the others and signs in to the content pages only', async () => {
+    const { server, fixture } = club;
+    const { call } = await signedInOfficer(server);
+    const added = await call('POST', '/api/admin/roles', { memberId: fixture.ada, role: 'editor', startsOn: today(), endsOn: null });
+    expect(added.statusCode, added.body).toBe(200);
+    expect((await call('GET', '/api/admin/roles')).json().terms).toContainEqual(expect.objectContaining({ member_id: fixture.ada, role: 'editor', state: 'current' }));
+    const res = await server.app.inject({ method: 'POST', url: '/api/admin/session', payload: { email: 'ada@example.org', password: PASSWORD } });
+    expect([res.statusCode, res.json().rights]).toEqual([200, ['content']]);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { currentRoles } from '../src/db/roles.js';
 import { clubToday } from '../src/time.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
-import { firstOfNextMonth, NEXT_OFFICER_EMAIL, seedDemoConsole } from '../seed/demo-console.js';
+import { EDITOR_EMAIL, firstOfNextMonth, NEXT_OFFICER_EMAIL, seedDemoConsole, seedDemoEditor } from '../seed/demo-console.js';
 import { login, startServer, type TestServer } from './helpers.js';
 
 describe('the demo club in the console', () => {
@@ -45,6 +45,16 @@ describe('the demo club in the console', () => {
 
   it('is applied once', async () => {
     expect(await seedDemoConsole(server.db)).toBe(false);
+  });
+
+  it('has an editor and contact messages to read, new ones among them, seeded once', async () => {
+    expect(await seedDemoEditor(server.db)).toBe(true);
+    expect(await currentRoles(server.db, await idOf(EDITOR_EMAIL), clubToday(new Date()))).toEqual(['editor']);
+    const messages = await server.db.selectFrom('contact_messages').select(['read_at', 'handled_at']).execute();
+    expect(messages).toHaveLength(4);
+    expect(messages.filter((m) => m.read_at === null)).toHaveLength(2);
+    expect(messages.filter((m) => m.handled_at !== null)).toHaveLength(1);
+    expect(await seedDemoEditor(server.db)).toBe(false);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { Notices } from './notices';
 import { Session } from './session';
 import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, LocationInput, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
-import type { EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
+import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
 /** What a call came back with: the reply, or the refusal after it has been shown. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
@@ -63,6 +63,8 @@ const ROUTES = {
   'locations.add': ['POST', '/locations'],
   'locations.edit': ['PUT', '/locations/:id'],
   'locations.delete': ['DELETE', '/locations/:id'],
+  'contact.list': ['GET', '/contact-messages'],
+  'contact.mark': ['POST', '/contact-messages/:id/mark'],
   'audit.list': ['GET', '/audit'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
 
@@ -252,6 +254,16 @@ export class ConsoleApi {
 
   endTerm(id: number, lastDay: string | null) {
     return this.call('roles.end', { id, body: lastDay === null ? {} : { lastDay } });
+  }
+
+  // Contact messages
+
+  contactMessages() {
+    return this.call('contact.list');
+  }
+
+  markContactMessage(id: number, marks: ContactMessageState) {
+    return this.call('contact.mark', { id, body: marks });
   }
 
   // Events

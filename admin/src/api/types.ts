@@ -7,6 +7,9 @@ export type {
   Attendee,
   AuditEntry,
   ClubEvent,
+  ConsoleRight,
+  ContactMessage,
+  ContactMessageState,
   FieldChange,
   ImportPreview,
   ImportResult,
@@ -27,7 +30,7 @@ export type {
   Term,
 } from '@quenmoor/contract';
 
-export const ROLES = ['officer', 'moderator'] as const satisfies readonly Role[];
+export const ROLES = ['officer', 'moderator', 'editor'] as const satisfies readonly Role[];
 
 export const BLOOD_GROUPS = ['0 -', '0 +', 'A -', 'A +', 'B -', 'B +', 'AB -', 'AB +'] as const;
 

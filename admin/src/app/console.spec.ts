@@ -3,14 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { of } from 'rxjs';
 import { Session } from '../api/session';
+import type { ConsoleRight } from '../api/types';
 import { type ConsoleTest, clickButton, expectCall, render, settle, setUpConsole } from '../testing/console-testing';
 import { Console } from './console';
 
 describe('Console', () => {
   let test: ConsoleTest;
 
-  const setUp = (narrow: boolean) => {
-    test = setUpConsole([{ provide: BreakpointObserver, useValue: { observe: () => of({ matches: narrow, breakpoints: {} }) } }]);
+  const setUp = (narrow: boolean, rights?: ConsoleRight[]) => {
+    test = setUpConsole([{ provide: BreakpointObserver, useValue: { observe: () => of({ matches: narrow, breakpoints: {} }) } }], rights);
   };
 
   afterEach(() => test.http.verify());
@@ -22,9 +23,9 @@ describe('Console', () => {
     const view = render(Console);
     await settle(view.fixture);
     expect(view.texts('mat-toolbar .who')).toEqual(['Deniz Aydın']);
-    expect(view.texts('nav a')).toEqual(['Members', 'Import / export', 'Applications', 'Roles', 'Events', 'Locations', 'Change log']);
+    expect(view.texts('nav a')).toEqual(['Members', 'Import / export', 'Applications', 'Roles', 'Events', 'Locations', 'Contact messages', 'Change log']);
     expect([...view.fixture.nativeElement.querySelectorAll('nav a')].map((link) => link.getAttribute('href'))).toEqual([
-      '/members', '/import', '/applications', '/roles', '/events', '/locations', '/changes',
+      '/members', '/import', '/applications', '/roles', '/events', '/locations', '/contact', '/changes',
     ]);
     expect(buttons(view)).toEqual(['Sign out']);
     clickButton(view.fixture.nativeElement.querySelector('mat-toolbar'), 'Sign out');
@@ -49,6 +50,14 @@ describe('Console', () => {
     await settle(view.fixture);
     expect(TestBed.inject(Router).url).toBe('/roles');
     expect(drawer().classList).not.toContain('mat-drawer-opened');
+  });
+
+  it('shows an editor only the content pages', async () => {
+    setUp(false, ['content']);
+    const view = render(Console);
+    await settle(view.fixture);
+    expect(view.texts('nav a')).toEqual(['Contact messages']);
+    expect(buttons(view)).toEqual(['Sign out']);
   });
 
   it('before sign-in there is neither navigation nor sign-out', async () => {

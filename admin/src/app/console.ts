@@ -22,7 +22,8 @@ import { PAGES } from './routes';
 export class Console {
   private readonly api = inject(ConsoleApi);
   protected readonly session = inject(Session);
-  protected readonly pages = PAGES;
+  /** Only the pages the signed-in member may use. */
+  protected readonly pages = computed(() => PAGES.filter((page) => this.session.may(page.right)));
   private readonly drawer = viewChild(MatSidenav);
 
   protected readonly narrow = toSignal(

@@ -1,9 +1,12 @@
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { type ActivatedRouteSnapshot, type RouterStateSnapshot, UrlTree } from '@angular/router';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ActivatedRouteSnapshot, provideRouter, Router, type RouterStateSnapshot, UrlTree } from '@angular/router';
 import { Session } from '../api/session';
 import { type ConsoleTest, setUpConsole } from '../testing/console-testing';
-import { signedIn } from './routes';
+import { routes, signedIn } from './routes';
 
 describe('signedIn', () => {
   let test: ConsoleTest;
@@ -24,7 +27,7 @@ describe('signedIn', () => {
   });
 
   it.each([
-    ['a session the browser still holds', 200, { officer: { id: 1, ad: 'D', soyad: 'A', email: 'd@q.club' }, csrfToken: 't' }, true],
+    ['a session the browser still holds', 200, { officer: { id: 1, ad: 'D', soyad: 'A', email: 'd@q.club' }, rights: ['officer', 'content'], csrfToken: 't' }, true],
     ['none', 200, { officer: null }, '/sign-in?next=%2Froles%3Fx%3D1'],
     ['a session of a former officer', 403, { error: 'Only current officers can use the console' }, '/sign-in?next=%2Froles%3Fx%3D1'],
   ])('after a reload picks up %s', async (_name, status, body, expected) => {
@@ -33,5 +36,24 @@ describe('signedIn', () => {
     test.http.expectOne('/api/admin/session').flush(body, { status, statusText: status === 200 ? 'OK' : 'Forbidden' });
     const result = await outcome;
     expect(result instanceof UrlTree ? result.toString() : result).toBe(expected);
+  });
+});
+
+describe('the pages by right', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it.each([
+    ['an officer', ['officer', 'content'], '/members', '/members'],
+    ['an officer', ['officer', 'content'], '/', '/members'],
+    ['an editor', ['content'], '/contact', '/contact'],
+    ['an editor', ['content'], '/members', '/contact'],
+    ['an editor', ['content'], '/changes', '/contact'],
+    ['an editor', ['content'], '/', '/contact'],
+  ] as const)('take %s with %j asking for %s to %s', async (_who, rights, asked, shown) => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), provideRouter(routes)] });
+    TestBed.inject(Session).start({ officer: { id: 1, ad: 'E', soyad: 'D', email: 'e@q.club' }, rights: [...rights], csrfToken: 't' });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(asked);
+    expect(router.url).toBe(shown);
   });
 });

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { type CanActivateFn, Router, type Routes } from '@angular/router';
 import { ConsoleApi } from '../api/console-api';
 import { Session } from '../api/session';
+import type { ConsoleRight } from '../api/types';
 
 /** The pages behind the sign-in: a reload picks the session up again from the server. */
 export const signedIn: CanActivateFn = async (_route, state) => {
@@ -10,16 +11,28 @@ export const signedIn: CanActivateFn = async (_route, state) => {
   return router.createUrlTree(['/sign-in'], { queryParams: { next: state.url } });
 };
 
-/** The side navigation's pages, in its order. */
+/** The side navigation's pages, in its order, each with the right it needs. */
 export const PAGES = [
-  { path: 'members', title: 'Members', load: () => import('../pages/members/members').then((m) => m.Members) },
-  { path: 'import', title: 'Import / export', load: () => import('../pages/import/import').then((m) => m.Import) },
-  { path: 'applications', title: 'Applications', load: () => import('../pages/applications/applications').then((m) => m.Applications) },
-  { path: 'roles', title: 'Roles', load: () => import('../pages/roles/roles').then((m) => m.Roles) },
-  { path: 'events', title: 'Events', load: () => import('../pages/events/events').then((m) => m.Events) },
-  { path: 'locations', title: 'Locations', load: () => import('../pages/locations/locations').then((m) => m.Locations) },
-  { path: 'changes', title: 'Change log', load: () => import('../pages/changes/changes').then((m) => m.Changes) },
-] as const;
+  { path: 'members', title: 'Members', right: 'officer', load: () => import('../pages/members/members').then((m) => m.Members) },
+  { path: 'import', title: 'Import / export', right: 'officer', load: () => import('../pages/import/import').then((m) => m.Import) },
+  { path: 'applications', title: 'Applications', right: 'officer', load: () => import('../pages/applications/applications').then((m) => m.Applications) },
+  { path: 'roles', title: 'Roles', right: 'officer', load: () => import('../pages/roles/roles').then((m) => m.Roles) },
+  { path: 'events', title: 'Events', right: 'officer', load: () => import('../pages/events/events').then((m) => m.Events) },
+  { path: 'locations', title: 'Locations', right: 'content', load: () => import('../pages/locations/locations').then((m) => m.Locations) },
+  { path: 'contact', title: 'Contact messages', right: 'content', load: () => import('../pages/contact/contact').then((m) => m.Contact) },
+  { path: 'changes', title: 'Change log', right: 'officer', load: () => import('../pages/changes/changes').then((m) => m.Changes) },
+] as const satisfies readonly { path: string; title: string; right: ConsoleRight; load: unknown }[];
+
+/** The first page the signed-in member may use. */
+export function homePage(session: Session): string {
+  return PAGES.find((page) => session.may(page.right))?.path ?? 'sign-in';
+}
+
+/** A page the signed-in member has no right to leads to their first page. */
+const allowed = (right: ConsoleRight): CanActivateFn => () => {
+  const session = inject(Session);
+  return session.may(right) || inject(Router).createUrlTree(['/', homePage(session)]);
+};
 
 export const routes: Routes = [
   { path: 'sign-in', title: 'Sign in · Officers’ console', loadComponent: () => import('../pages/sign-in/sign-in').then((m) => m.SignIn) },
@@ -27,7 +40,8 @@ export const routes: Routes = [
     path: '',
     canActivateChild: [signedIn],
     children: [
-      ...PAGES.map(({ path, title, load }) => ({ path, title: `${title} · Officers’ console`, loadComponent: load })),
+      ...PAGES.map(({ path, title, right, load }) => ({ path, title: `${title} · Officers’ console`, canActivate: [allowed(right)], loadComponent: load })),
+      // An editor asking for the members is led on to their first page by its guard.
       { path: '', pathMatch: 'full' as const, redirectTo: 'members' },
     ],
   },

@@ -8,7 +8,7 @@ import { CSRF_HEADER } from '../api/console-api';
 import { Files } from '../api/files';
 import { Notices } from '../api/notices';
 import { Session } from '../api/session';
-import type { MemberRow } from '../api/types';
+import type { ConsoleRight, MemberRow } from '../api/types';
 import { provideClubDates } from '../shared/club-dates';
 
 export const CSRF = 'the-csrf-token';
@@ -25,8 +25,8 @@ export interface ConsoleTest {
   http: HttpTestingController;
 }
 
-/** The console's services over Angular's HTTP testing backend, with a signed-in officer. */
-export function setUpConsole(providers: Provider[] = []): ConsoleTest {
+/** The console's services over Angular's HTTP testing backend, with a signed-in officer (or editor, by rights). */
+export function setUpConsole(providers: Provider[] = [], rights: ConsoleRight[] = ['officer', 'content']): ConsoleTest {
   const shown: Shown = { notices: [], errors: [], files: [] };
   TestBed.configureTestingModule({
     providers: [
@@ -45,7 +45,7 @@ export function setUpConsole(providers: Provider[] = []): ConsoleTest {
       ...providers,
     ],
   });
-  TestBed.inject(Session).start({ officer: { id: 1, ad: 'Deniz', soyad: 'Aydın', email: 'demo@quenmoor.club' }, csrfToken: CSRF });
+  TestBed.inject(Session).start({ officer: { id: 1, ad: 'Deniz', soyad: 'Aydın', email: 'demo@quenmoor.club' }, rights, csrfToken: CSRF });
   return { shown, http: TestBed.inject(HttpTestingController) };
 }
 

@@ -8,6 +8,7 @@ import * as consoleTables from '../../migrations/006_console.js';
 import * as consoleRecords from '../../migrations/007_console_records.js';
 import * as searchDiacritics from '../../migrations/008_search_diacritics.js';
 import * as locationPhone from '../../migrations/009_location_phone.js';
+import * as contactState from '../../migrations/010_contact_state.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_console_records': consoleRecords,
   '008_search_diacritics': searchDiacritics,
   '009_location_phone': locationPhone,
+  '010_contact_state': contactState,
 };
 
 const provider: MigrationProvider = {

@@ -2,7 +2,7 @@ import type { ClubDb } from './connection.js';
 import { cachedRead } from './read-cache.js';
 import { writeAudit } from './audit.js';
 
-export const ROLES = ['officer', 'moderator'] as const;
+export const ROLES = ['officer', 'moderator', 'editor'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** A term of a role: club days, both included; no end means open. */

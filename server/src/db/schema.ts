@@ -189,6 +189,10 @@ export interface ContactMessagesTable {
   username: string;
   message: string;
   created_at: string;
+  /** When an officer or editor first read it in the console; null: unread. */
+  read_at: string | null;
+  /** When it was marked handled; null: open. */
+  handled_at: string | null;
 }
 
 export interface AlbumsTable {

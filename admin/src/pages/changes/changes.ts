@@ -57,6 +57,11 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
       { kind: 'location.delete', label: 'deleted' },
     ],
   },
+  {
+    area: 'contact',
+    label: 'Contact messages',
+    kinds: [{ kind: 'contact.mark', label: 'marked' }],
+  },
 ];
 
 const KIND_NAMES = new Map(KINDS.flatMap((area) => area.kinds.map(({ kind, label }) => [kind, `${area.label}: ${label}`])));

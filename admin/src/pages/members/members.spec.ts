@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import type { MemberRow } from '../../api/types';
 import {
   type ConsoleTest,
@@ -95,6 +97,16 @@ describe('Members', () => {
     await settle(view.fixture);
     expect(view.names()).toEqual(['Cem Işık']);
     expect(view.texts('.count')).toEqual(['1 found · 4 members, 1 deactivated']);
+  });
+
+  it('opens searched for what a link names', async () => {
+    await TestBed.inject(Router).navigateByUrl('/members?search=ayse%40example.org');
+    const view = render(Members);
+    const first = expectCall(test.http, 'GET', '/api/admin/members');
+    expect(query(first)).toMatchObject({ search: 'ayse@example.org', page: '0' });
+    first.flush(pageOf([memberRow(5, 'Ayşe', 'Kaya')], { onRoll: 5 }));
+    await settle(view.fixture);
+    expect(view.fixture.nativeElement.querySelector('input[type="search"]').value).toBe('ayse@example.org');
   });
 
   it('says so when nothing matches', async () => {

@@ -8,6 +8,7 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
+import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { ConsoleApi, type MembersQuery } from '../../api/console-api';
 import { Notices } from '../../api/notices';
@@ -38,7 +39,8 @@ export class Members {
   private readonly dialog = inject(MatDialog);
 
   protected readonly columns: readonly (string | 'actions')[] = ['name', 'email', 'gsm', 'roles', 'status', 'last_sign_in', 'actions'];
-  readonly search = signal('');
+  /** A link may open the roll searched (`?search=`), as the contact messages link their senders. */
+  readonly search = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('search') ?? '');
   readonly showDeactivated = signal(false);
   readonly sort = signal<Pick<Sort, 'active' | 'direction'>>({ active: 'name', direction: 'asc' });
   readonly pageIndex = signal(0);

@@ -1,6 +1,6 @@
 import type { Role, Term } from '../../api/types';
 
-export const ROLE_NAMES: Record<Role, string> = { officer: 'Officer', moderator: 'Moderator' };
+export const ROLE_NAMES: Record<Role, string> = { officer: 'Officer', moderator: 'Moderator', editor: 'Editor' };
 
 const STATE_ORDER: Record<Term['state'], number> = { current: 0, upcoming: 1, past: 2 };
 

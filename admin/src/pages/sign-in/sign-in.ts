@@ -11,7 +11,7 @@ export function pageAfterSignIn(next: string | undefined): string {
   return next && /^\/(?!\/)/.test(next) && !next.startsWith('/sign-in') ? next : '/members';
 }
 
-/** Sign-in with the member's e-mail and password; only current officers get in. */
+/** Sign-in with the member's e-mail and password; only current officers and editors get in. */
 @Component({
   selector: 'page-sign-in',
   templateUrl: './sign-in.html',

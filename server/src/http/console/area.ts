@@ -1,11 +1,11 @@
 import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ADMIN_ENDPOINTS, ErrorReply, type AdminEndpointKey } from '@quenmoor/contract';
+import { ADMIN_ENDPOINTS, ErrorReply, type AdminEndpointKey, type ConsoleRight } from '@quenmoor/contract';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { CONSOLE_MAX_MS, sessionMember } from '../../db/console-sessions.js';
 import { findMemberById } from '../../db/members.js';
-import { currentRoles } from '../../db/roles.js';
+import { currentRoles, type Role } from '../../db/roles.js';
 import type { Member } from '../../db/schema.js';
 import { clubToday } from '../../time.js';
 import type { ServerContext } from '../context.js';
@@ -15,7 +15,7 @@ import { XLSX_TYPE } from './table-files.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in officer, set by the console guard: read it only in console routes. */
+    /** The signed-in officer or editor, set by the console guard: read it only in console routes. */
     officer: Member;
   }
 }
@@ -26,11 +26,16 @@ export const CSRF_HEADER = 'x-csrf-token';
 const JSON_BODY_LIMIT = 256 * 1024;
 
 declare const officersOnly: unique symbol;
+declare const officersAndEditors: unique symbol;
 
-/** The console scope behind the guard: only `consoleArea` hands it out. */
+/** The console scope behind the officers' guard: only `consoleArea` hands it out. */
 export type OfficerScope = Api & { readonly [officersOnly]: true };
 /** A group of console endpoints for current officers. */
 export type OfficerRoutes = (scope: OfficerScope, ctx: ServerContext) => Promise<void>;
+/** The console scope of the content pages, behind the guard that admits officers and editors. */
+export type ContentScope = Api & { readonly [officersAndEditors]: true };
+/** A group of console endpoints for current officers and editors: the club's content, and the session itself. */
+export type ContentRoutes = (scope: ContentScope, ctx: ServerContext) => Promise<void>;
 /** Console endpoints before sign-in (the sign-in itself). */
 export type OpenConsoleRoutes = (scope: Api, ctx: ServerContext) => Promise<void>;
 
@@ -76,27 +81,43 @@ function notJsonObject(error: FastifyError): boolean {
   return error.validationContext === 'body' && first?.keyword === 'type' && first.instancePath === '';
 }
 
-/**
- * Only a current officer with a live session passes (401 without one, 403 otherwise), and every
- * call that changes anything also carries the session's CSRF token in its header.
- */
-/** The officer of the request's live session; null without one, 403 for a session of a member who is no current officer. */
-export async function sessionOfficer(ctx: ServerContext, request: FastifyRequest): Promise<{ sessionId: string; member: Member } | null> {
+/** What the holder of these roles may use of the console: nothing without a current officer or editor term. */
+export function consoleRights(roles: readonly Role[]): ConsoleRight[] {
+  if (roles.includes('officer')) return ['officer', 'content'];
+  return roles.includes('editor') ? ['content'] : [];
+}
+
+/** The console's rights of a member on today's club day; 403 for a member who holds none. */
+export async function rightsOf(ctx: ServerContext, memberId: number): Promise<ConsoleRight[]> {
+  const rights = consoleRights(await currentRoles(ctx.db, memberId, clubToday(new Date())));
+  if (rights.length === 0) throw forbidden('Only current officers and editors can use the console');
+  return rights;
+}
+
+/** The member of the request's live session and their rights; null without one, 403 for a member with no console rights. */
+export async function sessionOfficer(ctx: ServerContext, request: FastifyRequest): Promise<{ sessionId: string; member: Member; rights: ConsoleRight[] } | null> {
   const sessionId = request.cookies[SESSION_COOKIE];
   const memberId = sessionId ? await sessionMember(ctx.db, sessionId, new Date()) : null;
   const member = memberId === null ? undefined : await findMemberById(ctx.db, memberId);
   if (!sessionId || !member || member.active !== 1) return null;
-  if (!(await currentRoles(ctx.db, member.id, clubToday(new Date()))).includes('officer')) {
-    throw forbidden('Only current officers can use the console');
-  }
-  return { sessionId, member };
+  return { sessionId, member, rights: await rightsOf(ctx, member.id) };
 }
 
-function officerGuard(ctx: ServerContext) {
+const REFUSALS: Record<ConsoleRight, string> = {
+  officer: 'Only current officers can use this page',
+  content: 'Only current officers and editors can use the console',
+};
+
+/**
+ * Only a member with a live session and the scope's right passes (401 without a session, 403
+ * otherwise), and every call that changes anything also carries the session's CSRF token in its header.
+ */
+function consoleGuard(ctx: ServerContext, needed: ConsoleRight) {
   return async function guard(request: FastifyRequest) {
     const session = await sessionOfficer(ctx, request);
     if (session === null) throw signInFirst();
-    const { sessionId, member } = session;
+    const { sessionId, member, rights } = session;
+    if (!rights.includes(needed)) throw forbidden(REFUSALS[needed]);
     if (!READS.has(request.method)) {
       const sent = request.headers[CSRF_HEADER];
       if (typeof sent !== 'string' || !sameText(sent, csrfToken(ctx.settings.jwtSecret, sessionId))) throw forbidden('Missing or wrong CSRF token');
@@ -106,8 +127,15 @@ function officerGuard(ctx: ServerContext) {
   };
 }
 
-/** The officers' console API under /api/admin/: JSON in and out, its own cookie, its own guard. */
-export function consoleArea(ctx: ServerContext, open: readonly OpenConsoleRoutes[], guarded: readonly OfficerRoutes[]): FastifyPluginAsync {
+/** The console's route groups: before sign-in, for officers and editors, for officers only. */
+export interface ConsoleGroups {
+  open: readonly OpenConsoleRoutes[];
+  content: readonly ContentRoutes[];
+  officer: readonly OfficerRoutes[];
+}
+
+/** The officers' console API under /api/admin/: JSON in and out, its own cookie, its own guards. */
+export function consoleArea(ctx: ServerContext, groups: ConsoleGroups): FastifyPluginAsync {
   return async (scope) => {
     // The cookie is read in this scope only, so it grants nothing on the app's endpoints.
     await scope.register(cookie);
@@ -129,16 +157,22 @@ export function consoleArea(ctx: ServerContext, open: readonly OpenConsoleRoutes
       reply.header('Cache-Control', 'no-store');
     });
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-    for (const routes of open) await routes(api, ctx);
-    await scope.register(async (inner) => {
-      // Schema errors wait for the guard, so a caller without a session learns nothing of the input.
-      inner.addHook('onRoute', (route) => {
-        route.attachValidation = true;
+    for (const routes of groups.open) await routes(api, ctx);
+    scope.decorateRequest('officer', null as unknown as Member);
+    const guarded = (needed: ConsoleRight, register: (inner: Api) => Promise<void>) =>
+      scope.register(async (inner) => {
+        // Schema errors wait for the guard, so a caller without a session learns nothing of the input.
+        inner.addHook('onRoute', (route) => {
+          route.attachValidation = true;
+        });
+        inner.addHook('preHandler', consoleGuard(ctx, needed));
+        await register(inner.withTypeProvider<TypeBoxTypeProvider>());
       });
-      inner.decorateRequest('officer', null as unknown as Member);
-      inner.addHook('preHandler', officerGuard(ctx));
-      const typed = inner.withTypeProvider<TypeBoxTypeProvider>() as OfficerScope;
-      for (const routes of guarded) await routes(typed, ctx);
+    await guarded('content', async (inner) => {
+      for (const routes of groups.content) await routes(inner as ContentScope, ctx);
+    });
+    await guarded('officer', async (inner) => {
+      for (const routes of groups.officer) await routes(inner as OfficerScope, ctx);
     });
   };
 }

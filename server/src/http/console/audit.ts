@@ -26,11 +26,13 @@ const OTHER_LABELS: Record<string, string> = {
   adres: 'Address',
   telefon: 'Phone',
   koordinat: 'Position (latitude,longitude)',
+  read: 'Read',
+  handled: 'Handled',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
 const DATES = new Set(['dogum', 'hemsire_dogum', 'evlilik', 'date', 'starts_on', 'ends_on']);
-const YES_NO = new Set(['asks', 'active']);
+const YES_NO = new Set(['asks', 'active', 'read', 'handled']);
 
 type Recorded = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { addLocation, findLocation, listAllLocations, type LocationRow, removeLocation, updateLocation } from '../../db/locations.js';
 import { badRequest, notFound } from '../errors.js';
 import type { LocationInput } from '@quenmoor/contract';
-import { consoleSchema, type OfficerRoutes } from './area.js';
+import { consoleSchema, type ContentRoutes } from './area.js';
 
 /** The stored row of a console location: the position in the "latitude,longitude" text the app reads. */
 function locationRow(body: LocationInput): LocationRow {
@@ -16,7 +16,7 @@ function locationRow(body: LocationInput): LocationRow {
 }
 
 /** The club's locations the app lists: list, create, edit, delete. */
-export const consoleLocations: OfficerRoutes = async (app, ctx) => {
+export const consoleLocations: ContentRoutes = async (app, ctx) => {
   const { db } = ctx;
 
   async function location(id: string) {

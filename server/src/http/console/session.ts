@@ -1,17 +1,15 @@
 import { closeSession, openSession } from '../../db/console-sessions.js';
 import { findMemberByEmail, normaliseEmail } from '../../db/members.js';
-import { currentRoles } from '../../db/roles.js';
 import type { Member } from '../../db/schema.js';
 import { verifyAgainstDummy, verifyPassword } from '../../services/passwords.js';
-import { clubToday } from '../../time.js';
 import { countAttempt, limitedPerAddress } from '../attempts.js';
 import type { ServerContext } from '../context.js';
-import { forbidden, HttpError } from '../errors.js';
-import { clearSessionCookie, consoleSchema, csrfToken, SESSION_COOKIE, sessionOfficer, setSessionCookie, type OfficerRoutes, type OpenConsoleRoutes } from './area.js';
+import { HttpError } from '../errors.js';
+import { clearSessionCookie, consoleSchema, csrfToken, SESSION_COOKIE, rightsOf, sessionOfficer, setSessionCookie, type ContentRoutes, type OpenConsoleRoutes } from './area.js';
 
 const officerOf = (member: Member) => ({ id: member.id, ad: member.ad, soyad: member.soyad, email: member.email });
 
-/** Sign-in with the member's e-mail and password (only a current officer gets a session), and who is signed in, also after a reload. */
+/** Sign-in with the member's e-mail and password (only a current officer or editor gets a session), and who is signed in, also after a reload. */
 export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) => {
   app.post('/api/admin/session', { ...limitedPerAddress, schema: consoleSchema('session.signIn') }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
@@ -20,13 +18,10 @@ export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) 
     const member = found?.active === 1 ? found : undefined;
     const valid = member ? await verifyPassword(request.body.password, member.password_hash) : await verifyAgainstDummy(request.body.password);
     if (!member || !valid) throw new HttpError(401, 'Wrong e-mail or password');
-    const now = new Date();
-    if (!(await currentRoles(ctx.db, member.id, clubToday(now))).includes('officer')) {
-      throw forbidden('Only current officers can use the console');
-    }
-    const id = await openSession(ctx.db, member.id, now);
+    const rights = await rightsOf(ctx, member.id);
+    const id = await openSession(ctx.db, member.id, new Date());
     setSessionCookie(request, reply, id);
-    return { officer: officerOf(member), csrfToken: csrfToken(ctx.settings.jwtSecret, id) };
+    return { officer: officerOf(member), rights, csrfToken: csrfToken(ctx.settings.jwtSecret, id) };
   });
 
   // Asked on every load of the console: no session is an answer, not a refusal.
@@ -36,12 +31,12 @@ export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) 
       if (request.cookies[SESSION_COOKIE] !== undefined) clearSessionCookie(reply);
       return { officer: null };
     }
-    return { officer: officerOf(session.member), csrfToken: csrfToken(ctx.settings.jwtSecret, session.sessionId) };
+    return { officer: officerOf(session.member), rights: session.rights, csrfToken: csrfToken(ctx.settings.jwtSecret, session.sessionId) };
   });
 };
 
-/** Sign-out of the signed-in officer. */
-export const consoleSession: OfficerRoutes = async (app, ctx) => {
+/** Sign-out of the signed-in officer or editor. */
+export const consoleSession: ContentRoutes = async (app, ctx) => {
   app.delete('/api/admin/session', { schema: consoleSchema('session.signOut') }, async (request, reply) => {
     await closeSession(ctx.db, request.cookies[SESSION_COOKIE]!);
     clearSessionCookie(reply);
