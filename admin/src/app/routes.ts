@@ -18,8 +18,8 @@ export const PAGES = [
   { path: 'applications', title: 'Applications', right: 'officer', load: () => import('../pages/applications/applications').then((m) => m.Applications) },
   { path: 'roles', title: 'Roles', right: 'officer', load: () => import('../pages/roles/roles').then((m) => m.Roles) },
   { path: 'events', title: 'Events', right: 'officer', load: () => import('../pages/events/events').then((m) => m.Events) },
-  { path: 'locations', title: 'Locations', right: 'content', load: () => import('../pages/locations/locations').then((m) => m.Locations) },
   { path: 'contact', title: 'Contact messages', right: 'content', load: () => import('../pages/contact/contact').then((m) => m.Contact) },
+  { path: 'locations', title: 'Locations', right: 'content', load: () => import('../pages/locations/locations').then((m) => m.Locations) },
   { path: 'changes', title: 'Change log', right: 'officer', load: () => import('../pages/changes/changes').then((m) => m.Changes) },
 ] as const satisfies readonly { path: string; title: string; right: ConsoleRight; load: unknown }[];
 
