@@ -16,7 +16,7 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
     },
   },
-  ...shared.floorRules(['api', 'rules', 'shared', 'pages', 'app'], { oneEach: ['pages'], contractValues: ['member-fields'] }),
+  ...shared.floorRules(['api', 'rules', 'shared', 'pages', 'app'], { oneEach: ['pages'], contractValues: ['member-fields', 'search'] }),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

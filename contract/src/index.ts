@@ -1,5 +1,6 @@
 export * from './endpoint.js';
 export * from './fields.js';
+export * from './search.js';
 export * from './content.js';
 export * from './member-fields.js';
 export * from './members.js';

@@ -5,14 +5,9 @@ import { Migrator } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as initial from '../migrations/001_initial.js';
 import * as tokensValidAfter from '../migrations/002_tokens_valid_after.js';
-import * as memberSearch from '../migrations/003_member_search.js';
-import * as forum from '../migrations/004_forum.js';
-import * as content from '../migrations/005_content.js';
-import * as consoleTables from '../migrations/006_console.js';
-import * as consoleRecords from '../migrations/007_console_records.js';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { searchMembers } from '../src/db/members.js';
-import { migrateToLatest } from '../src/db/migrator.js';
+import { MIGRATIONS, migrateToLatest } from '../src/db/migrator.js';
 import { forumLevel } from '../src/db/roles.js';
 import { clubToday } from '../src/time.js';
 
@@ -74,15 +69,8 @@ describe('a club whose search text was folded without diacritics', () => {
   beforeEach(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'club-migrate-'));
     db = openDatabase({ databaseUrl: null, sqliteFile: path.join(dir, 'club.sqlite') });
-    const before = {
-      '001_initial': initial,
-      '002_tokens_valid_after': tokensValidAfter,
-      '003_member_search': memberSearch,
-      '004_forum': forum,
-      '005_content': content,
-      '006_console': consoleTables,
-      '007_console_records': consoleRecords,
-    };
+    // Every migration that came before the one that refolds the search text.
+    const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '008'));
     const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
     expect(error).toBeUndefined();
   });

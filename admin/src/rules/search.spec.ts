@@ -1,4 +1,5 @@
-import { foldForSearch, matchesSearch } from './search';
+import { foldForSearch } from '@quenmoor/contract/search';
+import { matchesSearch } from './search';
 
 describe('foldForSearch', () => {
   it.each([

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, input, model, signal } fr
 import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { MatInputModule } from '@angular/material/input';
 import type { Person } from '../api/types';
-import { foldForSearch, matchesSearch } from '../rules/search';
+import { foldForSearch } from '@quenmoor/contract/search';
+import { matchesSearch } from '../rules/search';
 
 /** Suggestions shown at once: typing narrows them down. */
 const SUGGESTIONS = 30;

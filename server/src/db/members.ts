@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { foldForSearch, searchWords } from '@quenmoor/contract';
 import type { ClubDb } from './connection.js';
 import { closeMemberSessions } from './console-sessions.js';
 import { canBeStoredId } from './dialect.js';
@@ -12,30 +13,6 @@ export interface SearchFields {
   soyad: string;
   meslek?: string | null;
   isyeri?: string | null;
-}
-
-// Letters with a stroke have no decomposition, so they are mapped by hand.
-const STROKED: Record<string, string> = { ø: 'o', ł: 'l', đ: 'd', ħ: 'h' };
-
-/**
- * Turkish lower case with dotted and dotless i as one letter and without diacritics: "ÇETİN" finds
- * Çetin, "OLIVER" Oliver, "ayse" Ayşe, "rene" René. Only the combining marks of Latin letters are
- * dropped, so other scripts keep their vowel signs.
- */
-export function foldForSearch(text: string): string {
-  return text
-    .normalize('NFC')
-    .toLocaleLowerCase('tr')
-    .replace(/ı/g, 'i')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[øłđħ]/g, (c) => STROKED[c] ?? c)
-    .normalize('NFC');
-}
-
-/** The words of a search, folded: a member matches who holds every one of them, in any order. */
-export function searchWords(search: string): string[] {
-  return foldForSearch(search).split(/\s+/).filter((word) => word !== '');
 }
 
 /**

@@ -13,7 +13,7 @@ import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
 // list works from the TypeScript sources (tests, tsx) and from the build.
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_tokens_valid_after': tokensValidAfter,
   '003_member_search': memberSearch,

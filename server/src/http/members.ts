@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { saveEventResponse } from '../db/events.js';
-import { findMemberById, listBloodGroups, searchMembers, searchWords, updateMemberDetails, type MemberDetails } from '../db/members.js';
+import { searchWords } from '@quenmoor/contract';
+import { findMemberById, listBloodGroups, searchMembers, updateMemberDetails, type MemberDetails } from '../db/members.js';
 import type { Member } from '../db/schema.js';
 import { localDateTime } from '../time.js';
 import { EMPTY_REPLY } from './context.js';

@@ -1,5 +1,5 @@
 import type { RollSort } from '@quenmoor/contract';
-import { foldForSearch, searchWords } from '../../db/members.js';
+import { foldForSearch, searchWords } from '@quenmoor/contract';
 import type { RollRow } from '../../db/roll.js';
 
 export interface RollQuery {
