@@ -11,6 +11,7 @@ import { consoleAudit } from './http/console/audit.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
 import { consoleEvents } from './http/console/events.js';
 import { consoleLocations } from './http/console/locations.js';
+import { consoleNotices } from './http/console/notices.js';
 import { consoleImport } from './http/console/import.js';
 import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
@@ -24,11 +25,13 @@ import { forumRoutes, forumUploadRoutes } from './http/forum.js';
 import { memberArea } from './http/guard.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
 import { memberRoutes } from './http/members.js';
+import { noticeRoutes } from './http/notices.js';
 import { passwordResetRoutes } from './http/password-reset.js';
 import { photoRoutes } from './http/photos.js';
 import { HttpError, schemaError, tooManyRequests } from './http/errors.js';
 import { staticRoutes } from './http/static.js';
 import { createMailer } from './services/mail.js';
+import { noticeChannels, NoticeWorker, type NoticeChannels, type NoticeWorkerOptions } from './services/notices.js';
 import { FixedWindowCounter } from './services/rate-limits.js';
 import { createTokenService } from './services/tokens.js';
 import type { Settings } from './settings.js';
@@ -95,7 +98,20 @@ function clientError(error: FastifyError): { status: number; message: string } |
   return null;
 }
 
-export async function buildServer(settings: Settings, db: ClubDb): Promise<FastifyInstance> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The notice worker of this server. */
+    notices: NoticeWorker;
+  }
+}
+
+/** What a test puts in place of the real outside world. */
+export interface ServerOptions {
+  noticeChannels?: Partial<NoticeChannels>;
+  noticeWorker?: NoticeWorkerOptions;
+}
+
+export async function buildServer(settings: Settings, db: ClubDb, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -134,7 +150,12 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     ),
     emailAttempts: new FixedWindowCounter(settings.rateLimitMax, settings.rateLimitWindowMs),
     resetMails: new FixedWindowCounter(RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
+    notices: new NoticeWorker(db, { ...noticeChannels(settings, app.log), ...options.noticeChannels }, app.log, options.noticeWorker),
   };
+  app.decorate('notices', ctx.notices);
+  app.addHook('onReady', async () => ctx.notices.start());
+  // Before the database closes: a round under way finishes first.
+  app.addHook('onClose', async () => ctx.notices.stop());
 
   app.setSchemaErrorFormatter(schemaError);
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -187,12 +208,12 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await passwordResetRoutes(app, ctx);
   await applicationRoutes(app, ctx);
   // Every endpoint that takes the login token, behind the member guard.
-  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes, forumUploadRoutes]));
+  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes, forumUploadRoutes, noticeRoutes]));
   // The officers' console, with sessions of its own.
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleNotices],
       officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit],
     }),
   );

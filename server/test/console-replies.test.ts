@@ -58,6 +58,9 @@ describe('the console replies', () => {
       ['contact.mark', 'POST', `/api/admin/contact-messages/${message}/mark`, { read: true }],
       ['contact.list', 'GET', '/api/admin/contact-messages'],
       ['audit.list', 'GET', '/api/admin/audit'],
+      ['notices.send', 'POST', '/api/admin/notices', { title: 'Hall', text: 'Closed', screen: 'Duyurular', screenId: '', audience: { kind: 'everyone' } }],
+      ['notices.list', 'GET', '/api/admin/notices'],
+      ['notices.deliveries', 'GET', '/api/admin/notices/1'],
       ['session.signOut', 'DELETE', '/api/admin/session'],
     ];
     for (const [key, method, url, body] of calls) {

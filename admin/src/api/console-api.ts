@@ -66,6 +66,9 @@ const ROUTES = {
   'contact.list': ['GET', '/contact-messages'],
   'contact.mark': ['POST', '/contact-messages/:id/mark'],
   'audit.list': ['GET', '/audit'],
+  'notices.send': ['POST', '/notices'],
+  'notices.list': ['GET', '/notices'],
+  'notices.deliveries': ['GET', '/notices/:id'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
 
 type Download = 'members.csv' | 'members.xlsx' | 'events.attendanceCsv' | 'events.attendanceXlsx';

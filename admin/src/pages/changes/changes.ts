@@ -62,6 +62,11 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
     label: 'Contact messages',
     kinds: [{ kind: 'contact.mark', label: 'marked' }],
   },
+  {
+    area: 'notice',
+    label: 'Notices',
+    kinds: [{ kind: 'notice.send', label: 'sent' }],
+  },
 ];
 
 const KIND_NAMES = new Map(KINDS.flatMap((area) => area.kinds.map(({ kind, label }) => [kind, `${area.label}: ${label}`])));

@@ -28,6 +28,11 @@ const OTHER_LABELS: Record<string, string> = {
   koordinat: 'Position (latitude,longitude)',
   read: 'Read',
   handled: 'Handled',
+  text: 'Text',
+  screen: 'Opens the screen',
+  screenId: 'Screen id',
+  audience: 'Sent to',
+  recipients: 'Members reached',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);

@@ -1,0 +1,389 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyBaseLogger } from 'fastify';
+import { GoogleAuth } from 'google-auth-library';
+import pLimit from 'p-limit';
+import * as webPush from 'web-push';
+import { writeAudit } from '../db/audit.js';
+import type { ClubDb } from '../db/connection.js';
+import {
+  browserSubscriptions,
+  claimDueDeliveries,
+  deleteBrowserSubscription,
+  deletePhoneToken,
+  finishDelivery,
+  lastNoticeToEveryone,
+  noticeContent,
+  phoneTokens,
+  pruneNotices,
+  queueNotice,
+  type ClaimedDelivery,
+  type DeliveryOutcome,
+  type NoticeAudience,
+  type NoticeContent,
+  type WebPushTarget,
+} from '../db/notices.js';
+import type { Settings, VapidKeys } from '../settings.js';
+
+/** How one send to one device went. */
+export type SendResult =
+  | { kind: 'sent' }
+  /** The device is no longer registered: its token or subscription goes. */
+  | { kind: 'gone' }
+  | { kind: 'retry'; reason: string; afterMs?: number }
+  | { kind: 'failed'; reason: string };
+
+export interface PhonePush {
+  send(token: string, content: NoticeContent): Promise<SendResult>;
+}
+
+export interface BrowserPush {
+  send(target: WebPushTarget, content: NoticeContent): Promise<SendResult>;
+}
+
+const SEND_TIMEOUT_MS = 15_000;
+
+function retryAfterMs(header: string | null): number | undefined {
+  if (header === null) return undefined;
+  const seconds = Number(header);
+  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
+}
+
+function transportProblem(error: unknown): SendResult {
+  return { kind: 'retry', reason: `Not reached: ${error instanceof Error ? error.message : String(error)}` };
+}
+
+/** What the app's push handler reads: the screen to open and its parameters, as texts. */
+export function noticeData(content: NoticeContent): Record<string, string> {
+  return { ...content.params, openPage: content.screen, openPageID: content.screenId };
+}
+
+export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+
+interface FcmError {
+  error?: { message?: string; status?: string; details?: { errorCode?: string }[] };
+}
+
+/**
+ * Firebase Cloud Messaging's HTTP v1 API: one message per token, the app's screen in `data` (FCM
+ * takes texts only there), title and text as the phone's notification.
+ */
+export function fcmPush(options: { apiUrl: string; projectId: string; accessToken: () => Promise<string> }): PhonePush {
+  const url = `${options.apiUrl}/v1/projects/${encodeURIComponent(options.projectId)}/messages:send`;
+  return {
+    async send(token, content) {
+      let response: Response;
+      try {
+        const message = {
+          token,
+          notification: { title: content.title, body: content.text },
+          data: noticeData(content),
+          android: { priority: 'HIGH' },
+          apns: { payload: { aps: { badge: 1 } } },
+        };
+        response = await fetch(url, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${await options.accessToken()}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ message }),
+          signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+        });
+      } catch (error) {
+        return transportProblem(error);
+      }
+      if (response.ok) {
+        await response.body?.cancel();
+        return { kind: 'sent' };
+      }
+      const reply = (await response.json().catch(() => ({}))) as FcmError;
+      const codes = (reply.error?.details ?? []).map((detail) => detail.errorCode);
+      if (codes.includes('UNREGISTERED')) return { kind: 'gone' };
+      const reason = `FCM answered ${response.status}${reply.error?.status ? ` ${reply.error.status}` : ''}: ${reply.error?.message ?? response.statusText}`;
+      // 401: the access token ran out and is fetched anew on the next try.
+      if (response.status === 401 || response.status === 429 || response.status >= 500) {
+        return { kind: 'retry', reason, afterMs: retryAfterMs(response.headers.get('retry-after')) };
+      }
+      return { kind: 'failed', reason };
+    },
+  };
+}
+
+/** The service-account file's project and an access token source for it, through Google's own auth library. */
+export function fcmFromCredentials(file: string, apiUrl: string): PhonePush {
+  let key: { project_id?: unknown; client_email?: unknown; private_key?: unknown };
+  try {
+    key = JSON.parse(readFileSync(file, 'utf8')) as typeof key;
+  } catch (error) {
+    throw new Error(`FCM_CREDENTIALS: ${file} is not a readable JSON file (${error instanceof Error ? error.message : String(error)})`);
+  }
+  if (typeof key.project_id !== 'string' || typeof key.client_email !== 'string' || typeof key.private_key !== 'string') {
+    throw new Error(`FCM_CREDENTIALS: ${file} is not a service-account file (project_id, client_email, private_key)`);
+  }
+  const auth = new GoogleAuth({ keyFile: file, scopes: [FCM_SCOPE] });
+  return fcmPush({
+    apiUrl,
+    projectId: key.project_id,
+    async accessToken() {
+      const token = await auth.getAccessToken();
+      if (!token) throw new Error('Google gave no access token');
+      return token;
+    },
+  });
+}
+
+/** Web Push: the payload encrypted for the subscription (aes128gcm) and signed for with the club's VAPID keys. */
+export function webPushSender(vapid: VapidKeys): BrowserPush {
+  const vapidDetails = { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey };
+  return {
+    async send(target, content) {
+      const payload = JSON.stringify({ title: content.title, text: content.text, ...noticeData(content) });
+      const request = webPush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
+        vapidDetails,
+        contentEncoding: 'aes128gcm',
+        TTL: 24 * 3600,
+        urgency: 'high',
+      });
+      let response: Response;
+      try {
+        response = await fetch(request.endpoint, {
+          method: 'POST',
+          headers: request.headers,
+          body: request.body,
+          signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+        });
+      } catch (error) {
+        return transportProblem(error);
+      }
+      const answer = (await response.text().catch(() => '')).slice(0, 200);
+      if (response.ok) return { kind: 'sent' };
+      if (response.status === 404 || response.status === 410) return { kind: 'gone' };
+      const reason = `The push service answered ${response.status}${answer ? `: ${answer}` : ''}`;
+      if (response.status === 429 || response.status >= 500) return { kind: 'retry', reason, afterMs: retryAfterMs(response.headers.get('retry-after')) };
+      return { kind: 'failed', reason };
+    },
+  };
+}
+
+/** Tries of one delivery before it counts as failed. */
+export const MAX_ATTEMPTS = 6;
+const FIRST_RETRY_MS = 30_000;
+const LONGEST_RETRY_MS = 60 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+
+/** Wait before try `attempts + 1`: doubling from 30 s, at most an hour, longer if the service asked so. */
+export function retryDelayMs(attempts: number, askedMs?: number): number {
+  return Math.max(Math.min(FIRST_RETRY_MS * 2 ** (attempts - 1), LONGEST_RETRY_MS), askedMs ?? 0);
+}
+
+export interface NoticeWorkerOptions {
+  clock?: () => Date;
+  /** Deliveries taken at once. */
+  batchSize?: number;
+  /** Sends at the same time. */
+  concurrency?: number;
+  /** How long a taken delivery is this worker's before another may take it. */
+  leaseMs?: number;
+  /** How often due rows (retries, other processes' notices) are looked for. */
+  pollMs?: number;
+}
+
+export interface NoticeChannels {
+  /** Null: phone delivery is off. */
+  phone: PhonePush | null;
+  browser: BrowserPush;
+}
+
+/** Combines the sends to a member's devices on one channel into the delivery's state. */
+function outcomeOf(results: SendResult[], attempts: number, now: Date): DeliveryOutcome {
+  if (results.length === 0) return { state: 'no-device', reason: null };
+  if (results.some((result) => result.kind === 'sent')) return { state: 'sent', reason: null };
+  const retry = results.find((result): result is Extract<SendResult, { kind: 'retry' }> => result.kind === 'retry');
+  if (retry && attempts < MAX_ATTEMPTS) return { state: 'queued', reason: retry.reason, dueAt: new Date(now.getTime() + retryDelayMs(attempts, retry.afterMs)) };
+  if (retry) return { state: 'failed', reason: `${retry.reason} (gave up after ${attempts} tries)` };
+  const failed = results.find((result): result is Extract<SendResult, { kind: 'failed' }> => result.kind === 'failed');
+  return { state: 'failed', reason: failed?.reason ?? 'The device is no longer registered (removed)' };
+}
+
+/**
+ * Delivers queued notices from the database: takes due rows for a while (so a row is sent by one
+ * process only), sends, records the outcome or the next try. Rows of a process that stopped
+ * half-way become due again when its hold runs out.
+ */
+export class NoticeWorker {
+  private readonly clock: () => Date;
+  private readonly batchSize: number;
+  private readonly leaseMs: number;
+  private readonly pollMs: number;
+  private readonly limit: ReturnType<typeof pLimit>;
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+  private prunedAt = 0;
+
+  constructor(
+    private readonly db: ClubDb,
+    private readonly channels: NoticeChannels,
+    private readonly log: FastifyBaseLogger,
+    options: NoticeWorkerOptions = {},
+  ) {
+    this.clock = options.clock ?? (() => new Date());
+    this.batchSize = options.batchSize ?? 200;
+    this.leaseMs = options.leaseMs ?? 5 * 60 * 1000;
+    this.pollMs = options.pollMs ?? 5000;
+    this.limit = pLimit(options.concurrency ?? 50);
+  }
+
+  start(): void {
+    if (this.timer || this.stopped) return;
+    this.timer = setInterval(() => this.wake(), this.pollMs);
+    this.timer.unref();
+    this.wake();
+  }
+
+  /** Looks for due rows now, after the current round if one runs. */
+  wake(): void {
+    if (this.stopped || !this.timer) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.untilIdle().finally(() => {
+      this.running = null;
+      if (this.again) {
+        this.again = false;
+        this.wake();
+      }
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+
+  /** Delivers everything due now; the number of deliveries taken. */
+  async drain(): Promise<number> {
+    while (this.running) await this.running;
+    let total = 0;
+    for (;;) {
+      const taken = await this.round();
+      total += taken;
+      if (taken === 0) return total;
+    }
+  }
+
+  private async untilIdle(): Promise<void> {
+    try {
+      while (!this.stopped && (await this.round()) === this.batchSize);
+    } catch (error) {
+      this.log.error({ err: error }, 'notice delivery round failed');
+    }
+  }
+
+  /** One batch: take, send, record. */
+  private async round(): Promise<number> {
+    const now = this.clock();
+    if (now.getTime() - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now.getTime();
+      await pruneNotices(this.db, now);
+    }
+    const claimed = await claimDueDeliveries(this.db, now, new Date(now.getTime() + this.leaseMs), this.batchSize);
+    const contents = new Map<number, Promise<NoticeContent | undefined>>();
+    const content = (id: number) => {
+      let found = contents.get(id);
+      if (!found) contents.set(id, (found = noticeContent(this.db, id)));
+      return found;
+    };
+    await Promise.all(claimed.map((delivery) => this.limit(() => this.deliver(delivery, content(delivery.notice_id)))));
+    return claimed.length;
+  }
+
+  private async deliver(delivery: ClaimedDelivery, loading: Promise<NoticeContent | undefined>): Promise<void> {
+    let results: SendResult[] | DeliveryOutcome;
+    try {
+      const content = await loading;
+      results = content === undefined ? { state: 'failed', reason: 'The notice was removed' } : await this.send(delivery, content);
+    } catch (error) {
+      this.log.error({ err: error }, 'notice delivery failed');
+      results = [{ kind: 'retry', reason: 'The server could not send it' }];
+    }
+    const now = this.clock();
+    await finishDelivery(this.db, delivery, Array.isArray(results) ? outcomeOf(results, delivery.attempts, now) : results, now);
+  }
+
+  /** The sends to the member's devices on the delivery's channel. */
+  private async send(delivery: ClaimedDelivery, content: NoticeContent): Promise<SendResult[] | DeliveryOutcome> {
+    const { phone, browser } = this.channels;
+    let results: SendResult[];
+    if (delivery.channel === 'fcm') {
+      if (phone === null) return { state: 'failed', reason: 'Phone notices are off (no FCM_CREDENTIALS)' };
+      const tokens = await phoneTokens(this.db, delivery.member_id);
+      results = await Promise.all(tokens.map(async ({ token }) => {
+        const result = await phone.send(token, content);
+        if (result.kind === 'gone') await deletePhoneToken(this.db, token);
+        return result;
+      }));
+    } else if (delivery.channel === 'web') {
+      const targets = await browserSubscriptions(this.db, delivery.member_id);
+      results = await Promise.all(targets.map(async (target) => {
+        const result = await browser.send(target, content);
+        if (result.kind === 'gone') await deleteBrowserSubscription(this.db, target.endpoint);
+        return result;
+      }));
+    } else {
+      results = [];
+    }
+    return results;
+  }
+}
+
+/** The channels the settings give; without FCM credentials phones are left out, said once. */
+export function noticeChannels(settings: Pick<Settings, 'fcmCredentials' | 'fcmApiUrl' | 'vapid'>, log: FastifyBaseLogger): NoticeChannels {
+  if (settings.fcmCredentials === null) log.info('notices to phones are off: FCM_CREDENTIALS is not set');
+  return {
+    phone: settings.fcmCredentials === null ? null : fcmFromCredentials(settings.fcmCredentials, settings.fcmApiUrl),
+    browser: webPushSender(settings.vapid),
+  };
+}
+
+/** At most one console notice to everyone in this time. */
+export const EVERYONE_NOTICE_INTERVAL_MS = 10 * 60 * 1000;
+
+export class NoticeTooSoon extends Error {
+  constructor(readonly nextAt: Date) {
+    super('A notice to everyone went out less than 10 minutes ago');
+  }
+}
+
+export interface ConsoleNotice extends NoticeContent {
+  audience: Exclude<NoticeAudience, { kind: 'members' }>;
+}
+
+function shownAudience(audience: ConsoleNotice['audience']): string {
+  if (audience.kind === 'everyone') return 'every member';
+  if (audience.kind === 'role') return `current holders of the role ${audience.role}`;
+  return `members who have not answered event ${audience.eventId}`;
+}
+
+/** An officer's or editor's notice, queued and logged in one transaction; NoticeTooSoon within the interval. */
+export async function sendConsoleNotice(db: ClubDb, notice: ConsoleNotice, senderId: number, now: Date) {
+  return db.transaction().execute(async (trx) => {
+    if (notice.audience.kind === 'everyone') {
+      const last = await lastNoticeToEveryone(trx, now, EVERYONE_NOTICE_INTERVAL_MS);
+      if (last) throw new NoticeTooSoon(new Date(last.getTime() + EVERYONE_NOTICE_INTERVAL_MS));
+    }
+    const queued = await queueNotice(trx, { ...notice, kind: 'console', senderId }, now);
+    await writeAudit(trx, {
+      at: now,
+      actorId: senderId,
+      kind: 'notice.send',
+      subjectId: null,
+      before: null,
+      after: { id: queued.id, title: notice.title, text: notice.text, screen: notice.screen, screenId: notice.screenId, audience: shownAudience(notice.audience), recipients: queued.recipients },
+    });
+    return queued;
+  });
+}
