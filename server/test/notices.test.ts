@@ -1,8 +1,11 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection.js';
-import { claimDueDeliveries, saveBrowserSubscription, saveNoticeChoices } from '../src/db/notices.js';
+import { claimDueDeliveries, queueAnnouncementNotice, saveBrowserSubscription, saveNoticeChoices } from '../src/db/notices.js';
 import { savePushRegistration } from '../src/db/push.js';
-import { fcmPush, MAX_ATTEMPTS, sendConsoleNotice } from '../src/services/notices.js';
+import { fcmFromCredentials, fcmPush, MAX_ATTEMPTS, noticeChannels, sendConsoleNotice } from '../src/services/notices.js';
 import { addMember, consoleCaller, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { seedForum, messageForm } from './forum-fixture.js';
 import { login, onPostgres, postForm, seedFixture, startServer, type Fixture, type TestServer } from './helpers.js';
@@ -275,6 +278,21 @@ describe('what causes a notice, and the member\'s choices', () => {
     expect(await queuedFor('topic')).toHaveLength(1);
   });
 
+  it('queues an announcement\'s notice in the transaction that publishes it, or not at all', async () => {
+    await saveNoticeChoices(server.db, fixture.ben, { announcements: false }, new Date());
+    const publish = (fail: boolean) =>
+      server.db.transaction().execute(async (trx) => {
+        const { id } = await trx.insertInto('announcements').values({ konu: 'AGM', duyuru: 'The general meeting is on 5 May.', date: '2027-01-02', expires_on: null, link: null }).returning('id').executeTakeFirstOrThrow();
+        await queueAnnouncementNotice(trx, { id, konu: 'AGM', text: 'The general meeting is on 5 May.' }, null, new Date());
+        if (fail) throw new Error('publishing failed');
+        return id;
+      });
+    await expect(publish(true)).rejects.toThrow('publishing failed');
+    expect(await queuedFor('announcement')).toEqual([]);
+    const id = await publish(false);
+    expect(await queuedFor('announcement')).toEqual([{ member_id: fixture.ada, title: 'AGM', screen: 'Duyurular', screen_id: String(id), params: '{}' }]);
+  });
+
   it('leaves out members who turned announcements off, and deactivated members', async () => {
     await saveNoticeChoices(server.db, fixture.ada, { announcements: false }, new Date());
     await server.db.updateTable('members').set({ active: 0 }).where('id', '=', fixture.ben).execute();
@@ -289,6 +307,30 @@ describe('what causes a notice, and the member\'s choices', () => {
     const { recipients } = await sendNews({ ...NEWS, audience: { kind: 'role', role: 'moderator' } });
     expect(recipients).toBe(1);
     expect((await deliveries()).map((d) => d.member_id)).toEqual([fixture.ben]);
+  });
+});
+
+describe('the phone channel\'s set-up', () => {
+  async function credentials(content: string) {
+    const file = path.join(server.dataDir, 'service-account.json');
+    await writeFile(file, content);
+    return file;
+  }
+
+  it.each([
+    ['not JSON', 'not json', /is not a readable JSON file/],
+    ['another kind of key', JSON.stringify({ type: 'authorized_user', client_id: 'x' }), /is not a service-account file/],
+  ])('refuses a credentials file that is %s', async (_, content, message) => {
+    const file = await credentials(content);
+    expect(() => fcmFromCredentials(file, fcm.url)).toThrow(message);
+  });
+
+  it('says once that phone notices are off without credentials', () => {
+    const said: string[] = [];
+    const log = { info: (message: string) => said.push(message) } as unknown as FastifyBaseLogger;
+    const channels = noticeChannels({ fcmCredentials: null, fcmApiUrl: fcm.url, vapid: server.settings.vapid }, log);
+    expect(channels.phone).toBeNull();
+    expect(said).toEqual(['notices to phones are off: FCM_CREDENTIALS is not set']);
   });
 });
 
