@@ -66,7 +66,7 @@ export const NoticeDelivery = Type.Object({
 export type NoticeDelivery = Static<typeof NoticeDelivery>;
 
 export const NOTICES_ADMIN_ENDPOINTS = {
-  'notices.send': { body: NoticeInput, reply: Type.Object({ id: Type.Integer(), recipients: Type.Integer() }) },
+  'notices.send': { body: NoticeInput, reply: Type.Object({ id: Type.Integer() }) },
   'notices.list': { reply: Type.Object({ notices: Type.Array(SentNotice) }) },
   'notices.deliveries': { params: Type.Object({ id: Id }), reply: Type.Object({ notice: SentNotice, deliveries: Type.Array(NoticeDelivery) }) },
 } as const satisfies EndpointTable;

@@ -19,6 +19,7 @@ import { directoryBench } from './directory.mjs';
 import { forumBench } from './forum.mjs';
 import { forumPagingBench } from './forum-paging.mjs';
 import { loginReplyBench } from './login-reply.mjs';
+import { noticesBench } from './notices.mjs';
 import { placesBench } from './places.mjs';
 import { replySchemaBench } from './reply-schemas.mjs';
 import { forumPictureBench, uploadBench } from './uploads.mjs';
@@ -331,6 +332,9 @@ async function main() {
 
     // A 500-picture album and an agenda of 400 events in the app, on a server of its own
     await placesBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
+
+    // A console notice to 5 000 members, queued and delivered to a loopback push service, in this process
+    await noticesBench(ROOT);
     console.log('');
   } finally {
     await browser?.close().catch(() => {});

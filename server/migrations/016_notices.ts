@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import { idColumn } from '../src/db/dialect.js';
 
-// Notices to members' phones and browsers: the notice, one delivery row per recipient and channel
-// (the queue the worker takes from), browsers' push subscriptions and each member's choices.
+// Notices to members' phones and browsers: the notice (written with what caused it, its recipients
+// found later by the worker), one delivery row per recipient and channel (the queue the worker
+// takes from), browsers' push subscriptions and each member's choices.
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = idColumn(db);
   await db.schema
@@ -15,9 +16,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('screen_id', 'text', (c) => c.notNull())
     .addColumn('params', 'text', (c) => c.notNull())
     .addColumn('audience', 'text', (c) => c.notNull())
+    .addColumn('recipients', 'text', (c) => c.notNull())
     .addColumn('sender_id', 'integer', (c) => c.references('members.id').onDelete('set null'))
     .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('expanded_at', 'text')
+    .addColumn('claimed_until', 'text')
     .execute();
+  await db.schema.createIndex('notices_unexpanded').on('notices').column('expanded_at').execute();
   await db.schema.createIndex('notices_kind_created').on('notices').columns(['kind', 'audience', 'created_at']).execute();
 
   await db.schema

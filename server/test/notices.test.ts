@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection.js';
-import { claimDueDeliveries, queueAnnouncementNotice, saveBrowserSubscription, saveNoticeChoices } from '../src/db/notices.js';
+import { claimDueDeliveries, expandDueNotices, queueAnnouncementNotice, saveBrowserSubscription, saveNoticeChoices } from '../src/db/notices.js';
 import { savePushRegistration } from '../src/db/push.js';
 import { fcmFromCredentials, fcmPush, MAX_ATTEMPTS, noticeChannels, sendConsoleNotice } from '../src/services/notices.js';
 import { addMember, consoleCaller, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
@@ -69,15 +69,13 @@ async function sendNews(body: object = NEWS) {
   officerCaller ??= await signedInOfficer(server);
   const res = await officerCaller.call('POST', '/api/admin/notices', body);
   expect(res.statusCode, res.body).toBe(200);
-  return { ...officerCaller, ...(res.json() as { id: number; recipients: number }) };
+  return { ...officerCaller, ...(res.json() as { id: number }) };
 }
 
 describe('notices to browsers through Web Push', () => {
   it('delivers the notice encrypted for the subscription, signed with the club\'s VAPID key, with the screen to open', async () => {
     const keys = await subscribe(fixture.ada, 'ada');
-    const { id, recipients, call, officer } = await sendNews();
-    // Ada, Ben and the officer.
-    expect(recipients).toBe(3);
+    const { id, call, officer } = await sendNews();
     await server.app.notices.drain();
 
     const [message, ...more] = push.to('/push/ada');
@@ -225,6 +223,7 @@ describe('notices to phones through FCM HTTP v1', () => {
 
 describe('what causes a notice, and the member\'s choices', () => {
   async function queuedFor(kind: string) {
+    await server.app.notices.drain();
     const rows = await server.db
       .selectFrom('notice_deliveries as d')
       .innerJoin('notices as n', 'n.id', 'd.notice_id')
@@ -296,16 +295,16 @@ describe('what causes a notice, and the member\'s choices', () => {
   it('leaves out members who turned announcements off, and deactivated members', async () => {
     await saveNoticeChoices(server.db, fixture.ada, { announcements: false }, new Date());
     await server.db.updateTable('members').set({ active: 0 }).where('id', '=', fixture.ben).execute();
-    const { recipients } = await sendNews();
-    expect(recipients).toBe(1);
-    expect((await deliveries()).map((d) => d.member_id)).not.toContain(fixture.ada);
+    const { officer } = await sendNews();
+    await server.app.notices.drain();
+    expect((await deliveries()).map((d) => d.member_id)).toEqual([officer]);
   });
 
   it('sends a role\'s notice to its current holders only', async () => {
     const past = await addMember(server, 'past@example.org');
     await giveRole(server, past, '2001-01-01', '2001-12-31', 'moderator');
-    const { recipients } = await sendNews({ ...NEWS, audience: { kind: 'role', role: 'moderator' } });
-    expect(recipients).toBe(1);
+    await sendNews({ ...NEWS, audience: { kind: 'role', role: 'moderator' } });
+    await server.app.notices.drain();
     expect((await deliveries()).map((d) => d.member_id)).toEqual([fixture.ben]);
   });
 });
@@ -428,13 +427,13 @@ describe('console notices', () => {
       expect.arrayContaining([
         { field: 'Sent to', value: `members who have not answered event ${fixture.events.open}` },
         { field: 'Opens the screen', value: 'Duyurular' },
-        { field: 'Members reached', value: String(res.json().recipients) },
       ]),
     );
   });
 
   it('sends at most one notice to everyone in ten minutes; notices to fewer are not held back', async () => {
     const { call } = await sendNews();
+    await server.app.notices.drain();
     const before = await noticeTables();
     const refused = await call('POST', '/api/admin/notices', { ...NEWS, title: 'Again' });
     expect(refused.statusCode).toBe(429);
@@ -443,7 +442,8 @@ describe('console notices', () => {
     expect((await call('POST', '/api/admin/notices', { ...NEWS, audience: { kind: 'role', role: 'officer' } })).statusCode).toBe(200);
     // Ten minutes on, the next may go.
     const later = new Date(Date.now() + 10 * 60_000 + 1000);
-    expect((await sendConsoleNotice(server.db, { ...NEWS, audience: { kind: 'everyone' } }, fixture.ada, later)).recipients).toBe(3);
+    const next = await sendConsoleNotice(server.db, { ...NEWS, audience: { kind: 'everyone' } }, fixture.ada, later);
+    expect(await server.db.selectFrom('notices').select('id').orderBy('id', 'desc').executeTakeFirst()).toEqual({ id: next.id });
   });
 
   it.each([
@@ -477,6 +477,7 @@ describe('the queue across restarts and processes', () => {
   it('delivers what a crashed worker had taken once its hold runs out, and only then', async () => {
     await subscribe(fixture.ada, 'ada');
     await sendConsoleNotice(server.db, { ...NEWS, audience: { kind: 'everyone' } }, fixture.ben, clock.at);
+    expect(await expandDueNotices(server.db, clock.at, new Date(clock.at.getTime() + 5 * 60_000), 10)).toBe(1);
     const taken = await claimDueDeliveries(server.db, clock.at, new Date(clock.at.getTime() + 5 * 60_000), 100);
     expect(taken.map((row) => row.member_id)).toEqual([fixture.ada]);
     expect(await server.app.notices.drain()).toBe(0);
@@ -508,6 +509,7 @@ describe('the queue across restarts and processes', () => {
     const members = await Promise.all(Array.from({ length: 6 }, (_, i) => addMember(server, `m${i}@example.org`)));
     for (const member of members) await subscribe(member, `m${member}`);
     await sendConsoleNotice(server.db, { ...NEWS, audience: { kind: 'everyone' } }, fixture.ben, clock.at);
+    await expandDueNotices(server.db, clock.at, clock.at, 10);
     const other = openDatabase(server.settings);
     try {
       const lease = new Date(clock.at.getTime() + 60_000);

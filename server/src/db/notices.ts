@@ -41,8 +41,8 @@ const CHOICE_OF: Record<NoticeKind, { column: 'announcements' | 'events' | 'topi
   console: { column: 'announcements', byDefault: 1 },
 };
 
-function choiceOf(notice: NewNotice) {
-  return notice.kind === 'console' && notice.audience.kind === 'unanswered' ? CHOICE_OF.event : CHOICE_OF[notice.kind];
+function choiceOf(kind: NoticeKind, audience: NoticeAudience) {
+  return kind === 'console' && audience.kind === 'unanswered' ? CHOICE_OF.event : CHOICE_OF[kind];
 }
 
 export function audienceLabel(audience: NoticeAudience): string {
@@ -59,10 +59,9 @@ export function audienceLabel(audience: NoticeAudience): string {
 }
 
 /** The active members a notice goes to, less those who turned its kind off. */
-function recipients(trx: ClubDb, notice: NewNotice, now: Date) {
-  const { column, byDefault } = choiceOf(notice);
-  const audience = notice.audience;
-  return trx
+function recipients(db: ClubDb, kind: NoticeKind, audience: NoticeAudience, now: Date) {
+  const { column, byDefault } = choiceOf(kind, audience);
+  return db
     .selectFrom('members as m')
     .leftJoin('notice_choices as c', 'c.member_id', 'm.id')
     .where('m.active', '=', 1)
@@ -96,13 +95,12 @@ function recipients(trx: ClubDb, notice: NewNotice, now: Date) {
 }
 
 /**
- * Writes a notice and one delivery row per recipient and channel, in the caller's transaction, so
- * that the notice stands or falls with what caused it. A member without any device gets one row
- * "no-device". The number of members it goes to.
+ * Writes a notice in the caller's transaction, so that it stands or falls with what caused it.
+ * Whom it reaches is settled when the worker writes its delivery rows, a moment later: writing
+ * them for a whole club here would hold the cause's transaction for that long.
  */
-export async function queueNotice(trx: ClubDb, notice: NewNotice, now: Date): Promise<{ id: number; recipients: number }> {
-  const at = now.toISOString();
-  const { id } = await trx
+export async function queueNotice(trx: ClubDb, notice: NewNotice, now: Date): Promise<{ id: number }> {
+  return trx
     .insertInto('notices')
     .values({
       kind: notice.kind,
@@ -112,15 +110,25 @@ export async function queueNotice(trx: ClubDb, notice: NewNotice, now: Date): Pr
       screen_id: notice.screenId,
       params: JSON.stringify(notice.params ?? {}),
       audience: audienceLabel(notice.audience),
+      recipients: JSON.stringify(notice.audience),
       sender_id: notice.senderId,
-      created_at: at,
+      created_at: now.toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * One delivery row per recipient and channel with a device; a recipient with none gets one row
+ * "no-device". Written again after a crash half-way, rows already there stay as they are.
+ */
+async function writeDeliveries(trx: ClubDb, notice: { id: number; kind: NoticeKind; recipients: string }, now: Date): Promise<void> {
+  const at = now.toISOString();
+  const audience = JSON.parse(notice.recipients) as NoticeAudience;
   // Literal numbers: PostgreSQL would type a bare parameter in the select list as text.
   const rows = (channel: DeliveryChannel, state: DeliveryState) =>
-    recipients(trx, notice, now).select((eb) => [
-      sql.lit(id).as('notice_id'),
+    recipients(trx, notice.kind, audience, now).select((eb) => [
+      sql.lit(notice.id).as('notice_id'),
       'm.id as member_id',
       eb.val(channel).as('channel'),
       eb.val(state).as('state'),
@@ -139,13 +147,50 @@ export async function queueNotice(trx: ClubDb, notice: NewNotice, now: Date): Pr
       ]),
     ),
   ];
-  for (const select of inserts) await trx.insertInto('notice_deliveries').columns(columns).expression(select).execute();
-  const counted = await trx
-    .selectFrom('notice_deliveries')
-    .select((eb) => eb.fn.count<number>('member_id').distinct().as('members'))
-    .where('notice_id', '=', id)
-    .executeTakeFirstOrThrow();
-  return { id, recipients: Number(counted.members) };
+  for (const select of inserts) {
+    await trx
+      .insertInto('notice_deliveries')
+      .columns(columns)
+      .expression(select)
+      .onConflict((conflict) => conflict.columns(['notice_id', 'member_id', 'channel']).doNothing())
+      .execute();
+  }
+}
+
+/**
+ * Writes the delivery rows of up to `limit` notices that have none yet, each notice taken by one
+ * worker at a time as deliveries are (see claimDueDeliveries). The number of notices done.
+ */
+export async function expandDueNotices(db: ClubDb, now: Date, leaseUntil: Date, limit: number): Promise<number> {
+  const at = now.toISOString();
+  const until = leaseUntil.toISOString();
+  const postgres = isPostgres(db);
+  const taken = await db
+    .with('due', (query) =>
+      query
+        .selectFrom('notices')
+        .select('id')
+        .where('expanded_at', 'is', null)
+        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
+        .orderBy('id')
+        .limit(limit)
+        .$if(postgres, (locked) => locked.forUpdate().skipLocked()),
+    )
+    .updateTable('notices')
+    .from('due')
+    .set({ claimed_until: until })
+    .whereRef('notices.id', '=', 'due.id')
+    .where('notices.expanded_at', 'is', null)
+    .where((eb) => eb.or([eb('notices.claimed_until', 'is', null), eb('notices.claimed_until', '<', at)]))
+    .returning(['notices.id', 'notices.kind', 'notices.recipients'])
+    .execute();
+  for (const notice of taken) {
+    await db.transaction().execute(async (trx) => {
+      await writeDeliveries(trx, notice, now);
+      await trx.updateTable('notices').set({ expanded_at: at, claimed_until: null }).where('id', '=', notice.id).where('claimed_until', '=', until).execute();
+    });
+  }
+  return taken.length;
 }
 
 /** A delivery a worker holds until `claimed_until`. */

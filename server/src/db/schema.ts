@@ -107,10 +107,16 @@ export interface NoticesTable {
   screen_id: string;
   /** JSON object of further screen parameters. */
   params: string;
-  /** Who it went to: "everyone", "role:<role>", "unanswered:<event id>", "event:<id>", "topic:<id>" ... */
+  /** Who it went to: "everyone", "role:<role>", "unanswered:<event id>", "topic:<id>" ... */
   audience: string;
+  /** JSON of whom it is for, turned into delivery rows by the worker. */
+  recipients: string;
   sender_id: number | null;
   created_at: string;
+  /** When its delivery rows were written; null until then. */
+  expanded_at: string | null;
+  /** ISO time until which a worker holds it to write them. */
+  claimed_until: string | null;
 }
 
 export type DeliveryChannel = 'fcm' | 'web' | 'none';

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
 import { GoogleAuth } from 'google-auth-library';
 import pLimit from 'p-limit';
@@ -10,6 +12,7 @@ import {
   claimDueDeliveries,
   deleteBrowserSubscription,
   deletePhoneToken,
+  expandDueNotices,
   finishDelivery,
   lastNoticeToEveryone,
   noticeContent,
@@ -131,34 +134,78 @@ export function fcmFromCredentials(file: string, apiUrl: string): PhonePush {
   });
 }
 
+interface PlainReply {
+  status: number;
+  retryAfter: string | null;
+  text: string;
+}
+
+const AGENT_OPTIONS = { keepAlive: true, maxSockets: 64 };
+const agents = { 'http:': new http.Agent(AGENT_OPTIONS), 'https:': new https.Agent(AGENT_OPTIONS) };
+
+/** One POST with node's own client: much lighter per message than fetch, at thousands of messages. */
+function post(address: string, headers: Record<string, string>, body: Buffer): Promise<PlainReply> {
+  const url = new URL(address);
+  const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
+  if (client === null) return Promise.reject(new Error(`not an http(s) address: ${url.protocol}`));
+  return new Promise((resolve, reject) => {
+    const request = client.request(
+      url,
+      { method: 'POST', headers: { ...headers, 'content-length': String(body.length) }, agent: agents[url.protocol as 'http:' | 'https:'], timeout: SEND_TIMEOUT_MS },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          if (text.length < 1000) text += chunk;
+        });
+        response.on('end', () => {
+          const retryAfter = response.headers['retry-after'];
+          resolve({ status: response.statusCode ?? 0, retryAfter: typeof retryAfter === 'string' ? retryAfter : null, text });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('no answer in time')));
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** A VAPID signature holds 12 hours; one per push service is made anew after 6. */
+const VAPID_VALID_S = 12 * 3600;
+const VAPID_RENEW_MS = 6 * 3600 * 1000;
+
 /** Web Push: the payload encrypted for the subscription (aes128gcm) and signed for with the club's VAPID keys. */
 export function webPushSender(vapid: VapidKeys): BrowserPush {
-  const vapidDetails = { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey };
+  const signatures = new Map<string, { headers: Record<string, string>; madeAt: number }>();
+  const signatureFor = (endpoint: string) => {
+    const origin = new URL(endpoint).origin;
+    const kept = signatures.get(origin);
+    if (kept && Date.now() - kept.madeAt < VAPID_RENEW_MS) return kept.headers;
+    const expiration = Math.floor(Date.now() / 1000) + VAPID_VALID_S;
+    const headers: Record<string, string> = webPush.getVapidHeaders(origin, vapid.subject, vapid.publicKey, vapid.privateKey, 'aes128gcm', expiration);
+    signatures.set(origin, { headers, madeAt: Date.now() });
+    return headers;
+  };
   return {
     async send(target, content) {
       const payload = JSON.stringify({ title: content.title, text: content.text, ...noticeData(content) });
-      const request = webPush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
-        vapidDetails,
-        contentEncoding: 'aes128gcm',
-        TTL: 24 * 3600,
-        urgency: 'high',
-      });
-      let response: Response;
+      let reply: PlainReply;
       try {
-        response = await fetch(request.endpoint, {
-          method: 'POST',
-          headers: request.headers,
-          body: request.body,
-          signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+        const request = webPush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
+          contentEncoding: 'aes128gcm',
+          TTL: 24 * 3600,
+          urgency: 'high',
         });
+        reply = await post(request.endpoint, { ...request.headers, ...signatureFor(request.endpoint) }, request.body);
       } catch (error) {
         return transportProblem(error);
       }
-      const answer = (await response.text().catch(() => '')).slice(0, 200);
-      if (response.ok) return { kind: 'sent' };
-      if (response.status === 404 || response.status === 410) return { kind: 'gone' };
-      const reason = `The push service answered ${response.status}${answer ? `: ${answer}` : ''}`;
-      if (response.status === 429 || response.status >= 500) return { kind: 'retry', reason, afterMs: retryAfterMs(response.headers.get('retry-after')) };
+      if (reply.status >= 200 && reply.status < 300) return { kind: 'sent' };
+      if (reply.status === 404 || reply.status === 410) return { kind: 'gone' };
+      const answer = reply.text.slice(0, 200);
+      const reason = `The push service answered ${reply.status}${answer ? `: ${answer}` : ''}`;
+      if (reply.status === 429 || reply.status >= 500) return { kind: 'retry', reason, afterMs: retryAfterMs(reply.retryAfter) };
       return { kind: 'failed', reason };
     },
   };
@@ -169,6 +216,8 @@ export const MAX_ATTEMPTS = 6;
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
+/** New notices whose delivery rows one round writes. */
+const NOTICES_PER_ROUND = 10;
 
 /** Wait before try `attempts + 1`: doubling from 30 s, at most an hour, longer if the service asked so. */
 export function retryDelayMs(attempts: number, askedMs?: number): number {
@@ -269,28 +318,34 @@ export class NoticeWorker {
     while (this.running) await this.running;
     let total = 0;
     for (;;) {
-      const taken = await this.round();
-      total += taken;
-      if (taken === 0) return total;
+      const { expanded, delivered } = await this.round();
+      total += delivered;
+      if (expanded === 0 && delivered === 0) return total;
     }
   }
 
   private async untilIdle(): Promise<void> {
     try {
-      while (!this.stopped && (await this.round()) === this.batchSize);
+      for (;;) {
+        if (this.stopped) return;
+        const { expanded, delivered } = await this.round();
+        if (expanded === 0 && delivered < this.batchSize) return;
+      }
     } catch (error) {
       this.log.error({ err: error }, 'notice delivery round failed');
     }
   }
 
-  /** One batch: take, send, record. */
-  private async round(): Promise<number> {
+  /** One batch: write the delivery rows of new notices, then take due deliveries, send, record. */
+  private async round(): Promise<{ expanded: number; delivered: number }> {
     const now = this.clock();
     if (now.getTime() - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = now.getTime();
       await pruneNotices(this.db, now);
     }
-    const claimed = await claimDueDeliveries(this.db, now, new Date(now.getTime() + this.leaseMs), this.batchSize);
+    const leaseUntil = new Date(now.getTime() + this.leaseMs);
+    const expanded = await expandDueNotices(this.db, now, leaseUntil, NOTICES_PER_ROUND);
+    const claimed = await claimDueDeliveries(this.db, now, leaseUntil, this.batchSize);
     const contents = new Map<number, Promise<NoticeContent | undefined>>();
     const content = (id: number) => {
       let found = contents.get(id);
@@ -298,7 +353,7 @@ export class NoticeWorker {
       return found;
     };
     await Promise.all(claimed.map((delivery) => this.limit(() => this.deliver(delivery, content(delivery.notice_id)))));
-    return claimed.length;
+    return { expanded, delivered: claimed.length };
   }
 
   private async deliver(delivery: ClaimedDelivery, loading: Promise<NoticeContent | undefined>): Promise<void> {
@@ -382,7 +437,7 @@ export async function sendConsoleNotice(db: ClubDb, notice: ConsoleNotice, sende
       kind: 'notice.send',
       subjectId: null,
       before: null,
-      after: { id: queued.id, title: notice.title, text: notice.text, screen: notice.screen, screenId: notice.screenId, audience: shownAudience(notice.audience), recipients: queued.recipients },
+      after: { id: queued.id, title: notice.title, text: notice.text, screen: notice.screen, screenId: notice.screenId, audience: shownAudience(notice.audience) },
     });
     return queued;
   });
