@@ -151,6 +151,18 @@ describe('notices to browsers through Web Push', () => {
     const gaveUp = await server.db.selectFrom('notice_deliveries').selectAll().where('notice_id', '=', id).executeTakeFirstOrThrow();
     expect(gaveUp).toMatchObject({ member_id: fixture.ben, state: 'failed', attempts: MAX_ATTEMPTS, reason: `The push service answered 500 (gave up after ${MAX_ATTEMPTS} tries)` });
   });
+
+  it('keeps a notice for later when the push service cannot be reached', async () => {
+    const closed = await pushService();
+    await closed.stop();
+    const keys = browserKeys(`${closed.url}/push/ada`);
+    await saveBrowserSubscription(server.db, fixture.ada, keys, new Date());
+    await sendNews();
+    await server.app.notices.drain();
+    const waiting = (await deliveries()).find((d) => d.member_id === fixture.ada);
+    expect(waiting).toMatchObject({ state: 'queued', attempts: 1 });
+    expect(waiting!.reason).toMatch(/^Not reached: /);
+  });
 });
 
 describe('notices to phones through FCM HTTP v1', () => {

@@ -62,6 +62,43 @@ export function noticeData(content: NoticeContent): Record<string, string> {
   return { ...content.params, openPage: content.screen, openPageID: content.screenId };
 }
 
+interface PlainReply {
+  status: number;
+  retryAfter: string | null;
+  text: string;
+}
+
+const AGENT_OPTIONS = { keepAlive: true, maxSockets: 64 };
+const agents = { 'http:': new http.Agent(AGENT_OPTIONS), 'https:': new https.Agent(AGENT_OPTIONS) };
+
+/** One POST with node's own client: much lighter per message than fetch, at thousands of messages. */
+function post(address: string, headers: Record<string, string>, body: Buffer): Promise<PlainReply> {
+  const url = new URL(address);
+  const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
+  if (client === null) return Promise.reject(new Error(`not an http(s) address: ${url.protocol}`));
+  return new Promise((resolve, reject) => {
+    const request = client.request(
+      url,
+      { method: 'POST', headers: { ...headers, 'content-length': String(body.length) }, agent: agents[url.protocol as 'http:' | 'https:'], timeout: SEND_TIMEOUT_MS },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          if (text.length < 16_384) text += chunk;
+        });
+        response.on('end', () => {
+          const retryAfter = response.headers['retry-after'];
+          resolve({ status: response.statusCode ?? 0, retryAfter: typeof retryAfter === 'string' ? retryAfter : null, text });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('no answer in time')));
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 interface FcmError {
@@ -76,36 +113,31 @@ export function fcmPush(options: { apiUrl: string; projectId: string; accessToke
   const url = `${options.apiUrl}/v1/projects/${encodeURIComponent(options.projectId)}/messages:send`;
   return {
     async send(token, content) {
-      let response: Response;
+      const message = {
+        token,
+        notification: { title: content.title, body: content.text },
+        data: noticeData(content),
+        android: { priority: 'HIGH' },
+        apns: { payload: { aps: { badge: 1 } } },
+      };
+      let reply: PlainReply;
       try {
-        const message = {
-          token,
-          notification: { title: content.title, body: content.text },
-          data: noticeData(content),
-          android: { priority: 'HIGH' },
-          apns: { payload: { aps: { badge: 1 } } },
-        };
-        response = await fetch(url, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${await options.accessToken()}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ message }),
-          signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-        });
+        const headers = { authorization: `Bearer ${await options.accessToken()}`, 'content-type': 'application/json' };
+        reply = await post(url, headers, Buffer.from(JSON.stringify({ message })));
       } catch (error) {
         return transportProblem(error);
       }
-      if (response.ok) {
-        await response.body?.cancel();
-        return { kind: 'sent' };
+      if (reply.status >= 200 && reply.status < 300) return { kind: 'sent' };
+      let error: FcmError['error'];
+      try {
+        error = (JSON.parse(reply.text) as FcmError).error;
+      } catch {
+        error = undefined;
       }
-      const reply = (await response.json().catch(() => ({}))) as FcmError;
-      const codes = (reply.error?.details ?? []).map((detail) => detail.errorCode);
-      if (codes.includes('UNREGISTERED')) return { kind: 'gone' };
-      const reason = `FCM answered ${response.status}${reply.error?.status ? ` ${reply.error.status}` : ''}: ${reply.error?.message ?? response.statusText}`;
+      if ((error?.details ?? []).some((detail) => detail.errorCode === 'UNREGISTERED')) return { kind: 'gone' };
+      const reason = `FCM answered ${reply.status}${error?.status ? ` ${error.status}` : ''}: ${error?.message ?? reply.text.slice(0, 200)}`;
       // 401: the access token ran out and is fetched anew on the next try.
-      if (response.status === 401 || response.status === 429 || response.status >= 500) {
-        return { kind: 'retry', reason, afterMs: retryAfterMs(response.headers.get('retry-after')) };
-      }
+      if (reply.status === 401 || reply.status === 429 || reply.status >= 500) return { kind: 'retry', reason, afterMs: retryAfterMs(reply.retryAfter) };
       return { kind: 'failed', reason };
     },
   };
@@ -131,43 +163,6 @@ export function fcmFromCredentials(file: string, apiUrl: string): PhonePush {
       if (!token) throw new Error('Google gave no access token');
       return token;
     },
-  });
-}
-
-interface PlainReply {
-  status: number;
-  retryAfter: string | null;
-  text: string;
-}
-
-const AGENT_OPTIONS = { keepAlive: true, maxSockets: 64 };
-const agents = { 'http:': new http.Agent(AGENT_OPTIONS), 'https:': new https.Agent(AGENT_OPTIONS) };
-
-/** One POST with node's own client: much lighter per message than fetch, at thousands of messages. */
-function post(address: string, headers: Record<string, string>, body: Buffer): Promise<PlainReply> {
-  const url = new URL(address);
-  const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
-  if (client === null) return Promise.reject(new Error(`not an http(s) address: ${url.protocol}`));
-  return new Promise((resolve, reject) => {
-    const request = client.request(
-      url,
-      { method: 'POST', headers: { ...headers, 'content-length': String(body.length) }, agent: agents[url.protocol as 'http:' | 'https:'], timeout: SEND_TIMEOUT_MS },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          if (text.length < 1000) text += chunk;
-        });
-        response.on('end', () => {
-          const retryAfter = response.headers['retry-after'];
-          resolve({ status: response.statusCode ?? 0, retryAfter: typeof retryAfter === 'string' ? retryAfter : null, text });
-        });
-        response.on('error', reject);
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error('no answer in time')));
-    request.on('error', reject);
-    request.end(body);
   });
 }
 
