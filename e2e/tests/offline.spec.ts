@@ -37,6 +37,13 @@ function keptReplies(page: Page): Promise<string[]> {
 
 const offlineLine = (page: Page, screen: string) => page.locator(`${screen} .offline-line`);
 
+/** The days of the shown month that the agenda marks as having events. */
+async function agendaDays(page: Page): Promise<string[]> {
+  const marked = page.locator('page-ajanda button.day.marked');
+  await expect(marked.first()).toBeVisible();
+  return marked.allTextContents();
+}
+
 async function openTile(page: Page, tile: string, screen: string): Promise<void> {
   await page.locator('ion-button.tile', { hasText: tile }).click();
   await expect(page.locator(`${screen} ion-card h2`).first()).toBeVisible();
@@ -58,7 +65,12 @@ test('without a network the app opens from what it kept, says so, refreshes once
   await backToLanding(page, 'page-duyurular');
   await openTile(page, 'Bookshelf', 'page-kitaplik');
   await backToLanding(page, 'page-kitaplik');
-  await expect.poll(() => keptReplies(page)).toEqual(expect.arrayContaining([expect.stringMatching(/\/login$/), expect.stringMatching(/\/duyurular$/), expect.stringMatching(/\/kitaplik$/)]));
+  await page.locator('ion-button.tile', { hasText: 'Calendar' }).click();
+  const eventDays = await agendaDays(page);
+  await backToLanding(page, 'page-ajanda');
+  await expect.poll(() => keptReplies(page)).toEqual(
+    expect.arrayContaining(['login', 'duyurular', 'kitaplik', 'ajanda'].map((name) => expect.stringMatching(new RegExp(`/${name}$`)))),
+  );
 
   await context.setOffline(true);
   await page.reload();
@@ -76,11 +88,15 @@ test('without a network the app opens from what it kept, says so, refreshes once
   await expect(offlineLine(page, 'page-kitaplik')).toBeVisible();
   await backToLanding(page, 'page-kitaplik');
 
-  // Nothing kept of the agenda: it stays empty as without a network today.
   await page.locator('ion-button.tile', { hasText: 'Calendar' }).click();
-  await expect(page.locator('page-ajanda button.day').first()).toBeVisible();
-  await expect(page.locator('page-ajanda button.day.marked')).toHaveCount(0);
-  await expect(offlineLine(page, 'page-ajanda')).toHaveCount(0);
+  expect(await agendaDays(page)).toEqual(eventDays);
+  await expect(offlineLine(page, 'page-ajanda')).toBeVisible();
+  await backToLanding(page, 'page-ajanda');
+  // The directory comes from the kept login reply.
+  await page.locator('ion-button.tile', { hasText: 'Members' }).click();
+  await expect(page.locator('page-rehber cdk-virtual-scroll-viewport button', { hasText: 'Deniz Aydın' })).toBeVisible();
+  await expect(offlineLine(page, 'page-rehber')).toBeVisible();
+  await backToLanding(page, 'page-rehber');
 
   // Back online, the app signs in with its token again by itself and shows fresh replies.
   const signIns = postsTo(page, '/api/loginJWT');
