@@ -32,7 +32,7 @@ import { photoRoutes } from './http/photos.js';
 import { HttpError, schemaError, tooManyRequests } from './http/errors.js';
 import { staticRoutes } from './http/static.js';
 import { createMailer } from './services/mail.js';
-import { FixedWindowCounter } from './services/rate-limits.js';
+import { FixedWindowCounter, sharedRateLimitStore } from './services/rate-limits.js';
 import { createTokenService } from './services/tokens.js';
 import type { Settings } from './settings.js';
 
@@ -138,8 +138,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
       { smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') },
       app.log,
     ),
-    emailAttempts: new FixedWindowCounter(settings.rateLimitMax, settings.rateLimitWindowMs),
-    resetMails: new FixedWindowCounter(RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
+    emailAttempts: new FixedWindowCounter(db, 'email', settings.rateLimitMax, settings.rateLimitWindowMs),
+    resetMails: new FixedWindowCounter(db, 'reset-mail', RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
   };
 
   app.setSchemaErrorFormatter(schemaError);
@@ -192,6 +192,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
 
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(db),
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,
     errorResponseBuilder: () => tooManyRequests(),

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { ClubDb } from './connection.js';
 import { isPostgres } from './dialect.js';
-import type { ReadCache } from './read-cache.js';
+import { UNCACHED_TABLES, type ReadCache } from './read-cache.js';
 
 /** The one channel on which the database tells every server of a commit that changed a table. */
 export const CHANGE_CHANNEL = 'club_changes';
@@ -15,7 +15,7 @@ const RETRY_MAX_MS = 10_000;
  * Makes every table tell CHANGE_CHANNEL of each statement that changes it. A notice is sent when
  * its transaction commits (and not at all when it rolls back), so a server that hears it reads
  * the committed rows. Run after each migration, so new tables get their trigger too; the
- * migration table itself is left out.
+ * migration tables and the tables no read is cached from are left out.
  */
 export async function ensureChangeNotices(db: ClubDb): Promise<void> {
   if (!isPostgres(db)) return;
@@ -29,6 +29,7 @@ export async function ensureChangeNotices(db: ClubDb): Promise<void> {
     select table_name as name from information_schema.tables
     where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_migration%'`.execute(db);
   for (const { name } of tables.rows) {
+    if (UNCACHED_TABLES.has(name)) continue;
     await sql`
       create or replace trigger club_table_changed after insert or update or delete or truncate on ${sql.table(name)}
       for each statement execute function club_table_changed()`.execute(db);

@@ -1,5 +1,17 @@
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+import { TableNode, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
 import type { ClubDb } from './connection.js';
+
+/** Tables no cached read comes from, written on busy paths (each sign-in attempt): their writes keep the cache. */
+export const UNCACHED_TABLES: ReadonlySet<string> = new Set(['rate_windows']);
+
+/** The table an insert, update or delete writes, when it names one plainly. */
+function writtenTable(node: RootOperationNode): string | undefined {
+  const table = node.kind === 'InsertQueryNode' ? node.into
+    : node.kind === 'UpdateQueryNode' ? node.table
+      : node.kind === 'DeleteQueryNode' && node.from.froms.length === 1 ? node.from.froms[0]
+        : undefined;
+  return table && TableNode.is(table) ? table.table.identifier.name : undefined;
+}
 
 /** Far more than one club's hot reads; a full cache starts over rather than grow. */
 const MAX_ENTRIES = 5000;
@@ -31,10 +43,10 @@ export class ReadCache {
     this.live = live;
   }
 
-  /** Counts every statement other than a select as a write. */
+  /** Counts every statement other than a select as a write, but those of the tables no read is cached from. */
   readonly plugin: KyselyPlugin = {
     transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode => {
-      if (node.kind !== 'SelectQueryNode') this.invalidate();
+      if (node.kind !== 'SelectQueryNode' && !UNCACHED_TABLES.has(writtenTable(node) ?? '')) this.invalidate();
       return node;
     },
     transformResult: async ({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => result,

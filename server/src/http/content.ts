@@ -94,7 +94,7 @@ const contactLimit = (ctx: ServerContext) =>
 /** What the club publishes to its members, and the contact form. */
 export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
   const { db } = ctx;
-  const contactsPerMember = new FixedWindowCounter(ctx.settings.contactMemberMax, HOUR_MS);
+  const contactsPerMember = new FixedWindowCounter(db, 'contact', ctx.settings.contactMemberMax, HOUR_MS);
 
   app.post('/api/getBB', { schema: routeSchema(CONTENT_ENDPOINTS.duyurular) }, async (request) => {
     const base = publicBase(ctx.settings, request);
@@ -142,7 +142,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     },
     async (request) => {
       const { member } = request;
-      if (!contactsPerMember.hit(String(member.id))) throw tooManyRequests();
+      if (!(await contactsPerMember.hit(String(member.id)))) throw tooManyRequests();
       const { username, message } = request.body;
       const id = await addContactMessage(db, member.id, username, message, isoNow());
       try {

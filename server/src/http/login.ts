@@ -57,7 +57,7 @@ export async function loginRoutes(server: FastifyInstance, ctx: ServerContext): 
   app.post('/api/login', { ...limitedPerAddress, schema: { body: LOGIN.body, response: replies(OrEmpty(LOGIN.reply)) } }, async (request, reply) => {
     const { password, touchId = '' } = request.body;
     const email = normaliseEmail(request.body.username);
-    countAttempt(ctx, 'login', email);
+    await countAttempt(ctx, 'login', email);
     const found = email ? await findMemberByEmail(db, email) : undefined;
     // A deactivated member is answered as an unknown one.
     const member = found?.active === 1 ? found : undefined;
