@@ -79,6 +79,7 @@ const ROWS: Record<AdminEndpointKey, Row> = {
 
   'locations.list': { method: 'GET', path: '/locations', needs: 'content' },
   'locations.add': { method: 'POST', path: '/locations', body: () => PLACE, needs: 'content' },
+  'locations.reorder': { method: 'PUT', path: '/locations/order', body: ({ location }) => ({ ids: [location] }), needs: 'content' },
   'locations.edit': { method: 'PUT', path: '/locations/:id', id: 'location', body: () => PLACE, needs: 'content' },
   'locations.delete': { method: 'DELETE', path: '/locations/:id', id: 'location', needs: 'content' },
 
