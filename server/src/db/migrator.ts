@@ -9,6 +9,7 @@ import * as consoleRecords from '../../migrations/007_console_records.js';
 import * as searchDiacritics from '../../migrations/008_search_diacritics.js';
 import * as locationPhone from '../../migrations/009_location_phone.js';
 import * as contactState from '../../migrations/010_contact_state.js';
+import { ensureChangeNotices } from './change-notices.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -45,4 +46,5 @@ export async function migrateToLatest(db: ClubDb): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+  await ensureChangeNotices(db);
 }
