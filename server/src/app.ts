@@ -11,7 +11,7 @@ import { consoleArea } from './http/console/area.js';
 import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
-import { consoleEvents } from './http/console/events.js';
+import { consoleAttendance, consoleEvents } from './http/console/events.js';
 import { consoleLocations } from './http/console/locations.js';
 import { consoleImport } from './http/console/import.js';
 import { consoleMembers } from './http/console/members.js';
@@ -210,8 +210,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations],
-      officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents],
+      officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleAttendance, consoleAudit],
     }),
   );
   await staticRoutes(app, settings);

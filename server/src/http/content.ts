@@ -177,10 +177,11 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
 
   app.post('/api/getEvents', { schema: routeSchema(CONTENT_ENDPOINTS.ajanda) }, async () => {
     const events = await listAllEvents(db);
-    return events.map(({ id, date, title, description }) => ({
+    // The agenda reads the title and the lines after it: the place first, then the description.
+    return events.map(({ id, date, title, location, description }) => ({
       id,
       tarih: date,
-      aciklama: description ? `${title}\n${description}` : title,
+      aciklama: [title, location, description].filter((line) => line !== null && line !== '').join('\n'),
     }));
   });
 
