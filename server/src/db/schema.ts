@@ -272,6 +272,14 @@ export interface AlbumPicturesTable {
   name: string;
 }
 
+/** One fixed window of an attempt counter or rate limit. */
+export interface RateWindowsTable {
+  key: string;
+  count: number;
+  /** When the window ends, in milliseconds since the epoch (PostgreSQL hands bigints over as text). */
+  reset_at: number | string;
+}
+
 export interface LocationsTable {
   id: Generated<number>;
   position: number;
@@ -362,6 +370,7 @@ export interface Database {
   notice_deliveries: NoticeDeliveriesTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
   notice_choices: NoticeChoicesTable;
+  rate_windows: RateWindowsTable;
 }
 
 export type Member = Selectable<MembersTable>;
