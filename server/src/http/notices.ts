@@ -1,4 +1,5 @@
 import { NOTICE_ENDPOINTS } from '@quenmoor/contract';
+import type { FastifyRequest } from 'fastify';
 import { endBrowserSubscription, noticeChoices, saveBrowserSubscription, saveNoticeChoices } from '../db/notices.js';
 import { badRequest } from './errors.js';
 import type { MemberRoutes } from './guard.js';
@@ -27,7 +28,7 @@ const asSwitch = (value: 'true' | 'false' | undefined) => (value === undefined ?
 /** The member's notice choices and the browsers that receive their notices. */
 export const noticeRoutes: MemberRoutes = async (app, ctx) => {
   // Per member, counted after the guard has named the member.
-  const perMember = (name: string) => ({ rateLimit: { hook: 'preHandler' as const, keyGenerator: (request: { member: { id: number } }) => `${name}:${request.member.id}` } });
+  const perMember = (name: string) => ({ rateLimit: { hook: 'preHandler' as const, keyGenerator: (request: FastifyRequest) => `${name}:${request.member.id}` } });
 
   app.post('/api/noticeChoices', { schema: routeSchema(readChoices) }, async (request) => noticeChoices(ctx.db, request.member.id));
 
