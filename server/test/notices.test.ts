@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/connection.js';
 import { claimDueDeliveries, expandDueNotices, queueAnnouncementNotice, saveBrowserSubscription, saveNoticeChoices } from '../src/db/notices.js';
 import { savePushRegistration } from '../src/db/push.js';
@@ -94,6 +94,13 @@ describe('notices to browsers through Web Push', () => {
       expect.arrayContaining([[fixture.ada, 'web', 'sent'], [fixture.ben, 'none', 'no-device'], [officer, 'none', 'no-device']]),
     );
     expect(shown).toHaveLength(3);
+  });
+
+  it('delivers on its own once the console has sent the notice', async () => {
+    await subscribe(fixture.ada, 'ada');
+    await sendNews();
+    // No drain: the send wakes the server's worker.
+    await vi.waitFor(() => expect(push.to('/push/ada')).toHaveLength(1));
   });
 
   it('sends a row once: a second drain finds nothing more', async () => {
@@ -287,6 +294,24 @@ describe('what causes a notice, and the member\'s choices', () => {
     ]);
     expect((await comment()).statusCode).toBe(200);
     expect(await queuedFor('topic')).toHaveLength(1);
+  });
+
+  it('hands the topic view its topic and category with a comment\'s notice', async () => {
+    const ids = await seedForum({ server, fixture });
+    const keys = await subscribe(fixture.ada, 'ada');
+    await saveNoticeChoices(server.db, fixture.ada, { topics: true }, new Date());
+    const jwt = (await login(server.app, 'ben@example.org')).json().jwt as string;
+    await server.app.inject({ method: 'POST', url: '/api/createMessage', payload: messageForm(jwt, { message: 'Me too.', category_id: String(ids.news), parent_id: String(ids.plain) }) });
+    await server.app.notices.drain();
+    const [message] = push.to('/push/ada');
+    expect(JSON.parse(keys.decrypt(message!.body))).toEqual({
+      title: 'Plain',
+      text: 'ben Brooks commented',
+      openPage: 'forumkonu-page',
+      openPageID: String(ids.plain),
+      topicId: String(ids.plain),
+      categoryId: String(ids.news),
+    });
   });
 
   it('queues an announcement\'s notice in the transaction that publishes it, or not at all', async () => {
