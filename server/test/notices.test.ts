@@ -483,16 +483,18 @@ describe('console notices', () => {
     expect(await server.db.selectFrom('notices').select('id').orderBy('id', 'desc').executeTakeFirst()).toEqual({ id: next.id });
   });
 
-  it.each([
-    ['an empty title', { title: '  ' }, 'The title is required'],
-    ['an unknown screen', { screen: 'Nowhere' }, undefined],
-    ['a topic screen without its topic', { screen: 'forumkonu-page', screenId: '' }, 'The screen forumkonu-page needs the id of what it shows'],
-    ['a topic that does not exist', { screen: 'forumkonu-page', screenId: '999' }, 'No such forum topic'],
-    ['an event that does not exist', { audience: { kind: 'unanswered', eventId: 999 } }, 'No such event'],
+  it.each<[string, (quietEvent: number) => object, string | undefined]>([
+    ['an empty title', () => ({ title: '  ' }), 'The title is required'],
+    ['an unknown screen', () => ({ screen: 'Nowhere' }), undefined],
+    ['a topic screen without its topic', () => ({ screen: 'forumkonu-page', screenId: '' }), 'The screen forumkonu-page needs the id of what it shows'],
+    ['a topic that does not exist', () => ({ screen: 'forumkonu-page', screenId: '999' }), 'No such forum topic'],
+    ['an event that does not exist', () => ({ audience: { kind: 'unanswered', eventId: 999 } }), 'No such event'],
+    ['a reminder of an event that asks nothing', (quiet) => ({ audience: { kind: 'unanswered', eventId: quiet } }), 'The event asks no question to answer'],
   ])('refuses %s', async (_, change, error) => {
     const { call } = await signedInOfficer(server);
+    const quiet = (await server.db.insertInto('events').values({ date: '2099-01-01 19:00:00', title: 'Talk', question: '', asks: 0 }).returning('id').executeTakeFirstOrThrow()).id;
     const before = await noticeTables();
-    const res = await call('POST', '/api/admin/notices', { ...NEWS, ...change });
+    const res = await call('POST', '/api/admin/notices', { ...NEWS, ...change(quiet) });
     expect(res.statusCode).toBe(400);
     if (error !== undefined) expect(res.json().error).toBe(error);
     expect(await noticeTables()).toEqual(before);

@@ -18,7 +18,12 @@ async function checkedNotice(db: ClubDb, body: NoticeInput): Promise<ConsoleNoti
   if (text === '') throw badRequest('The text is required');
   if (SCREENS_WITH_ID.has(body.screen) && body.screenId === '') throw badRequest(`The screen ${body.screen} needs the id of what it shows`);
   const notice: ConsoleNotice = { title, text, screen: body.screen, screenId: body.screenId, audience: body.audience };
-  if (body.audience.kind === 'unanswered' && !(await findEvent(db, body.audience.eventId))) throw badRequest('No such event');
+  if (body.audience.kind === 'unanswered') {
+    const event = await findEvent(db, body.audience.eventId);
+    if (!event) throw badRequest('No such event');
+    // Without a question nobody has answered, so a reminder would go to everyone.
+    if (event.asks !== 1) throw badRequest('The event asks no question to answer');
+  }
   if (body.screen === 'forumkonu-page') {
     // The topic view is opened by topic and category.
     const topic = await db.selectFrom('forum_messages').select(['id', 'category_id']).where('id', '=', Number(body.screenId)).where('parent_id', '=', 0).executeTakeFirst();
