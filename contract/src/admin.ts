@@ -1,6 +1,8 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
 import { Id, Line, MultiLine, OneOf } from './fields.js';
+import { BANNERS_ADMIN_ENDPOINTS } from './admin-banners.js';
+import { MENU_ADMIN_ENDPOINTS } from './admin-menu.js';
 
 // The officers' console under /api/admin/: JSON in and out, downloads as files.
 
@@ -341,6 +343,8 @@ export const ADMIN_ENDPOINTS = {
   'contact.mark': { params: RowParams, body: ContactMessageState, reply: ContactMessage },
 
   'audit.list': { querystring: AuditQuery, reply: Type.Object({ entries: Type.Array(AuditEntry) }) },
+  ...BANNERS_ADMIN_ENDPOINTS,
+  ...MENU_ADMIN_ENDPOINTS,
 } as const satisfies EndpointTable;
 
 export type AdminEndpoints = typeof ADMIN_ENDPOINTS;

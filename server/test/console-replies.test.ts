@@ -31,6 +31,9 @@ describe('the console replies', () => {
     const location = (await server.db.insertInto('locations')
       .values({ position: 1, isim: 'Club house', adres: 'Moda 1', koordinat: null })
       .returning('id').executeTakeFirstOrThrow()).id;
+    const banner = (await server.db.selectFrom('banners').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const menu = (await server.db.selectFrom('menu_items').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const menuEntry = { baslik: 'Gallery', ikon: 'camera', modul: 'Galeri', icerik_id: 0, link: '', shown: true };
     const calls: [AdminEndpointKey, Parameters<typeof call>[0], string, unknown?][] = [
       ['session.check', 'GET', '/api/admin/session'],
       ['members.list', 'GET', '/api/admin/members?sort=email&size=2'],
@@ -57,6 +60,13 @@ describe('the console replies', () => {
       ['locations.delete', 'DELETE', `/api/admin/locations/${location}`],
       ['contact.mark', 'POST', `/api/admin/contact-messages/${message}/mark`, { read: true }],
       ['contact.list', 'GET', '/api/admin/contact-messages'],
+      ['banners.list', 'GET', '/api/admin/banners'],
+      ['banners.edit', 'PUT', `/api/admin/banners/${banner}`, { link: '/galeri', published: true }],
+      ['banners.delete', 'DELETE', `/api/admin/banners/${banner}`],
+      ['menu.list', 'GET', '/api/admin/menu'],
+      ['menu.add', 'POST', '/api/admin/menu', menuEntry],
+      ['menu.edit', 'PUT', `/api/admin/menu/${menu}`, { ...menuEntry, shown: false }],
+      ['menu.delete', 'DELETE', `/api/admin/menu/${menu}`],
       ['audit.list', 'GET', '/api/admin/audit'],
       ['session.signOut', 'DELETE', '/api/admin/session'],
     ];

@@ -25,12 +25,16 @@ interface Ids {
   event: number;
   location: number;
   message: number;
+  banner: number;
+  menuEntry: number;
 }
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
+
+const MENU_ENTRY = { baslik: 'Club news', ikon: 'newspaper-o', modul: 'Adres', icerik_id: 0, link: 'https://news.example.org', shown: true };
 
 const CALLS: Record<string, Call> = {
   'who is signed in': { method: 'GET', url: () => '/api/admin/session' },
@@ -70,6 +74,13 @@ const CALLS: Record<string, Call> = {
   'delete a location': { method: 'DELETE', url: ({ location }) => `/api/admin/locations/${location}` },
   'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
   'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
+  'list the banners': { method: 'GET', url: () => '/api/admin/banners' },
+  'edit a banner': { method: 'PUT', url: ({ banner }) => `/api/admin/banners/${banner}`, body: () => ({ link: '/duyurular', published: false }) },
+  'delete a banner': { method: 'DELETE', url: ({ banner }) => `/api/admin/banners/${banner}` },
+  'list the menu': { method: 'GET', url: () => '/api/admin/menu' },
+  'add a menu entry': { method: 'POST', url: () => '/api/admin/menu', body: () => MENU_ENTRY },
+  'edit a menu entry': { method: 'PUT', url: ({ menuEntry }) => `/api/admin/menu/${menuEntry}`, body: () => MENU_ENTRY },
+  'delete a menu entry': { method: 'DELETE', url: ({ menuEntry }) => `/api/admin/menu/${menuEntry}` },
 };
 
 /** What an editor may use besides signing out: the content pages. */
@@ -82,6 +93,13 @@ const EDITOR_CALLS = new Set([
   'add a location',
   'edit a location',
   'delete a location',
+  'list the banners',
+  'edit a banner',
+  'delete a banner',
+  'list the menu',
+  'add a menu entry',
+  'edit a menu entry',
+  'delete a menu entry',
 ]);
 
 const today = () => clubToday(new Date());
@@ -169,7 +187,9 @@ describe('the console only lets current officers in, and editors to the content 
       .returning('id')
       .executeTakeFirstOrThrow()).id;
     const message = await addContactMessage(server.db, fixture.ada, 'ada', 'The hall was cold.', new Date().toISOString());
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message };
+    const banner = (await server.db.selectFrom('banners').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const menuEntry = (await server.db.selectFrom('menu_items').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, banner, menuEntry };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = call.body?.(ids);

@@ -66,6 +66,16 @@ const ROUTES = {
   'contact.list': ['GET', '/contact-messages'],
   'contact.mark': ['POST', '/contact-messages/:id/mark'],
   'audit.list': ['GET', '/audit'],
+  'banners.list': ['GET', '/banners'],
+  'banners.add': ['POST', '/banners'],
+  'banners.edit': ['PUT', '/banners/:id'],
+  'banners.delete': ['DELETE', '/banners/:id'],
+  'banners.reorder': ['PUT', '/banners/order'],
+  'menu.list': ['GET', '/menu'],
+  'menu.add': ['POST', '/menu'],
+  'menu.edit': ['PUT', '/menu/:id'],
+  'menu.delete': ['DELETE', '/menu/:id'],
+  'menu.reorder': ['PUT', '/menu/order'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
 
 type Download = 'members.csv' | 'members.xlsx' | 'events.attendanceCsv' | 'events.attendanceXlsx';
