@@ -5,7 +5,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, LocationInput, RollSort } from '@quenmoor/contract';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, BannerChanges, LocationInput, MenuEntryInput, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
@@ -320,6 +320,46 @@ export class ConsoleApi {
     return format === 'csv'
       ? this.download('events.attendanceCsv', { id, params: { separator } }, `attendance-${id}.csv`)
       : this.download('events.attendanceXlsx', { id }, `attendance-${id}.xlsx`);
+  }
+
+  // Side menu
+
+  menu() {
+    return this.call('menu.list');
+  }
+
+  addMenuEntry(entry: MenuEntryInput) {
+    return this.call('menu.add', { body: entry });
+  }
+
+  updateMenuEntry(id: number, entry: MenuEntryInput) {
+    return this.call('menu.edit', { id, body: entry });
+  }
+
+  deleteMenuEntry(id: number) {
+    return this.call('menu.delete', { id });
+  }
+
+  reorderMenu(ids: number[]) {
+    return this.call('menu.reorder', { body: { ids } });
+  }
+
+  // Banners
+
+  banners() {
+    return this.call('banners.list');
+  }
+
+  updateBanner(id: number, changes: BannerChanges) {
+    return this.call('banners.edit', { id, body: changes });
+  }
+
+  deleteBanner(id: number) {
+    return this.call('banners.delete', { id });
+  }
+
+  reorderBanners(ids: number[]) {
+    return this.call('banners.reorder', { body: { ids } });
   }
 
   // Change log
