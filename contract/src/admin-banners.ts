@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { NewOrder } from './admin-menu.js';
+import { Reorder, UploadedBody } from './admin-bodies.js';
 import type { EndpointTable } from './endpoint.js';
 import { Id, Line, OneOf } from './fields.js';
 
@@ -37,13 +37,10 @@ export type NewBannerQuery = Static<typeof NewBannerQuery>;
 export const BannerChanges = Type.Object({ link: BannerLink, published: Type.Boolean() }, { additionalProperties: false });
 export type BannerChanges = Static<typeof BannerChanges>;
 
-/** The picture of a new banner, its bytes as the request's body. */
-export const BannerPicture = Type.Unsafe<Uint8Array>({});
-
 export const BANNERS_ADMIN_ENDPOINTS = {
   'banners.list': { reply: Type.Object({ banners: Type.Array(ClubBanner), targets: Type.Array(BannerTarget) }) },
-  'banners.add': { querystring: NewBannerQuery, body: BannerPicture, reply: Type.Object({ id: RowId }) },
+  'banners.add': { querystring: NewBannerQuery, body: UploadedBody, reply: Type.Object({ id: RowId }) },
   'banners.edit': { params: RowParams, body: BannerChanges, reply: Type.Object({ ok: Yes }) },
   'banners.delete': { params: RowParams, reply: Type.Object({ deleted: Yes }) },
-  'banners.reorder': { body: NewOrder, reply: Type.Object({ ok: Yes }) },
+  'banners.reorder': { body: Reorder, reply: Type.Object({ ok: Yes }) },
 } as const satisfies EndpointTable;

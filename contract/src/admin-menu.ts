@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Reorder } from './admin-bodies.js';
 import type { EndpointTable } from './endpoint.js';
 import { Id, Line, OneOf } from './fields.js';
 
@@ -82,13 +83,10 @@ export const MenuChoices = Type.Object({
 });
 export type MenuChoices = Static<typeof MenuChoices>;
 
-/** A new order of every row of a list, by id. */
-export const NewOrder = Type.Object({ ids: Type.Array(Type.Integer(), { maxItems: 1000 }) }, { additionalProperties: false });
-
 export const MENU_ADMIN_ENDPOINTS = {
   'menu.list': { reply: Type.Object({ entries: Type.Array(ClubMenuEntry), choices: MenuChoices }) },
   'menu.add': { body: MenuEntryInput, reply: Type.Object({ id: RowId }) },
   'menu.edit': { params: RowParams, body: MenuEntryInput, reply: Type.Object({ ok: Yes }) },
   'menu.delete': { params: RowParams, reply: Type.Object({ deleted: Yes }) },
-  'menu.reorder': { body: NewOrder, reply: Type.Object({ ok: Yes }) },
+  'menu.reorder': { body: Reorder, reply: Type.Object({ ok: Yes }) },
 } as const satisfies EndpointTable;

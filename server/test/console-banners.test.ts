@@ -1,8 +1,15 @@
-import { access, writeFile } from 'node:fs/promises';
+import { access, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { signedInOfficer, snapshot } from './console-helpers.js';
-import { freshClubPerTest, postForm, type TestServer } from './helpers.js';
+import { freshClubPerTest, login, overLimitPicture, postForm, type TestServer } from './helpers.js';
+
+/** Small enough to send quickly, large enough for a picture of a few hundred pixels. */
+const MAX_BYTES = 256 * 1024;
+
+const picture = (width: number, height: number, format: 'jpeg' | 'png' | 'webp' = 'png') =>
+  sharp({ create: { width, height, channels: 3, background: { r: 20, g: 120, b: 60 } } }).toFormat(format).toBuffer();
 
 const exists = (file: string) => access(file).then(() => true, () => false);
 
@@ -13,7 +20,7 @@ async function addPages(server: TestServer) {
 }
 
 describe('the console keeps the landing banners', () => {
-  const club = freshClubPerTest();
+  const club = freshClubPerTest({ UPLOAD_MAX_BYTES: String(MAX_BYTES) });
 
   const appBanners = async () => (await postForm(club.server.app, '/api/banners', {})).json() as { id: number; link: string }[];
 
@@ -90,6 +97,101 @@ describe('the console keeps the landing banners', () => {
     const [first] = ((await call('GET', '/api/admin/banners')).json() as Listed).banners;
     const res = await call('PUT', `/api/admin/banners/${first!.id}`, body);
     expect([res.statusCode, Object.keys(res.json() as object)]).toEqual([400, ['error']]);
+    expect(await snapshot(server)).toEqual(before);
+  });
+});
+
+describe('a new banner', () => {
+  const club = freshClubPerTest({ UPLOAD_MAX_BYTES: String(MAX_BYTES) });
+  const bannersDir = () => path.join(club.server.dataDir, 'banners');
+  const appBanners = async () => (await postForm(club.server.app, '/api/banners', {})).json() as { image: string; link: string }[];
+
+  it('is re-encoded at the banners\' size, listed last, and shown by the app at once', async () => {
+    await addPages(club.server);
+    const { upload, call } = await signedInOfficer(club.server);
+    expect(await appBanners()).toHaveLength(2);
+    const res = await upload(`/api/admin/banners?link=${encodeURIComponent('/dinamik/3')}`, await picture(900, 900, 'webp'), 'Kermes 2027.webp');
+    expect(res.statusCode, res.body).toBe(200);
+    const { id } = res.json() as { id: number };
+    const stored = await club.server.db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ link: '/dinamik/3', status: 1, position: 4 });
+    // Named by the server, never by the browser's file name.
+    expect(stored.image).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    const meta = await sharp(path.join(bannersDir(), stored.image)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1200, 500]);
+    expect((await appBanners()).at(-1)).toMatchObject({ link: '/dinamik/3' });
+    expect((await appBanners()).at(-1)?.image).toMatch(new RegExp(`/banners/${stored.image}$`));
+
+    const unpublished = await upload('/api/admin/banners?published=false', await picture(300, 200, 'jpeg'), 'draft.jpg');
+    expect(unpublished.statusCode, unpublished.body).toBe(200);
+    expect(await appBanners()).toHaveLength(3);
+    const { entries } = (await call('GET', '/api/admin/audit?kind=banner.add')).json() as { entries: { after: { field: string; value: string }[] }[] };
+    expect(entries[1]?.after).toEqual([
+      { field: 'Picture', value: stored.image },
+      { field: 'Link', value: '/dinamik/3' },
+      { field: 'Published', value: 'yes' },
+    ]);
+  });
+
+  const BAD: [string, number, () => Promise<Buffer>, string?][] = [
+    ['a text file named as a picture', 400, async () => Buffer.from('not a picture at all')],
+    ['a GIF', 400, async () => sharp({ create: { width: 20, height: 20, channels: 3, background: '#000' } }).gif().toBuffer()],
+    ['a picture cut off after its header', 400, async () => (await picture(600, 400, 'jpeg')).subarray(0, 400)],
+    ['a PNG of more pixels than a picture may have', 413, overLimitPicture],
+    ['a file over the size setting', 413, async () => Buffer.concat([await picture(10, 10), Buffer.alloc(MAX_BYTES)])],
+    ['a picture with a script link', 400, () => picture(600, 250), 'javascript:alert(1)'],
+    ['a picture with a link to no screen', 400, () => picture(600, 250), '/gizli'],
+  ];
+
+  it.each(BAD)('refuses %s with %i, nothing stored', async (_name, status, bytes, link) => {
+    const { server } = club;
+    const { upload } = await signedInOfficer(server);
+    const before = await snapshot(server);
+    const query = link === undefined ? '' : `?link=${encodeURIComponent(link)}`;
+    const res = await upload(`/api/admin/banners${query}`, await bytes(), 'banner.jpg');
+    expect([res.statusCode, Object.keys(res.json() as object)]).toEqual([status, ['error']]);
+    expect(await snapshot(server)).toEqual(before);
+    expect(await readdir(path.join(server.dataDir, 'upload-temp'))).toEqual([]);
+  });
+
+  it('refuses a picture sent as a form, or without a body', async () => {
+    const { server } = club;
+    const { call } = await signedInOfficer(server);
+    const before = await snapshot(server);
+    for (const body of [{ file: 'x' }, undefined]) {
+      const res = await call('POST', '/api/admin/banners', body);
+      expect([res.statusCode, Object.keys(res.json() as object)]).toEqual([400, ['error']]);
+    }
+    expect(await snapshot(server)).toEqual(before);
+  });
+});
+
+describe('the order of banners and menu entries', () => {
+  const club = freshClubPerTest();
+
+  it.each([
+    ['banners', '/api/admin/banners', async () => (await postForm(club.server.app, '/api/banners', {})).json().map((b: { link: string }) => b.link)],
+    ['menu', '/api/admin/menu', async () => (await login(club.server.app, 'ada@example.org')).json().menu.map((m: { baslik: string }) => m.baslik)],
+  ] as const)('of the %s is the one the console gives, and the app reads it at once', async (_name, url, appOrder) => {
+    const { server } = club;
+    const { call } = await signedInOfficer(server);
+    const list = async () => {
+      const body = (await call('GET', url)).json() as { banners?: { id: number }[]; entries?: { id: number }[] };
+      return (body.banners ?? body.entries ?? []).map((row) => row.id);
+    };
+    const ids = await list();
+    const shownBefore = await appOrder();
+    const reversed = [...ids].reverse();
+    const res = await call('PUT', `${url}/order`, { ids: reversed });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await list()).toEqual(reversed);
+    expect(await appOrder()).toEqual([...shownBefore].reverse());
+
+    const before = await snapshot(server);
+    for (const stale of [ids.slice(1), [...ids, 999], [ids[0], ...ids.slice(0, -1)]]) {
+      const refused = await call('PUT', `${url}/order`, { ids: stale });
+      expect([refused.statusCode, Object.keys(refused.json() as object)]).toEqual([400, ['error']]);
+    }
     expect(await snapshot(server)).toEqual(before);
   });
 });

@@ -15,6 +15,8 @@ interface Call {
   body?: (ids: Ids) => unknown;
   /** A CSV file rather than JSON. */
   csv?: boolean;
+  /** A file sent as it is (application/octet-stream). */
+  file?: boolean;
 }
 
 interface Ids {
@@ -27,12 +29,17 @@ interface Ids {
   message: number;
   banner: number;
   menuEntry: number;
+  banners: number[];
+  menu: number[];
 }
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
+
+/** A picture of 24 × 10 pixels, as a new banner sends it. */
+const BANNER_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAKCAIAAAAhCwk/AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWPQ3nyAKohh1CDt0TDSHjzpCAD5IoQw0r0O0QAAAABJRU5ErkJggg==', 'base64');
 
 const MENU_ENTRY = { baslik: 'Club news', ikon: 'newspaper-o', modul: 'Adres', icerik_id: 0, link: 'https://news.example.org', shown: true };
 
@@ -75,9 +82,12 @@ const CALLS: Record<string, Call> = {
   'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
   'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
   'list the banners': { method: 'GET', url: () => '/api/admin/banners' },
+  'add a banner': { method: 'POST', url: () => '/api/admin/banners?link=%2Fgaleri', body: () => BANNER_PICTURE, file: true },
+  'order the banners': { method: 'PUT', url: () => '/api/admin/banners/order', body: ({ banners }) => ({ ids: [...banners].reverse() }) },
   'edit a banner': { method: 'PUT', url: ({ banner }) => `/api/admin/banners/${banner}`, body: () => ({ link: '/duyurular', published: false }) },
   'delete a banner': { method: 'DELETE', url: ({ banner }) => `/api/admin/banners/${banner}` },
   'list the menu': { method: 'GET', url: () => '/api/admin/menu' },
+  'order the menu': { method: 'PUT', url: () => '/api/admin/menu/order', body: ({ menu }) => ({ ids: [...menu].reverse() }) },
   'add a menu entry': { method: 'POST', url: () => '/api/admin/menu', body: () => MENU_ENTRY },
   'edit a menu entry': { method: 'PUT', url: ({ menuEntry }) => `/api/admin/menu/${menuEntry}`, body: () => MENU_ENTRY },
   'delete a menu entry': { method: 'DELETE', url: ({ menuEntry }) => `/api/admin/menu/${menuEntry}` },
@@ -94,9 +104,12 @@ const EDITOR_CALLS = new Set([
   'edit a location',
   'delete a location',
   'list the banners',
+  'add a banner',
+  'order the banners',
   'edit a banner',
   'delete a banner',
   'list the menu',
+  'order the menu',
   'add a menu entry',
   'edit a menu entry',
   'delete a menu entry',
@@ -187,17 +200,17 @@ describe('the console only lets current officers in, and editors to the content 
       .returning('id')
       .executeTakeFirstOrThrow()).id;
     const message = await addContactMessage(server.db, fixture.ada, 'ada', 'The hall was cold.', new Date().toISOString());
-    const banner = (await server.db.selectFrom('banners').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-    const menuEntry = (await server.db.selectFrom('menu_items').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, banner, menuEntry };
+    const banners = (await server.db.selectFrom('banners').select('id').orderBy('position').execute()).map((row) => row.id);
+    const menu = (await server.db.selectFrom('menu_items').select('id').orderBy('position').execute()).map((row) => row.id);
+    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, banner: banners[0]!, menuEntry: menu[0]!, banners, menu };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = call.body?.(ids);
     const res = await server.app.inject({
       method: call.method,
       url: call.url(ids),
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': call.csv ? 'text/csv' : 'application/json' }) },
-      ...(body === undefined ? {} : { payload: call.csv ? String(body) : JSON.stringify(body) }),
+      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': call.file ? 'application/octet-stream' : call.csv ? 'text/csv' : 'application/json' }) },
+      ...(body === undefined ? {} : { payload: call.file ? (body as Buffer) : call.csv ? String(body) : JSON.stringify(body) }),
     });
     const reads = call.method === 'GET';
     const passes = expected === 'through' || (who === 'editor' && EDITOR_CALLS.has(name)) || (reads && (who === 'wrong csrf' || who === 'no csrf'));

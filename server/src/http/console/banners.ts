@@ -1,8 +1,13 @@
-import { findBanner, listAllBanners, removeBanner, updateBanner } from '../../db/menu-banners.js';
-import { removeBannerPicture } from '../../services/banner-pictures.js';
-import { notFound } from '../errors.js';
+import { addBanner, findBanner, listAllBanners, removeBanner, updateBanner } from '../../db/menu-banners.js';
+import { reorder } from '../../db/positions.js';
+import { removeBannerPicture, storeBannerPicture } from '../../services/banner-pictures.js';
+import { PhotoRefused } from '../../services/photos.js';
+import { badRequest, HttpError, notFound, STALE_ORDER } from '../errors.js';
 import { bannerTargets, checkedBannerLink, contentPageChoices } from './app-screens.js';
 import { consoleSchema, type ContentRoutes } from './area.js';
+import { withReceivedFile } from './file-upload.js';
+
+const REFUSED_STATUS = { format: 400, size: 413, unreadable: 400 } as const satisfies Record<PhotoRefused['reason'], number>;
 
 const ABSOLUTE = /^https?:\/\//;
 
@@ -26,6 +31,32 @@ export const consoleBanners: ContentRoutes = async (app, ctx) => {
       banners: rows.map(({ id, image, link, status }) => ({ id, image: pictureAddress(image), link, published: status === 1 })),
       targets: await targets(),
     };
+  });
+
+  app.post('/api/admin/banners', { schema: consoleSchema('banners.add') }, async (request) => {
+    const status = request.query.published === 'false' ? 0 : 1;
+    return withReceivedFile(request, ctx, ctx.settings.uploadMaxBytes, async (file) => {
+      // Checked once the body is in, so the browser hears the refusal rather than a dropped upload.
+      const link = checkedBannerLink(request.query.link ?? '', await targets());
+      let image: string;
+      try {
+        image = await storeBannerPicture(ctx.settings.dataDir, file.path);
+      } catch (error) {
+        throw error instanceof PhotoRefused ? new HttpError(REFUSED_STATUS[error.reason], error.message) : error;
+      }
+      try {
+        return { id: await addBanner(db, image, { link, status }, request.officer.id, new Date()) };
+      } catch (error) {
+        await removeBannerPicture(ctx.settings.dataDir, image);
+        throw error;
+      }
+    });
+  });
+
+  app.put('/api/admin/banners/order', { schema: consoleSchema('banners.reorder') }, async (request) => {
+    const done = await reorder(db, { table: 'banners', ids: request.body.ids, actorId: request.officer.id, at: new Date(), kind: 'banner.reorder' });
+    if (!done) throw badRequest(STALE_ORDER);
+    return { ok: true as const };
   });
 
   app.put('/api/admin/banners/:id', { schema: consoleSchema('banners.edit') }, async (request) => {

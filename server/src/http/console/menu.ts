@@ -1,6 +1,7 @@
 import { ADDRESS_MODULE, APP_MENU_ENTRIES, MENU_ICONS, MENU_SCREENS, PAGE_MODULES, type MenuEntryInput } from '@quenmoor/contract';
 import { addMenuItem, findMenuItem, listAllMenuItems, type MenuItemFields, type MenuItemRow, removeMenuItem, updateMenuItem } from '../../db/menu-banners.js';
-import { badRequest, notFound } from '../errors.js';
+import { reorder } from '../../db/positions.js';
+import { badRequest, notFound, STALE_ORDER } from '../errors.js';
 import { contentPageChoices, isWebAddress } from './app-screens.js';
 import { consoleSchema, type ContentRoutes } from './area.js';
 
@@ -52,6 +53,12 @@ export const consoleMenu: ContentRoutes = async (app, ctx) => {
   app.post('/api/admin/menu', { schema: consoleSchema('menu.add') }, async (request) => {
     const id = await addMenuItem(db, await entryFields(request.body), request.officer.id, new Date());
     return { id };
+  });
+
+  app.put('/api/admin/menu/order', { schema: consoleSchema('menu.reorder') }, async (request) => {
+    const done = await reorder(db, { table: 'menu_items', ids: request.body.ids, actorId: request.officer.id, at: new Date(), kind: 'menu.reorder' });
+    if (!done) throw badRequest(STALE_ORDER);
+    return { ok: true as const };
   });
 
   app.put('/api/admin/menu/:id', { schema: consoleSchema('menu.edit') }, async (request) => {
