@@ -369,6 +369,11 @@ export class ConsoleApi {
     return this.call('banners.list');
   }
 
+  /** A new banner from its picture; `progress` hears how much of it has gone. */
+  addBanner(picture: Blob, changes: BannerChanges, progress?: (sent: number, total: number) => void) {
+    return this.upload('banners.add', picture, { params: { link: changes.link, published: changes.published ? 'true' : 'false' }, progress });
+  }
+
   updateBanner(id: number, changes: BannerChanges) {
     return this.call('banners.edit', { id, body: changes });
   }

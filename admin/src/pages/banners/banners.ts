@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { confirmed } from '../../shared/confirm';
+import { OrderedList, OrderedRow } from '../../shared/ordered-list';
 import { BannerDialog, type BannerDialogData } from './banner-dialog';
 import { linkLabel } from './banner-rules';
 
@@ -16,7 +17,7 @@ import { linkLabel } from './banner-rules';
   templateUrl: './banners.html',
   styleUrl: './banners.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatSlideToggleModule],
+  imports: [OrderedList, OrderedRow, MatButtonModule, MatSlideToggleModule],
 })
 export class Banners {
   private readonly api = inject(ConsoleApi);
@@ -24,6 +25,7 @@ export class Banners {
   private readonly dialog = inject(MatDialog);
 
   readonly banners = signal<ClubBanner[] | null>(null);
+  readonly saving = signal(false);
   readonly targets = signal<readonly BannerTarget[]>([]);
   /** What the app's landing shows: the published banners, in order. */
   readonly shown = computed(() => (this.banners() ?? []).filter((banner) => banner.published));
@@ -38,6 +40,9 @@ export class Banners {
     this.targets.set(outcome.value.targets);
     this.banners.set(outcome.value.banners);
   }
+
+  /** A banner has no title: its place in the list names it, as the app's screen reader text does. */
+  protected readonly nameOf = (banner: ClubBanner) => `Banner ${(this.banners() ?? []).findIndex((b) => b.id === banner.id) + 1}`;
 
   leadsTo(banner: ClubBanner): string {
     return linkLabel(banner.link, this.targets());
@@ -58,22 +63,26 @@ export class Banners {
     await this.load();
   }
 
+  /** Saves a new order and shows it in the preview; a refused one (the list changed meanwhile) shows the list as it is. */
   async reorder(ids: number[]): Promise<void> {
+    this.saving.set(true);
     const outcome = await this.api.reorderBanners(ids);
-    if (outcome.ok) this.notices.show('New order saved');
+    this.saving.set(false);
     await this.load();
+    if (outcome.ok) this.notices.show('New order saved');
   }
 
-  async remove(banner: ClubBanner, place: number): Promise<void> {
+  async remove(banner: ClubBanner): Promise<void> {
+    const name = this.nameOf(banner);
     const go = await confirmed(this.dialog, {
-      title: `Delete banner ${place}?`,
+      title: `Delete ${name.toLowerCase()}?`,
       text: 'The banner leaves the app’s landing, and its picture is deleted. The change log keeps a record of it.',
       action: 'Delete',
     });
     if (!go) return;
     const outcome = await this.api.deleteBanner(banner.id);
     if (!outcome.ok) return;
-    this.notices.show(`Banner ${place} is deleted`);
+    this.notices.show(`${name} is deleted`);
     await this.load();
   }
 }

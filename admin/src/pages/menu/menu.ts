@@ -8,6 +8,7 @@ import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { confirmed } from '../../shared/confirm';
 import { linkIconFont } from '../../shared/icon-font';
+import { OrderedList, OrderedRow } from '../../shared/ordered-list';
 import { MenuDialog, type MenuDialogData } from './menu-dialog';
 import { entryBody, targetLabel, targetOf } from './menu-rules';
 
@@ -17,14 +18,17 @@ import { entryBody, targetLabel, targetOf } from './menu-rules';
   templateUrl: './menu.html',
   styleUrl: './menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatSlideToggleModule],
+  imports: [OrderedList, OrderedRow, MatButtonModule, MatSlideToggleModule],
 })
 export class Menu {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(Notices);
   private readonly dialog = inject(MatDialog);
 
+  protected readonly nameOf = (entry: ClubMenuEntry) => entry.baslik;
+
   readonly entries = signal<ClubMenuEntry[] | null>(null);
+  readonly saving = signal(false);
   readonly choices = signal<MenuChoices>({ screens: [], pages: [], icons: [], fixed: [] });
 
   constructor() {
@@ -64,10 +68,12 @@ export class Menu {
     await this.load();
   }
 
+  /** Saves a new order; a refused one (the list changed meanwhile) shows the list as it is. */
   async reorder(ids: number[]): Promise<void> {
+    this.saving.set(true);
     const outcome = await this.api.reorderMenu(ids);
-    if (outcome.ok) this.notices.show('New order saved');
-    await this.load();
+    this.saving.set(false);
+    if (!outcome.ok) await this.load();
   }
 
   async remove(entry: ClubMenuEntry): Promise<void> {
