@@ -186,6 +186,12 @@ describe('the order of banners and menu entries', () => {
     expect(res.statusCode, res.body).toBe(200);
     expect(await list()).toEqual(reversed);
     expect(await appOrder()).toEqual([...shownBefore].reverse());
+    const kind = url.endsWith('menu') ? 'menu.reorder' : 'banner.reorder';
+    const { entries } = (await call('GET', `/api/admin/audit?kind=${kind}`)).json() as { entries: { before: unknown; after: unknown }[] };
+    expect(entries).toMatchObject([{
+      before: [{ field: 'Order (row numbers)', value: ids.join(', ') }],
+      after: [{ field: 'Order (row numbers)', value: reversed.join(', ') }],
+    }]);
 
     const before = await snapshot(server);
     for (const stale of [ids.slice(1), [...ids, 999], [ids[0], ...ids.slice(0, -1)]]) {

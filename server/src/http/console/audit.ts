@@ -36,6 +36,7 @@ const OTHER_LABELS: Record<string, string> = {
   modul: 'Opens',
   icerik_id: 'Page or article',
   shown: 'Shown',
+  order: 'Order (row numbers)',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
@@ -54,6 +55,7 @@ const MODULE_NAMES = new Map<string, string>([
 function shownValue(key: string, value: unknown): string {
   if (value === null || value === undefined || value === '') return key === 'ends_on' ? 'open' : '(empty)';
   if (YES_NO.has(key) || typeof value === 'boolean') return value === true || value === 1 ? 'yes' : 'no';
+  if (Array.isArray(value)) return value.map((item) => String(item)).join(', ');
   if (key === 'modul' && typeof value === 'string') return MODULE_NAMES.get(value) ?? value;
   if (typeof value === 'string') return DATES.has(key) ? shownClubDate(value) : value;
   return typeof value === 'number' ? String(value) : JSON.stringify(value);
