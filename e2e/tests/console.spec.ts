@@ -299,7 +299,7 @@ test('a location\'s pin placed in the console is where the app\'s map link leads
   expect(at).toBeGreaterThan(0);
   const passed = order[at - 1]!;
   await page.getByRole('button', { name: 'Move Quenmoor Chamber of Commerce up' }).click();
-  await expect.poll(names).toEqual(order.toSpliced(at - 1, 2, 'Quenmoor Chamber of Commerce', passed));
+  await expect.poll(names).toEqual([...order.slice(0, at - 1), 'Quenmoor Chamber of Commerce', passed, ...order.slice(at + 1)]);
 
   const { app } = await appSignedIn(browser, club.url, DEMO);
   await app.context().route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
