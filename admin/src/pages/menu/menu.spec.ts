@@ -1,5 +1,5 @@
 import type { ClubMenuEntry, MenuChoices } from '@quenmoor/contract';
-import { type ConsoleTest, expectCall, render, settle, setUpConsole } from '../../testing/console-testing';
+import { type ConsoleTest, clickButton, expectCall, openDialog, render, settle, setUpConsole, typeInto } from '../../testing/console-testing';
 import { Menu } from './menu';
 
 const ENTRIES: ClubMenuEntry[] = [
@@ -45,6 +45,29 @@ describe('Menu', () => {
     expectCall(test.http, 'GET', '/api/admin/menu').flush({ entries: ENTRIES, choices: CHOICES });
     await settle(view.fixture);
     expect(test.shown.notices).toEqual(['“District” is shown from the next sign-in']);
+  });
+
+  it('edits an entry: the arrow keys move along the icons, an address is asked for only where the entry opens one', async () => {
+    const view = await opened();
+    view.button('Edit History').click();
+    await settle(view.fixture);
+    const dialog = openDialog()!;
+    const radios = () => [...dialog.querySelectorAll<HTMLButtonElement>('[role="radio"].icon-choice')];
+    expect(radios().map((r) => [r.getAttribute('aria-label'), r.getAttribute('aria-checked'), r.tabIndex])).toEqual([['info-circle', 'true', 0], ['globe', 'false', -1]]);
+    expect(dialog.querySelector('input[type="url"]')).toBeNull();
+    radios()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    await settle(view.fixture);
+    expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    expect(document.activeElement).toBe(radios()[1]);
+    typeInto(dialog, 'Title', '  Our history ');
+    clickButton(dialog, 'Save');
+    await settle(view.fixture);
+    const saved = expectCall(test.http, 'PUT', '/api/admin/menu/1');
+    expect(saved.request.body).toEqual({ baslik: 'Our history', ikon: 'globe', modul: 'Statik', icerik_id: 1, link: '', shown: true });
+    saved.flush({ ok: true });
+    await settle(view.fixture);
+    expectCall(test.http, 'GET', '/api/admin/menu').flush({ entries: ENTRIES, choices: CHOICES });
+    await settle(view.fixture);
   });
 
   it('saves a new order', async () => {
