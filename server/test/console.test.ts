@@ -18,6 +18,10 @@ interface Ids {
   event: number;
   location: number;
   message: number;
+  banner: number;
+  menuEntry: number;
+  banners: number[];
+  menu: number[];
 }
 
 /** `open` before sign-in, `content` for officers and editors, `officer` for officers only. */
@@ -29,10 +33,14 @@ interface Row {
   /** Under /api/admin, as the server registers it. */
   path: string;
   /** The row a path with `:id` names. */
-  id?: keyof Ids;
+  id?: { [K in keyof Ids]: Ids[K] extends number ? K : never }[keyof Ids];
   body?: (ids: Ids) => unknown;
+  /** Query parameters, "?…". */
+  query?: string;
   /** A CSV file rather than JSON. */
   csv?: boolean;
+  /** A file sent as it is (application/octet-stream). */
+  file?: boolean;
   needs: Needs;
 }
 
@@ -40,6 +48,11 @@ const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
+
+/** A picture of 24 × 10 pixels, as a new banner sends it. */
+const BANNER_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAKCAIAAAAhCwk/AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWPQ3nyAKohh1CDt0TDSHjzpCAD5IoQw0r0O0QAAAABJRU5ErkJggg==', 'base64');
+
+const MENU_ENTRY = { baslik: 'Club news', ikon: 'newspaper-o', modul: 'Adres', icerik_id: 0, link: 'https://news.example.org', shown: true };
 
 /** Every console endpoint, one row each: a new endpoint fails the table until it has its row. */
 const ROWS: Record<AdminEndpointKey, Row> = {
@@ -85,6 +98,18 @@ const ROWS: Record<AdminEndpointKey, Row> = {
 
   'contact.list': { method: 'GET', path: '/contact-messages', needs: 'content' },
   'contact.mark': { method: 'POST', path: '/contact-messages/:id/mark', id: 'message', body: () => ({ handled: true }), needs: 'content' },
+
+  'banners.list': { method: 'GET', path: '/banners', needs: 'content' },
+  'banners.add': { method: 'POST', path: '/banners', query: '?link=%2Fgaleri', body: () => BANNER_PICTURE, file: true, needs: 'content' },
+  'banners.reorder': { method: 'PUT', path: '/banners/order', body: ({ banners }) => ({ ids: [...banners].reverse() }), needs: 'content' },
+  'banners.edit': { method: 'PUT', path: '/banners/:id', id: 'banner', body: () => ({ link: '/duyurular', published: false }), needs: 'content' },
+  'banners.delete': { method: 'DELETE', path: '/banners/:id', id: 'banner', needs: 'content' },
+
+  'menu.list': { method: 'GET', path: '/menu', needs: 'content' },
+  'menu.add': { method: 'POST', path: '/menu', body: () => MENU_ENTRY, needs: 'content' },
+  'menu.reorder': { method: 'PUT', path: '/menu/order', body: ({ menu }) => ({ ids: [...menu].reverse() }), needs: 'content' },
+  'menu.edit': { method: 'PUT', path: '/menu/:id', id: 'menuEntry', body: () => MENU_ENTRY, needs: 'content' },
+  'menu.delete': { method: 'DELETE', path: '/menu/:id', id: 'menuEntry', needs: 'content' },
 
   'audit.list': { method: 'GET', path: '/audit', needs: 'officer' },
 };
@@ -209,15 +234,17 @@ describe('the console only lets current officers in, and editors to the content 
       .returning('id')
       .executeTakeFirstOrThrow()).id;
     const message = await addContactMessage(server.db, fixture.ada, 'ada', 'The hall was cold.', new Date().toISOString());
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message };
+    const banners = (await server.db.selectFrom('banners').select('id').orderBy('position').execute()).map((row) => row.id);
+    const menu = (await server.db.selectFrom('menu_items').select('id').orderBy('position').execute()).map((row) => row.id);
+    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, banner: banners[0]!, menuEntry: menu[0]!, banners, menu };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = row.body?.(ids);
     const res = await server.app.inject({
       method: row.method,
-      url: `/api/admin${row.id === undefined ? row.path : row.path.replace(':id', String(ids[row.id]))}`,
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': row.csv ? 'text/csv' : 'application/json' }) },
-      ...(body === undefined ? {} : { payload: row.csv ? String(body) : JSON.stringify(body) }),
+      url: `/api/admin${row.id === undefined ? row.path : row.path.replace(':id', String(ids[row.id]))}${row.query ?? ''}`,
+      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': row.file ? 'application/octet-stream' : row.csv ? 'text/csv' : 'application/json' }) },
+      ...(body === undefined ? {} : { payload: row.file ? (body as Buffer) : row.csv ? String(body) : JSON.stringify(body) }),
     });
     // Every load of the console asks who is signed in: without a live session that is an answer, not a refusal.
     const signedOut = key === 'session.check' && (who === 'nobody' || who === 'expired');
