@@ -31,6 +31,13 @@ describe('the console replies', () => {
     const location = (await server.db.insertInto('locations')
       .values({ position: 1, isim: 'Club house', adres: 'Moda 1', koordinat: null })
       .returning('id').executeTakeFirstOrThrow()).id;
+    const notice = { konu: 'Gala', duyuru: 'Tickets\non sale', firstDay: '2027-01-10', lastDay: '2027-02-10', document: { address: 'https://example.org/gala.pdf' } };
+    const announcement = (await server.db.insertInto('announcements')
+      .values({ konu: 'Book drive', duyuru: 'Bring books.', date: '2026-12-01', expires_on: null, link: 'drive.pdf' })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    const libraryDocument = (await server.db.insertInto('documents')
+      .values({ konu: 'Club bylaws', date: '2024-09-01', link: 'https://example.org/bylaws.pdf' })
+      .returning('id').executeTakeFirstOrThrow()).id;
     const calls: [AdminEndpointKey, Parameters<typeof call>[0], string, unknown?][] = [
       ['session.check', 'GET', '/api/admin/session'],
       ['members.list', 'GET', '/api/admin/members?sort=email&size=2'],
@@ -55,6 +62,13 @@ describe('the console replies', () => {
       ['locations.add', 'POST', '/api/admin/locations', place],
       ['locations.edit', 'PUT', `/api/admin/locations/${location}`, { ...place, position: null }],
       ['locations.delete', 'DELETE', `/api/admin/locations/${location}`],
+      ['announcements.add', 'POST', '/api/admin/announcements', notice],
+      ['announcements.list', 'GET', '/api/admin/announcements'],
+      ['announcements.edit', 'PUT', `/api/admin/announcements/${announcement}`, { ...notice, document: 'none' }],
+      ['announcements.delete', 'DELETE', `/api/admin/announcements/${announcement}`],
+      ['library.list', 'GET', '/api/admin/library'],
+      ['library.edit', 'PUT', `/api/admin/library/${libraryDocument}`, { konu: 'Bylaws', day: '2024-09-01' }],
+      ['library.delete', 'DELETE', `/api/admin/library/${libraryDocument}`],
       ['contact.mark', 'POST', `/api/admin/contact-messages/${message}/mark`, { read: true }],
       ['contact.list', 'GET', '/api/admin/contact-messages'],
       ['audit.list', 'GET', '/api/admin/audit'],

@@ -25,10 +25,14 @@ interface Ids {
   event: number;
   location: number;
   message: number;
+  announcement: number;
+  document: number;
 }
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
+
+const NOTICE = { konu: 'Gala', duyuru: 'Tickets on sale.', firstDay: '2027-01-10', lastDay: null, document: { address: 'https://example.org/gala.pdf' } };
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
 
@@ -70,6 +74,13 @@ const CALLS: Record<string, Call> = {
   'delete a location': { method: 'DELETE', url: ({ location }) => `/api/admin/locations/${location}` },
   'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
   'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
+  'list the announcements': { method: 'GET', url: () => '/api/admin/announcements' },
+  'add an announcement': { method: 'POST', url: () => '/api/admin/announcements', body: () => NOTICE },
+  'edit an announcement': { method: 'PUT', url: ({ announcement }) => `/api/admin/announcements/${announcement}`, body: () => NOTICE },
+  'delete an announcement': { method: 'DELETE', url: ({ announcement }) => `/api/admin/announcements/${announcement}` },
+  'list the library': { method: 'GET', url: () => '/api/admin/library' },
+  'edit a library document': { method: 'PUT', url: ({ document }) => `/api/admin/library/${document}`, body: () => ({ konu: 'Bylaws', day: '2026-09-01' }) },
+  'delete a library document': { method: 'DELETE', url: ({ document }) => `/api/admin/library/${document}` },
 };
 
 /** What an editor may use besides signing out: the content pages. */
@@ -82,6 +93,13 @@ const EDITOR_CALLS = new Set([
   'add a location',
   'edit a location',
   'delete a location',
+  'list the announcements',
+  'add an announcement',
+  'edit an announcement',
+  'delete an announcement',
+  'list the library',
+  'edit a library document',
+  'delete a library document',
 ]);
 
 const today = () => clubToday(new Date());
@@ -169,7 +187,17 @@ describe('the console only lets current officers in, and editors to the content 
       .returning('id')
       .executeTakeFirstOrThrow()).id;
     const message = await addContactMessage(server.db, fixture.ada, 'ada', 'The hall was cold.', new Date().toISOString());
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message };
+    const announcement = (await server.db
+      .insertInto('announcements')
+      .values({ konu: 'Book drive', duyuru: 'Bring books.', date: '2026-12-01', expires_on: null, link: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const document = (await server.db
+      .insertInto('documents')
+      .values({ konu: 'Club bylaws', date: '2024-09-01', link: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, announcement, document };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = call.body?.(ids);
