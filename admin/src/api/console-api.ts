@@ -5,7 +5,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, LocationInput, RollSort } from '@quenmoor/contract';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, AnnouncementInput, LibraryInput, LocationInput, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
@@ -66,6 +66,13 @@ const ROUTES = {
   'contact.list': ['GET', '/contact-messages'],
   'contact.mark': ['POST', '/contact-messages/:id/mark'],
   'audit.list': ['GET', '/audit'],
+  'announcements.list': ['GET', '/announcements'],
+  'announcements.add': ['POST', '/announcements'],
+  'announcements.edit': ['PUT', '/announcements/:id'],
+  'announcements.delete': ['DELETE', '/announcements/:id'],
+  'library.list': ['GET', '/library'],
+  'library.edit': ['PUT', '/library/:id'],
+  'library.delete': ['DELETE', '/library/:id'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
 
 type Download = 'members.csv' | 'members.xlsx' | 'events.attendanceCsv' | 'events.attendanceXlsx';
@@ -310,6 +317,36 @@ export class ConsoleApi {
     return format === 'csv'
       ? this.download('events.attendanceCsv', { id, params: { separator } }, `attendance-${id}.csv`)
       : this.download('events.attendanceXlsx', { id }, `attendance-${id}.xlsx`);
+  }
+
+  // Announcements and library
+
+  announcements() {
+    return this.call('announcements.list');
+  }
+
+  addAnnouncement(announcement: AnnouncementInput) {
+    return this.call('announcements.add', { body: announcement });
+  }
+
+  updateAnnouncement(id: number, announcement: AnnouncementInput) {
+    return this.call('announcements.edit', { id, body: announcement });
+  }
+
+  deleteAnnouncement(id: number) {
+    return this.call('announcements.delete', { id });
+  }
+
+  library() {
+    return this.call('library.list');
+  }
+
+  updateLibraryDocument(id: number, document: LibraryInput) {
+    return this.call('library.edit', { id, body: document });
+  }
+
+  deleteLibraryDocument(id: number) {
+    return this.call('library.delete', { id });
   }
 
   // Change log
