@@ -70,7 +70,7 @@ export const DOCUMENTS_ADMIN_ENDPOINTS = {
   'announcements.edit': { params: DocumentRowParams, body: AnnouncementInput, reply: Type.Object({ ok: Yes }) },
   'announcements.delete': { params: DocumentRowParams, reply: Type.Object({ deleted: Yes }) },
 
-  'library.list': { reply: Type.Object({ documents: Type.Array(LibraryEntry) }) },
+  'library.list': { reply: Type.Object({ today: Type.String(), documents: Type.Array(LibraryEntry) }) },
   'library.edit': { params: DocumentRowParams, body: LibraryInput, reply: Type.Object({ ok: Yes }) },
   'library.delete': { params: DocumentRowParams, reply: Type.Object({ deleted: Yes }) },
 } as const satisfies EndpointTable;

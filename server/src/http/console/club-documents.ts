@@ -126,7 +126,7 @@ export const consoleClubDocuments: ContentRoutes = async (app, ctx) => {
   app.get('/api/admin/library', { schema: consoleSchema('library.list') }, async (request) => {
     const base = publicBase(ctx.settings, request);
     const rows = await listLibrary(db);
-    return { documents: rows.map((row) => ({ id: row.id, konu: row.konu, day: row.date, document: attached(base, row.link) })) };
+    return { today: clubToday(new Date()), documents: rows.map((row) => ({ id: row.id, konu: row.konu, day: row.date, document: attached(base, row.link) })) };
   });
 
   app.put('/api/admin/library/:id', { schema: consoleSchema('library.edit') }, async (request) => {
