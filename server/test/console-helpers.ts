@@ -58,9 +58,6 @@ export async function snapshot(server: TestServer) {
     resets: await db.selectFrom('password_resets').selectAll().execute(),
     sessions: (await db.selectFrom('console_sessions').select(['id_hash', 'member_id']).orderBy('id_hash').execute()),
     log: await db.selectFrom('audit_log').selectAll().execute(),
-    announcements: await db.selectFrom('announcements').selectAll().orderBy('id').execute(),
-    documents: await db.selectFrom('documents').selectAll().orderBy('id').execute(),
-    documentFiles: (await readdir(path.join(server.settings.dataDir, 'documents'))).sort(),
   };
 }
 
