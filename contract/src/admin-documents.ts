@@ -12,6 +12,8 @@ const Day = Type.String({ maxLength: 10 });
 const RowId = Type.Integer();
 const Yes = Type.Literal(true);
 const DocumentRowParams = Type.Object({ id: Id });
+// The shape of admin.ts's UploadedBody, which this file cannot import: admin.ts imports this table.
+const UploadedPdf = Type.Unsafe<Uint8Array>({});
 
 /** An attached document: a PDF stored by the club (`file`), or an address elsewhere; `url` is what the app opens. */
 export const AttachedDocument = Type.Object({ file: Type.Boolean(), url: Type.String() });
@@ -63,14 +65,21 @@ export type LibraryEntry = Static<typeof LibraryEntry>;
 export const LibraryInput = Type.Object({ konu: Line(LIBRARY_LIMITS.konu), day: Day }, { additionalProperties: false });
 export type LibraryInput = Static<typeof LibraryInput>;
 
+/** A new library document: its title and day beside the PDF uploaded as the body. */
+export const LibraryUploadQuery = Type.Object({ konu: Line(LIBRARY_LIMITS.konu), day: Day }, { additionalProperties: false });
+
 /** The announcements and library endpoints of the console. */
 export const DOCUMENTS_ADMIN_ENDPOINTS = {
   'announcements.list': { reply: Type.Object({ today: Type.String(), announcements: Type.Array(ClubAnnouncement) }) },
   'announcements.add': { body: AnnouncementInput, reply: Type.Object({ id: RowId }) },
   'announcements.edit': { params: DocumentRowParams, body: AnnouncementInput, reply: Type.Object({ ok: Yes }) },
   'announcements.delete': { params: DocumentRowParams, reply: Type.Object({ deleted: Yes }) },
+  /** Attaches an uploaded PDF in place of the document it had. */
+  'announcements.attach': { params: DocumentRowParams, body: UploadedPdf, reply: Type.Object({ document: AttachedDocument }) },
 
   'library.list': { reply: Type.Object({ today: Type.String(), documents: Type.Array(LibraryEntry) }) },
+  'library.add': { querystring: LibraryUploadQuery, body: UploadedPdf, reply: Type.Object({ id: RowId }) },
+  'library.replaceFile': { params: DocumentRowParams, body: UploadedPdf, reply: Type.Object({ document: AttachedDocument }) },
   'library.edit': { params: DocumentRowParams, body: LibraryInput, reply: Type.Object({ ok: Yes }) },
   'library.delete': { params: DocumentRowParams, reply: Type.Object({ deleted: Yes }) },
 } as const satisfies EndpointTable;

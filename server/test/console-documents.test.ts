@@ -234,3 +234,117 @@ describe('the console keeps the library the app lists', () => {
     expect(await snapshot(server)).toEqual(before);
   });
 });
+
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n');
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+/** The file an address of the app names, as the server serves it. */
+async function served(server: TestServer, address: string) {
+  return server.app.inject({ method: 'GET', url: new URL(address).pathname });
+}
+
+describe('PDFs the console uploads', () => {
+  const club = freshClubPerTest({ DOCUMENT_MAX_BYTES: '4096' });
+
+  it('puts an uploaded PDF in the library under a name of the server\'s own, which the app lists and the server serves', async () => {
+    const { server } = club;
+    const { call, upload } = await signedInOfficer(server);
+    expect(await appList(server, '/api/kitaplik/')).toEqual([]);
+    const res = await upload(`/api/admin/library?konu=${encodeURIComponent('Tüzük 2027: bylaws')}&day=2027-01-02`, PDF, '../Tüzük.pdf');
+    expect(res.statusCode, res.body).toBe(200);
+    const { id } = res.json() as { id: number };
+    const [listed] = await appList(server, '/api/kitaplik/');
+    expect(listed).toMatchObject({ id, konu: 'Tüzük 2027: bylaws', tarih: '02.01.2027' });
+    expect(listed!.link).toMatch(/\/documents\/tuzuk-2027-bylaws-[0-9a-f]{12}\.pdf$/);
+    const file = await served(server, listed!.link!);
+    expect([file.statusCode, file.headers['content-type'], file.rawPayload.equals(PDF)]).toEqual([200, 'application/pdf', true]);
+    const { entries } = (await call('GET', '/api/admin/audit?kind=document')).json() as { entries: Entry[] };
+    expect(entries.map((e) => [e.kind, e.subject])).toEqual([['document.add', 'Tüzük 2027: bylaws']]);
+    expect(entries[0]!.after).toContainEqual({ field: 'Document', value: path.basename(new URL(listed!.link!).pathname) });
+  });
+
+  it('takes a PDF by its content, whatever its name says', async () => {
+    const { upload } = await signedInOfficer(club.server);
+    const res = await upload('/api/admin/library?konu=Minutes&day=2027-01-02', PDF, 'minutes.png');
+    expect(res.statusCode, res.body).toBe(200);
+  });
+
+  it('replaces a document\'s file: the old one goes, unless an announcement names it too', async () => {
+    const { server } = club;
+    const { call, upload } = await signedInOfficer(server);
+    const own = await storedPdf(server, 'report-111111111111.pdf');
+    const shared = await storedPdf(server, 'gala-222222222222.pdf');
+    const [report, gala] = await server.db.insertInto('documents')
+      .values([{ konu: 'Report', date: '2026-01-01', link: 'report-111111111111.pdf' }, { konu: 'Gala', date: '2026-01-02', link: 'gala-222222222222.pdf' }])
+      .returning('id').execute();
+    await server.db.insertInto('announcements').values({ konu: 'Gala tickets', duyuru: 'On sale', date: dayFrom(0), expires_on: null, link: 'gala-222222222222.pdf' }).execute();
+
+    const replaced = await upload(`/api/admin/library/${report!.id}/file`, PDF, 'report v2.pdf', 'PUT');
+    expect(replaced.statusCode, replaced.body).toBe(200);
+    const { document } = replaced.json() as { document: { file: boolean; url: string } };
+    expect(document.file).toBe(true);
+    expect(existsSync(own)).toBe(false);
+    expect((await served(server, document.url)).rawPayload.equals(PDF)).toBe(true);
+    expect((await appList(server, '/api/kitaplik/')).find((d) => d.konu === 'Report')?.link).toBe(document.url);
+
+    expect((await upload(`/api/admin/library/${gala!.id}/file`, PDF, 'gala.pdf', 'PUT')).statusCode).toBe(200);
+    expect(existsSync(shared)).toBe(true);
+    const { entries } = (await call('GET', '/api/admin/audit?kind=document.edit')).json() as { entries: Entry[] };
+    expect(entries.at(-1)).toMatchObject({ subject: 'Report', before: [{ field: 'Document', value: 'report-111111111111.pdf' }] });
+  });
+
+  it('attaches a PDF to an announcement, which the app links and which goes with the announcement', async () => {
+    const { server } = club;
+    const { call, upload } = await signedInOfficer(server);
+    const { id } = (await call('POST', '/api/admin/announcements', NOTICE)).json() as { id: number };
+    expect((await appList(server, '/api/getBB'))[0]?.link).toBe('https://example.org/clean-up.pdf');
+    const attached = await upload(`/api/admin/announcements/${id}/document`, PDF, 'programme.pdf');
+    expect(attached.statusCode, attached.body).toBe(200);
+    const { document } = attached.json() as { document: { file: boolean; url: string } };
+    const [shown] = await appList(server, '/api/getBB');
+    expect(shown!.link).toBe(document.url);
+    expect(document.url).toMatch(/\/documents\/harbour-clean-up-[0-9a-f]{12}\.pdf$/);
+    const file = await served(server, document.url);
+    expect([file.statusCode, file.headers['content-type'], file.rawPayload.equals(PDF)]).toEqual([200, 'application/pdf', true]);
+
+    // A second PDF takes the place of the first, which nothing names any more.
+    const first = path.join(server.settings.dataDir, 'documents', path.basename(new URL(document.url).pathname));
+    expect((await upload(`/api/admin/announcements/${id}/document`, PDF, 'programme v2.pdf')).statusCode).toBe(200);
+    expect(existsSync(first)).toBe(false);
+    const second = path.join(server.settings.dataDir, 'documents', path.basename(new URL((await appList(server, '/api/getBB'))[0]!.link!).pathname));
+    expect(existsSync(second)).toBe(true);
+    expect((await call('DELETE', `/api/admin/announcements/${id}`)).statusCode).toBe(200);
+    expect(existsSync(second)).toBe(false);
+  });
+
+  const BAD: [string, (ids: { announcement: number; document: number }) => string, Buffer, number][] = [
+    ['a picture named as a PDF', () => '/api/admin/library?konu=Minutes&day=2027-01-02', PNG, 400],
+    ['text starting almost as a PDF', () => '/api/admin/library?konu=Minutes&day=2027-01-02', Buffer.from('%PDF'), 400],
+    ['an empty file', () => '/api/admin/library?konu=Minutes&day=2027-01-02', Buffer.alloc(0), 400],
+    ['a file over the limit', () => '/api/admin/library?konu=Minutes&day=2027-01-02', Buffer.concat([PDF, Buffer.alloc(4096)]), 413],
+    ['no title', () => '/api/admin/library?konu=%20&day=2027-01-02', PDF, 400],
+    ['a title with a line break', () => '/api/admin/library?konu=a%0Ab&day=2027-01-02', PDF, 400],
+    ['a day that is none', () => '/api/admin/library?konu=Minutes&day=2027-02-30', PDF, 400],
+    ['no day', () => '/api/admin/library?konu=Minutes', PDF, 400],
+    ['a picture in place of a document\'s file', ({ document }) => `/api/admin/library/${document}/file`, PNG, 400],
+    ['a file for a document that is none', () => '/api/admin/library/999999/file', PDF, 404],
+    ['a picture for an announcement', ({ announcement }) => `/api/admin/announcements/${announcement}/document`, PNG, 400],
+    ['a file over the limit for an announcement', ({ announcement }) => `/api/admin/announcements/${announcement}/document`, Buffer.concat([PDF, Buffer.alloc(5000)]), 413],
+    ['a file for an announcement that is none', () => '/api/admin/announcements/999999/document', PDF, 404],
+  ];
+
+  it.each(BAD)('refuses %s with nothing stored', async (_name, url, bytes, status) => {
+    const { server } = club;
+    const { upload } = await signedInOfficer(server);
+    await storedPdf(server, 'report-111111111111.pdf');
+    const document = (await server.db.insertInto('documents').values({ konu: 'Report', date: '2026-01-01', link: 'report-111111111111.pdf' }).returning('id').executeTakeFirstOrThrow()).id;
+    const announcement = (await server.db.insertInto('announcements')
+      .values({ konu: 'Gala', duyuru: 'Tickets', date: dayFrom(0), expires_on: null, link: 'report-111111111111.pdf' })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    const before = await snapshot(server);
+    const target = url({ announcement, document });
+    const res = await upload(target, bytes, 'file.pdf', target.endsWith('/file') ? 'PUT' : 'POST');
+    expect([res.statusCode, Object.keys(res.json() as object)], res.body).toEqual([status, ['error']]);
+    expect(await snapshot(server)).toEqual(before);
+  });
+});

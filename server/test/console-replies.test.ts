@@ -21,7 +21,7 @@ describe('the console replies', () => {
 
   it('fit the reply of their endpoint, in every JSON call of the console', async () => {
     const { server, fixture } = club;
-    const { call } = await signedInOfficer(server);
+    const { call, upload } = await signedInOfficer(server);
     const application = (await server.db.insertInto('applications')
       .values({ name: 'Dora Kaya', email: 'dora@example.org', tel: '', meslek: '', created_at: new Date().toISOString() })
       .returning('id').executeTakeFirstOrThrow()).id;
@@ -34,6 +34,12 @@ describe('the console replies', () => {
     const notice = { konu: 'Gala', duyuru: 'Tickets\non sale', firstDay: '2027-01-10', lastDay: '2027-02-10', document: { address: 'https://example.org/gala.pdf' } };
     const announcement = (await server.db.insertInto('announcements')
       .values({ konu: 'Book drive', duyuru: 'Bring books.', date: '2026-12-01', expires_on: null, link: 'drive.pdf' })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    const keptAnnouncement = (await server.db.insertInto('announcements')
+      .values({ konu: 'Gala', duyuru: 'Tickets', date: '2026-12-01', expires_on: null, link: null })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    const keptDocument = (await server.db.insertInto('documents')
+      .values({ konu: 'Report', date: '2026-12-01', link: null })
       .returning('id').executeTakeFirstOrThrow()).id;
     const libraryDocument = (await server.db.insertInto('documents')
       .values({ konu: 'Club bylaws', date: '2024-09-01', link: 'https://example.org/bylaws.pdf' })
@@ -76,6 +82,16 @@ describe('the console replies', () => {
     ];
     for (const [key, method, url, body] of calls) {
       const res = await call(method, url, body);
+      expect([key, res.statusCode, misfits(ADMIN_ENDPOINTS[key].reply, res.json())]).toEqual([key, 200, []]);
+    }
+    const pdf = Buffer.from('%PDF-1.7\n%%EOF\n');
+    const uploads: [AdminEndpointKey, 'POST' | 'PUT', string][] = [
+      ['library.add', 'POST', '/api/admin/library?konu=Minutes&day=2027-01-02'],
+      ['library.replaceFile', 'PUT', `/api/admin/library/${keptDocument}/file`],
+      ['announcements.attach', 'POST', `/api/admin/announcements/${keptAnnouncement}/document`],
+    ];
+    for (const [key, method, url] of uploads) {
+      const res = await upload(url, pdf, 'minutes.pdf', method);
       expect([key, res.statusCode, misfits(ADMIN_ENDPOINTS[key].reply, res.json())]).toEqual([key, 200, []]);
     }
   });

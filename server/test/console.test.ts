@@ -15,6 +15,8 @@ interface Call {
   body?: (ids: Ids) => unknown;
   /** A CSV file rather than JSON. */
   csv?: boolean;
+  /** A file to keep, sent as the console uploads one. */
+  file?: boolean;
 }
 
 interface Ids {
@@ -32,6 +34,7 @@ interface Ids {
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
+const PDF = Buffer.from('%PDF-1.7\n%%EOF\n');
 const NOTICE = { konu: 'Gala', duyuru: 'Tickets on sale.', firstDay: '2027-01-10', lastDay: null, document: { address: 'https://example.org/gala.pdf' } };
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
@@ -81,6 +84,9 @@ const CALLS: Record<string, Call> = {
   'list the library': { method: 'GET', url: () => '/api/admin/library' },
   'edit a library document': { method: 'PUT', url: ({ document }) => `/api/admin/library/${document}`, body: () => ({ konu: 'Bylaws', day: '2026-09-01' }) },
   'delete a library document': { method: 'DELETE', url: ({ document }) => `/api/admin/library/${document}` },
+  'upload to the library': { method: 'POST', url: () => '/api/admin/library?konu=Minutes&day=2027-01-02', body: () => PDF, file: true },
+  'replace a library file': { method: 'PUT', url: ({ document }) => `/api/admin/library/${document}/file`, body: () => PDF, file: true },
+  'attach a PDF to an announcement': { method: 'POST', url: ({ announcement }) => `/api/admin/announcements/${announcement}/document`, body: () => PDF, file: true },
 };
 
 /** What an editor may use besides signing out: the content pages. */
@@ -100,6 +106,9 @@ const EDITOR_CALLS = new Set([
   'list the library',
   'edit a library document',
   'delete a library document',
+  'upload to the library',
+  'replace a library file',
+  'attach a PDF to an announcement',
 ]);
 
 const today = () => clubToday(new Date());
@@ -204,8 +213,8 @@ describe('the console only lets current officers in, and editors to the content 
     const res = await server.app.inject({
       method: call.method,
       url: call.url(ids),
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': call.csv ? 'text/csv' : 'application/json' }) },
-      ...(body === undefined ? {} : { payload: call.csv ? String(body) : JSON.stringify(body) }),
+      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': call.file ? 'application/octet-stream' : call.csv ? 'text/csv' : 'application/json' }) },
+      ...(body === undefined ? {} : { payload: call.file ? (body as Buffer) : call.csv ? String(body) : JSON.stringify(body) }),
     });
     const reads = call.method === 'GET';
     const passes = expected === 'through' || (who === 'editor' && EDITOR_CALLS.has(name)) || (reads && (who === 'wrong csrf' || who === 'no csrf'));

@@ -1,9 +1,8 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import { copyFile, open, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { ClubDb } from '../db/connection.js';
 import { documentFileInUse } from '../db/club-documents.js';
-import { UPLOAD_TEMP_FOLDER } from '../settings.js';
 import { moveIntoPlace } from './stored-files.js';
 
 /** The folder of the club's PDFs under the data folder, served at /documents/. */
@@ -43,20 +42,18 @@ export function documentFileName(title: string): string {
 }
 
 /**
- * Copies a received PDF into the documents folder under a name of the server's own and returns
- * that name. The copy is written in the temporary folder and renamed into place, so the folder
- * never holds half a file.
+ * Moves a PDF received whole into the temporary folder into the documents folder, under a name of
+ * the server's own, and returns that name. A rename: the folder never holds half a file.
  */
 export async function storeDocumentFile(dataDir: string, received: string, title: string): Promise<string> {
   const name = documentFileName(title);
-  const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
-  try {
-    await copyFile(received, temp);
-    await moveIntoPlace(temp, path.join(dataDir, DOCUMENT_FOLDER, name));
-  } finally {
-    await rm(temp, { force: true });
-  }
+  await moveIntoPlace(received, path.join(dataDir, DOCUMENT_FOLDER, name));
   return name;
+}
+
+/** Removes a stored PDF no row came to name (its row could not be written). */
+export async function removeDocumentFile(dataDir: string, name: string): Promise<void> {
+  await rm(path.join(dataDir, DOCUMENT_FOLDER, name), { force: true });
 }
 
 /** Whether a stored link names a file of the documents folder rather than an address elsewhere. */
@@ -67,5 +64,5 @@ export async function dropUnusedDocumentFile(db: ClubDb, dataDir: string, link: 
   if (!isStoredFile(link) || (await documentFileInUse(db, link))) return;
   // A stored name is one path segment; anything else was never the server's to remove.
   if (path.basename(link) !== link || link.startsWith('.')) return;
-  await rm(path.join(dataDir, DOCUMENT_FOLDER, link), { force: true });
+  await removeDocumentFile(dataDir, link);
 }

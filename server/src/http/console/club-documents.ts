@@ -1,6 +1,7 @@
 import type { AnnouncementInput, AnnouncementState, AttachedDocument, LibraryInput } from '@quenmoor/contract';
 import {
   addAnnouncement,
+  addDocument,
   findAnnouncement,
   findDocument,
   listAllAnnouncements,
@@ -13,12 +14,13 @@ import {
   type AnnouncementRow,
 } from '../../db/club-documents.js';
 import { isClubDay } from '../../db/roles.js';
-import { DOCUMENT_FOLDER, dropUnusedDocumentFile, isStoredFile } from '../../services/document-files.js';
+import { DOCUMENT_FOLDER, dropUnusedDocumentFile, isPdfFile, isStoredFile, removeDocumentFile, storeDocumentFile } from '../../services/document-files.js';
 import { clubToday } from '../../time.js';
 import { fileAddress } from '../content.js';
 import { publicBase } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
 import { consoleSchema, type ContentRoutes } from './area.js';
+import { type ReceivedFile, withReceivedFile } from './file-upload.js';
 
 function required(text: string, what: string): string {
   const value = text.trim();
@@ -73,6 +75,21 @@ export const consoleClubDocuments: ContentRoutes = async (app, ctx) => {
   const attached = (base: string, link: string | null): AttachedDocument | null =>
     link === null || link === '' ? null : { file: isStoredFile(link), url: fileAddress(base, DOCUMENT_FOLDER, link) };
 
+  /**
+   * Keeps a received PDF under a name of the server's own and has `write` name it; a file that is
+   * no PDF is refused with nothing kept, and the file goes again if the write fails.
+   */
+  async function keptPdf<T>(file: ReceivedFile, title: string, write: (name: string) => Promise<T>): Promise<T> {
+    if (!(await isPdfFile(file.path))) throw badRequest('The file is not a PDF');
+    const name = await storeDocumentFile(dataDir, file.path, title);
+    try {
+      return await write(name);
+    } catch (error) {
+      await removeDocumentFile(dataDir, name);
+      throw error;
+    }
+  }
+
   async function announcement(id: string) {
     const found = await findAnnouncement(db, Number(id));
     if (!found) throw notFound('announcement');
@@ -116,6 +133,19 @@ export const consoleClubDocuments: ContentRoutes = async (app, ctx) => {
     return { ok: true as const };
   });
 
+  app.post('/api/admin/announcements/:id/document', { schema: consoleSchema('announcements.attach') }, async (request) =>
+    withReceivedFile(request, ctx, ctx.settings.documentMaxBytes, async (file) => {
+      const current = await announcement(request.params.id);
+      const link = await keptPdf(file, current.konu, async (name) => {
+        const { konu, duyuru, date, expires_on } = current;
+        await updateAnnouncement(db, current, { konu, duyuru, date, expires_on, link: name }, request.officer.id, new Date());
+        return name;
+      });
+      await dropUnusedDocumentFile(db, dataDir, current.link);
+      return { document: attached(publicBase(ctx.settings, request), link)! };
+    }),
+  );
+
   app.delete('/api/admin/announcements/:id', { schema: consoleSchema('announcements.delete') }, async (request) => {
     const current = await announcement(request.params.id);
     await removeAnnouncement(db, current, request.officer.id, new Date());
@@ -128,6 +158,26 @@ export const consoleClubDocuments: ContentRoutes = async (app, ctx) => {
     const rows = await listLibrary(db);
     return { today: clubToday(new Date()), documents: rows.map((row) => ({ id: row.id, konu: row.konu, day: row.date, document: attached(base, row.link) })) };
   });
+
+  app.post('/api/admin/library', { schema: consoleSchema('library.add') }, async (request) =>
+    withReceivedFile(request, ctx, ctx.settings.documentMaxBytes, async (file) => {
+      const changes = libraryChanges(request.query);
+      const id = await keptPdf(file, changes.konu, (name) => addDocument(db, { ...changes, link: name }, request.officer.id, new Date()));
+      return { id };
+    }),
+  );
+
+  app.put('/api/admin/library/:id/file', { schema: consoleSchema('library.replaceFile') }, async (request) =>
+    withReceivedFile(request, ctx, ctx.settings.documentMaxBytes, async (file) => {
+      const current = await libraryDocument(request.params.id);
+      const link = await keptPdf(file, current.konu, async (name) => {
+        await updateDocument(db, current, { konu: current.konu, date: current.date, link: name }, request.officer.id, new Date());
+        return name;
+      });
+      await dropUnusedDocumentFile(db, dataDir, current.link);
+      return { document: attached(publicBase(ctx.settings, request), link)! };
+    }),
+  );
 
   app.put('/api/admin/library/:id', { schema: consoleSchema('library.edit') }, async (request) => {
     const current = await libraryDocument(request.params.id);
