@@ -72,6 +72,9 @@ const ROUTES = {
   'announcements.edit': ['PUT', '/announcements/:id'],
   'announcements.delete': ['DELETE', '/announcements/:id'],
   'library.list': ['GET', '/library'],
+  'announcements.attach': ['POST', '/announcements/:id/document'],
+  'library.add': ['POST', '/library'],
+  'library.replaceFile': ['PUT', '/library/:id/file'],
   'library.edit': ['PUT', '/library/:id'],
   'library.delete': ['DELETE', '/library/:id'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
@@ -356,8 +359,21 @@ export class ConsoleApi {
     return this.call('announcements.delete', { id });
   }
 
+  /** Attaches a PDF to a saved announcement in place of the document it had. */
+  attachAnnouncementDocument(id: number, file: Blob, progress: (sent: number, total: number) => void) {
+    return this.upload('announcements.attach', file, { id, progress });
+  }
+
   library() {
     return this.call('library.list');
+  }
+
+  addToLibrary(file: Blob, document: LibraryInput, progress: (sent: number, total: number) => void) {
+    return this.upload('library.add', file, { params: document, progress });
+  }
+
+  replaceLibraryFile(id: number, file: Blob, progress: (sent: number, total: number) => void) {
+    return this.upload('library.replaceFile', file, { id, progress });
   }
 
   updateLibraryDocument(id: number, document: LibraryInput) {
