@@ -1,8 +1,10 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { ClubDb } from './db/connection.js';
 import { applicationRoutes } from './http/application.js';
 import { consoleArea } from './http/console/area.js';
@@ -17,6 +19,7 @@ import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
 import { consoleSession, consoleSignIn } from './http/console/session.js';
 import { clubContentRoutes, contentRoutes } from './http/content.js';
+import { healthRoutes } from './http/health.js';
 import type { ServerContext } from './http/context.js';
 import { deviceRoutes } from './http/device.js';
 import { parseFormBody } from './http/form-body.js';
@@ -96,6 +99,9 @@ function clientError(error: FastifyError): { status: number; message: string } |
   return null;
 }
 
+/** Smaller replies fit one packet as they are: compressing them saves nothing. */
+const COMPRESS_FROM_BYTES = 1024;
+
 export async function buildServer(settings: Settings, db: ClubDb): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -157,6 +163,16 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     return payload;
   });
 
+  // Replies of more than a packet go out compressed when the client takes it and their type gains
+  // from it (JSON, CSV; not pictures or PDFs); brotli at a quality that costs about as much time as
+  // gzip. The build's files keep their own .br/.gz copies, and no request body is taken compressed.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM_BYTES,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
+
   // Every endpoint takes a form; JSON and text bodies are refused rather than half-understood.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseFormBody });
@@ -183,6 +199,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   });
 
   // Public endpoints.
+  await healthRoutes(app.withTypeProvider(), ctx);
   await contentRoutes(app, ctx);
   await loginRoutes(app, ctx);
   await passwordResetRoutes(app, ctx);

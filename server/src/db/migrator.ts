@@ -9,6 +9,7 @@ import * as consoleRecords from '../../migrations/007_console_records.js';
 import * as searchDiacritics from '../../migrations/008_search_diacritics.js';
 import * as locationPhone from '../../migrations/009_location_phone.js';
 import * as contactState from '../../migrations/010_contact_state.js';
+import { ensureChangeNotices } from './change-notices.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -30,6 +31,12 @@ const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
 };
 
+/** The migrations this server knows that the database has not run yet. */
+export async function pendingMigrations(db: ClubDb): Promise<string[]> {
+  const known = await new Migrator({ db, provider, allowUnorderedMigrations: true }).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}
+
 export async function migrateToLatest(db: ClubDb): Promise<void> {
   // Numbers are handed out ahead of time, so a club may already run a later one than a newly added
   // migration: the missing ones are applied in number order all the same.
@@ -39,4 +46,5 @@ export async function migrateToLatest(db: ClubDb): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+  await ensureChangeNotices(db);
 }
