@@ -379,7 +379,7 @@ test('the editor sees the contact messages and no members page, which the server
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/admin\/events$/);
   const nav = page.getByRole('navigation', { name: 'Console pages' });
-  await expect(nav.getByRole('link')).toHaveText(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu']);
+  await expect(nav.getByRole('link')).toHaveText(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library']);
   await openConsolePage(page, 'Contact messages');
   // The senders are named, not linked: the roll is not the editor's.
   await expect(page.getByRole('article').first().getByRole('heading').getByRole('link')).toHaveCount(0);
@@ -561,6 +561,8 @@ test.describe('the console tables', () => {
     ['Roles', /^End the term of /],
     ['Events', /^(Attendance of|Edit|Delete) /],
     ['Locations', /^(Edit|Delete) /],
+    ['Announcements', /^(Edit|Delete) /],
+    ['Library', /^(Edit|Delete) /],
   ] as const) {
     test(`keep the actions of ${name.toLowerCase()} in reach at 390 px without scrolling sideways`, async ({ page }) => {
       await page.setViewportSize({ width: 390, height: 844 });
@@ -574,4 +576,91 @@ test.describe('the console tables', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     });
   }
+});
+
+/** A small PDF of its own, so the bytes served can be told from any other. */
+function pdfFile(title: string): Buffer {
+  return Buffer.from(`%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\n% ${title}\ntrailer << /Root 1 0 R >>\n%%EOF\n`, 'latin1');
+}
+
+/** Signs the demo editor in to the console, on the first page an editor has. */
+async function editorInConsole(page: Page): Promise<void> {
+  await page.goto('/admin/');
+  await page.getByLabel('E-mail').fill(EDITOR.email);
+  await page.getByLabel('Password').fill(EDITOR.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/admin\/contact$/);
+}
+
+/** Opens the app's side menu and one of its entries. */
+async function fromAppMenu(app: Page, entry: string): Promise<void> {
+  await app.locator('ion-menu-button').click();
+  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await app.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+/** The tab a click opens, once it has its address; and what the server hands out there. */
+async function openedDocument(app: Page, click: () => Promise<void>) {
+  const [tab] = await Promise.all([app.context().waitForEvent('page'), click()]);
+  await expect.poll(() => tab.url()).not.toBe('about:blank');
+  const response = await app.request.get(tab.url());
+  return { url: new URL(tab.url()), status: response.status(), type: response.headers()['content-type'], bytes: await response.body() };
+}
+
+test('the editor announces a PDF, which a member reads in the app and opens', async ({ page, browser, club }) => {
+  const title = `Harbour clean-up ${Date.now()}`;
+  const pdf = pdfFile(title);
+  await editorInConsole(page);
+  await openConsolePage(page, 'Announcements');
+  await page.getByRole('button', { name: 'New announcement' }).click();
+  const form = consoleDialog(page);
+  await form.getByLabel('Title').fill(title);
+  await form.getByLabel('Text').fill('Meet at the pier at nine.\nGloves are provided.');
+  await form.getByText('Upload a PDF').click();
+  await form.locator('input[type="file"]').setInputFiles({ name: 'Programme (final).pdf', mimeType: 'application/pdf', buffer: pdf });
+  await expect(form).toContainText('Programme (final).pdf');
+  await form.getByRole('button', { name: 'Announce' }).click();
+  await expect(snackBar(page)).toContainText(`“${title}” is announced`);
+  const row = page.getByRole('row').filter({ hasText: title });
+  await expect(row.getByRole('cell').nth(2)).toHaveText('Shown');
+  await expect(row.getByRole('link', { name: `PDF of ${title}` })).toBeVisible();
+
+  const { app } = await appSignedIn(browser, club.url, DEMO);
+  await expect(app).toHaveURL(/\/landing$/);
+  await fromAppMenu(app, 'Announcements');
+  const card = app.locator('page-duyurular ion-card', { hasText: title });
+  expect(await card.locator('.body').innerText()).toBe('Meet at the pier at nine.\nGloves are provided.');
+  const opened = await openedDocument(app, () => card.getByRole('button', { name: 'PDF' }).click());
+  // Stored under a name of the server's own, not the one the editor's file had.
+  expect(opened.url.pathname).toMatch(/^\/documents\/harbour-clean-up-\d+-[0-9a-f]{12}\.pdf$/);
+  expect([opened.status, opened.type, opened.bytes.equals(pdf)]).toEqual([200, 'application/pdf', true]);
+  await app.context().close();
+});
+
+test('a PDF the editor uploads to the library is on the app\'s bookshelf', async ({ page, browser, club }) => {
+  const title = `Assembly minutes ${Date.now()}`;
+  const pdf = pdfFile(title);
+  await editorInConsole(page);
+  await openConsolePage(page, 'Library');
+  await page.getByRole('button', { name: 'Upload a PDF' }).click();
+  const form = consoleDialog(page);
+  await form.getByLabel('Title').fill(title);
+  await form.getByLabel('Day', { exact: true }).fill('15.12.2026');
+  // A picture is refused by its content, whatever its name says.
+  await form.locator('input[type="file"]').setInputFiles({ name: 'minutes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+  await form.getByRole('button', { name: 'Upload' }).click();
+  await expect(form.getByRole('alert')).toHaveText('The file chosen is not a PDF');
+  await form.locator('input[type="file"]').setInputFiles({ name: 'minutes.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await form.getByRole('button', { name: 'Upload' }).click();
+  await expect(snackBar(page)).toContainText(`“${title}” is in the library`);
+  await expect(page.getByRole('row').filter({ hasText: title })).toContainText('15.12.2026');
+
+  const { app } = await appSignedIn(browser, club.url, DEMO);
+  await expect(app).toHaveURL(/\/landing$/);
+  await fromAppMenu(app, 'Bookshelf');
+  const card = app.locator('page-kitaplik ion-card', { hasText: title });
+  await expect(card.locator('.date')).toHaveText('15.12.2026');
+  const opened = await openedDocument(app, () => card.getByRole('button', { name: 'PDF' }).click());
+  expect([opened.status, opened.type, opened.bytes.equals(pdf)]).toEqual([200, 'application/pdf', true]);
+  await app.context().close();
 });
