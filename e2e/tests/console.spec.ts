@@ -305,9 +305,7 @@ test('a location\'s pin placed in the console is where the app\'s map link leads
 
   const { app } = await appSignedIn(browser, club.url, DEMO);
   await app.context().route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
-  await app.locator('ion-menu-button').click();
-  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-  await app.locator('ion-menu ion-item', { hasText: 'Locations' }).click();
+  await fromAppMenu(app, 'Locations');
   const card = app.locator('page-lokasyonlar ion-card', { hasText: 'Quenmoor Chamber of Commerce' });
   const listed = async () => (await app.locator('page-lokasyonlar ion-card ion-card-title').allTextContents()).map((name) => name.trim());
   await expect(card).toBeVisible();
@@ -514,8 +512,7 @@ test('a menu entry the editor adds to a page is in a member\'s side menu at the 
 
   const { app } = await appSignedIn(browser, club.url, DEMO);
   await expect(app).toHaveURL(/\/landing$/);
-  await app.locator('ion-menu-button').click();
-  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await openAppMenu(app);
   const item = app.locator('ion-menu ion-item', { hasText: 'Our story' });
   await expect(item.locator('i.fa-university')).toBeAttached();
   await item.click();
@@ -583,19 +580,15 @@ function pdfFile(title: string): Buffer {
   return Buffer.from(`%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\n% ${title}\ntrailer << /Root 1 0 R >>\n%%EOF\n`, 'latin1');
 }
 
-/** Signs the demo editor in to the console, on the first page an editor has. */
-async function editorInConsole(page: Page): Promise<void> {
-  await page.goto('/admin/');
-  await page.getByLabel('E-mail').fill(EDITOR.email);
-  await page.getByLabel('Password').fill(EDITOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/admin\/contact$/);
+/** Opens the app's side menu. */
+async function openAppMenu(app: Page): Promise<void> {
+  await app.locator('ion-menu-button').click();
+  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
 
 /** Opens the app's side menu and one of its entries. */
 async function fromAppMenu(app: Page, entry: string): Promise<void> {
-  await app.locator('ion-menu-button').click();
-  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await openAppMenu(app);
   await app.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 
@@ -610,7 +603,7 @@ async function openedDocument(app: Page, click: () => Promise<void>) {
 test('the editor announces a PDF, which a member reads in the app and opens', async ({ page, browser, club }) => {
   const title = `Harbour clean-up ${Date.now()}`;
   const pdf = pdfFile(title);
-  await editorInConsole(page);
+  await editorSignedIn(page);
   await openConsolePage(page, 'Announcements');
   await page.getByRole('button', { name: 'New announcement' }).click();
   const form = consoleDialog(page);
@@ -640,7 +633,7 @@ test('the editor announces a PDF, which a member reads in the app and opens', as
 test('a PDF the editor uploads to the library is on the app\'s bookshelf', async ({ page, browser, club }) => {
   const title = `Assembly minutes ${Date.now()}`;
   const pdf = pdfFile(title);
-  await editorInConsole(page);
+  await editorSignedIn(page);
   await openConsolePage(page, 'Library');
   await page.getByRole('button', { name: 'Upload a PDF' }).click();
   const form = consoleDialog(page);
