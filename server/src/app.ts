@@ -10,6 +10,7 @@ import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
 import { consoleEvents } from './http/console/events.js';
+import { consoleGallery } from './http/console/gallery.js';
 import { consoleLocations } from './http/console/locations.js';
 import { consoleImport } from './http/console/import.js';
 import { consoleMembers } from './http/console/members.js';
@@ -192,7 +193,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleGallery],
       officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit],
     }),
   );

@@ -1,8 +1,12 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-sessions.js';
 import { addContactMessage } from '../src/db/contact-messages.js';
 import { dayBefore } from '../src/db/roles.js';
 import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
+import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
 import { clubToday } from '../src/time.js';
 import { addMember, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { freshClubPerTest, login, PASSWORD, postForm, type TestServer } from './helpers.js';
@@ -25,12 +29,16 @@ interface Ids {
   event: number;
   location: number;
   message: number;
+  album: number;
+  picture: number;
 }
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
+
+const TINY_PICTURE = sharp({ create: { width: 8, height: 6, channels: 3, background: '#17428c' } }).png().toBuffer();
 
 const CALLS: Record<string, Call> = {
   'who is signed in': { method: 'GET', url: () => '/api/admin/session' },
@@ -68,6 +76,13 @@ const CALLS: Record<string, Call> = {
   'add a location': { method: 'POST', url: () => '/api/admin/locations', body: () => PLACE },
   'edit a location': { method: 'PUT', url: ({ location }) => `/api/admin/locations/${location}`, body: () => PLACE },
   'delete a location': { method: 'DELETE', url: ({ location }) => `/api/admin/locations/${location}` },
+  'list the albums': { method: 'GET', url: () => '/api/admin/albums' },
+  'add an album': { method: 'POST', url: () => '/api/admin/albums', body: () => ({ name: 'Spring walk' }) },
+  'rename an album': { method: 'PUT', url: ({ album }) => `/api/admin/albums/${album}`, body: () => ({ name: 'Spring walk' }) },
+  'choose an album cover': { method: 'PUT', url: ({ album }) => `/api/admin/albums/${album}/cover`, body: ({ picture }) => ({ picture }) },
+  'delete an album': { method: 'DELETE', url: ({ album }) => `/api/admin/albums/${album}` },
+  'list an album\'s pictures': { method: 'GET', url: ({ album }) => `/api/admin/albums/${album}/pictures` },
+  'delete an album picture': { method: 'DELETE', url: ({ album, picture }) => `/api/admin/albums/${album}/pictures/${picture}` },
   'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
   'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
 };
@@ -82,6 +97,13 @@ const EDITOR_CALLS = new Set([
   'add a location',
   'edit a location',
   'delete a location',
+  'list the albums',
+  'add an album',
+  'rename an album',
+  'choose an album cover',
+  'delete an album',
+  'list an album\'s pictures',
+  'delete an album picture',
 ]);
 
 const today = () => clubToday(new Date());
@@ -169,7 +191,10 @@ describe('the console only lets current officers in, and editors to the content 
       .returning('id')
       .executeTakeFirstOrThrow()).id;
     const message = await addContactMessage(server.db, fixture.ada, 'ada', 'The hall was cold.', new Date().toISOString());
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message };
+    const album = await createAlbum(server.db, server.dataDir, 'Club night', 1);
+    await addAlbumPicture(server.db, server.dataDir, album, 'stage.png', await TINY_PICTURE, 1);
+    const picture = (await server.db.selectFrom('album_pictures').select('id').executeTakeFirstOrThrow()).id;
+    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, album: album.id, picture };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = call.body?.(ids);
@@ -195,6 +220,8 @@ describe('the console only lets current officers in, and editors to the content 
       // An expired session is closed by the refusal itself; nothing else changes.
       if (who === 'expired') after.sessions = before.sessions;
       expect(after).toEqual(before);
+      expect((await readdir(path.join(server.dataDir, 'galeridepo'))).length).toBe(1);
+      expect((await readdir(path.join(server.dataDir, 'galeridepo', album.hash))).sort()).toEqual(['stage.png', 'tmb_stage.png']);
     }
   });
 });

@@ -1,0 +1,105 @@
+import {
+  addAlbumRow,
+  albumNamed,
+  findAlbum,
+  findPicture,
+  listConsoleAlbums,
+  listPictureRows,
+  removeAlbumRows,
+  removePictureRow,
+  renameAlbum,
+  setAlbumCover,
+  type AlbumRow,
+} from '../../db/albums.js';
+import { ALBUM_NAME_RULE, albumName, makeAlbumFolder, removeAlbumFolder, removeAlbumPictureFiles } from '../../services/club-files.js';
+import type { ServerContext } from '../context.js';
+import { badRequest, notFound } from '../errors.js';
+import { consoleSchema, type ContentRoutes } from './area.js';
+
+const consoleAlbum = (row: Awaited<ReturnType<typeof listConsoleAlbums>>[number]) => ({
+  id: row.id,
+  name: row.name,
+  hash: row.hash,
+  pictures: row.pictures,
+  cover: row.cover_id,
+  coverName: row.cover_name,
+});
+
+/** The album name to store: the album rules, and no two albums of one name in the app's list. */
+async function checkedName(ctx: ServerContext, typed: string, except?: number): Promise<string> {
+  const name = albumName(typed);
+  if (name === null) throw badRequest(ALBUM_NAME_RULE);
+  if (await albumNamed(ctx.db, name, except)) throw badRequest(`Another album is already called "${name}"`);
+  return name;
+}
+
+/** The club's albums and their pictures, as the app's gallery shows them. */
+export const consoleGallery: ContentRoutes = async (app, ctx) => {
+  const { db, settings } = ctx;
+  const by = (request: { officer: { id: number } }) => ({ actorId: request.officer.id, now: new Date() });
+
+  async function album(id: string): Promise<AlbumRow> {
+    const found = await findAlbum(db, Number(id));
+    if (!found) throw notFound('album');
+    return found;
+  }
+
+  async function albumPicture(albumRow: AlbumRow, id: string | number) {
+    const found = await findPicture(db, albumRow.id, Number(id));
+    if (!found) throw notFound('picture in this album');
+    return found;
+  }
+
+  app.get('/api/admin/albums', { schema: consoleSchema('gallery.albums') }, async () => ({
+    albums: (await listConsoleAlbums(db)).map(consoleAlbum),
+  }));
+
+  app.post('/api/admin/albums', { schema: consoleSchema('gallery.addAlbum') }, async (request) => {
+    const name = await checkedName(ctx, request.body.name);
+    const hash = await makeAlbumFolder(settings.dataDir);
+    try {
+      return { id: await addAlbumRow(db, name, hash, by(request)) };
+    } catch (error) {
+      await removeAlbumFolder(settings.dataDir, hash);
+      throw error;
+    }
+  });
+
+  app.put('/api/admin/albums/:id', { schema: consoleSchema('gallery.renameAlbum') }, async (request) => {
+    const current = await album(request.params.id);
+    const name = await checkedName(ctx, request.body.name, current.id);
+    if (name !== current.name) await renameAlbum(db, current, name, by(request));
+    return { ok: true as const };
+  });
+
+  app.put('/api/admin/albums/:id/cover', { schema: consoleSchema('gallery.setCover') }, async (request) => {
+    const current = await album(request.params.id);
+    const { picture } = request.body;
+    const cover = picture === null ? null : await albumPicture(current, picture);
+    if ((cover?.id ?? null) !== current.cover_id) await setAlbumCover(db, current, cover, by(request));
+    return { ok: true as const };
+  });
+
+  app.delete('/api/admin/albums/:id', { schema: consoleSchema('gallery.deleteAlbum') }, async (request) => {
+    const current = await album(request.params.id);
+    // Unlisted first: the app never names a picture whose file is already gone.
+    await removeAlbumRows(db, current, by(request));
+    await removeAlbumFolder(settings.dataDir, current.hash);
+    return { deleted: true as const };
+  });
+
+  app.get('/api/admin/albums/:id/pictures', { schema: consoleSchema('gallery.pictures') }, async (request) => {
+    const current = await album(request.params.id);
+    const listed = (await listConsoleAlbums(db)).find((row) => row.id === current.id);
+    if (!listed) throw notFound('album');
+    return { album: consoleAlbum(listed), pictures: await listPictureRows(db, current.id) };
+  });
+
+  app.delete('/api/admin/albums/:id/pictures/:picture', { schema: consoleSchema('gallery.deletePicture') }, async (request) => {
+    const current = await album(request.params.id);
+    const picture = await albumPicture(current, request.params.picture);
+    await removePictureRow(db, current, picture, by(request));
+    await removeAlbumPictureFiles(settings.dataDir, current.hash, picture.name);
+    return { deleted: true as const };
+  });
+};
