@@ -7,8 +7,8 @@ import { Id, Line } from './fields.js';
 const RowId = Type.Integer();
 const Yes = Type.Literal(true);
 
+/** A path naming one album or one picture. */
 const AlbumParams = Type.Object({ id: Id });
-const PictureParams = Type.Object({ id: Id, picture: Id });
 
 /** An album's name as typed; the server trims it and applies the album rules. */
 export const AlbumName = Type.Object({ name: Line(200) }, { additionalProperties: false });
@@ -49,5 +49,5 @@ export const GALLERY_ADMIN_ENDPOINTS = {
   'gallery.pictures': { params: AlbumParams, reply: Type.Object({ album: ConsoleAlbum, pictures: Type.Array(ConsolePicture) }) },
   'gallery.addPicture': { params: AlbumParams, body: PictureFile, reply: ConsolePicture },
   'gallery.orderPictures': { params: AlbumParams, body: GalleryOrder, reply: Type.Object({ ok: Yes }) },
-  'gallery.deletePicture': { params: PictureParams, reply: Type.Object({ deleted: Yes }) },
+  'gallery.deletePicture': { params: AlbumParams, reply: Type.Object({ deleted: Yes }) },
 } as const satisfies EndpointTable;

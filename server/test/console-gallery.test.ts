@@ -54,7 +54,7 @@ describe('the console keeps the albums the app lists', () => {
     expect((await call('GET', '/api/admin/albums')).json().albums[0]).toMatchObject({ pictures: 2, cover: boats.id, coverName: 'boats.png' });
 
     // Deleting the cover picture leaves the album without a cover, and its files go with it.
-    expect((await call('DELETE', `/api/admin/albums/${id}/pictures/${boats.id}`)).statusCode).toBe(200);
+    expect((await call('DELETE', `/api/admin/album-pictures/${boats.id}`)).statusCode).toBe(200);
     expect(await albums()).toEqual([{ ad: 'Summer picnic 2027', hash: listed!.hash }]);
     expect((await readdir(folderOf(server, listed!.hash))).sort()).toEqual(['lake.png', 'tmb_lake.png']);
 
@@ -86,7 +86,7 @@ describe('the console keeps the albums the app lists', () => {
     await addAlbumPicture(server.db, server.dataDir, { id, hash }, 'table.png', await png(), 1);
     const [picture] = (await call('GET', `/api/admin/albums/${id}/pictures`)).json().pictures as { id: number }[];
     await call('PUT', `/api/admin/albums/${id}/cover`, { picture: picture!.id });
-    await call('DELETE', `/api/admin/albums/${id}/pictures/${picture!.id}`);
+    await call('DELETE', `/api/admin/album-pictures/${picture!.id}`);
     await call('DELETE', `/api/admin/albums/${id}`);
     const { entries } = (await call('GET', '/api/admin/audit?kind=album')).json() as { entries: { kind: string; subject: string; before: unknown; after: unknown }[] };
     expect(entries.map((e) => [e.kind, e.subject, e.before, e.after])).toEqual([

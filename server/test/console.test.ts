@@ -82,7 +82,7 @@ const CALLS: Record<string, Call> = {
   'choose an album cover': { method: 'PUT', url: ({ album }) => `/api/admin/albums/${album}/cover`, body: ({ picture }) => ({ picture }) },
   'delete an album': { method: 'DELETE', url: ({ album }) => `/api/admin/albums/${album}` },
   'list an album\'s pictures': { method: 'GET', url: ({ album }) => `/api/admin/albums/${album}/pictures` },
-  'delete an album picture': { method: 'DELETE', url: ({ album, picture }) => `/api/admin/albums/${album}/pictures/${picture}` },
+  'delete an album picture': { method: 'DELETE', url: ({ picture }) => `/api/admin/album-pictures/${picture}` },
   'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
   'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
 };

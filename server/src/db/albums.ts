@@ -67,9 +67,10 @@ export function listPictureRows(db: ClubDb, albumId: number) {
   return db.selectFrom('album_pictures').select(['id', 'name']).where('album_id', '=', albumId).orderBy('position').orderBy('id').execute();
 }
 
-export async function findPicture(db: ClubDb, albumId: number, id: number) {
+/** A picture and the album it is in; undefined for an id that is none. */
+export async function findPicture(db: ClubDb, id: number) {
   if (!canBeStoredId(id)) return undefined;
-  return db.selectFrom('album_pictures').select(['id', 'name']).where('album_id', '=', albumId).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('album_pictures').select(['id', 'name', 'album_id']).where('id', '=', id).executeTakeFirst();
 }
 
 /** The album's picture names, to choose a new one beside them. */

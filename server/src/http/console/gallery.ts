@@ -44,9 +44,9 @@ export const consoleGallery: ContentRoutes = async (app, ctx) => {
     return found;
   }
 
-  async function albumPicture(albumRow: AlbumRow, id: string | number) {
-    const found = await findPicture(db, albumRow.id, Number(id));
-    if (!found) throw notFound('picture in this album');
+  async function albumPicture(albumRow: AlbumRow, id: number) {
+    const found = await findPicture(db, id);
+    if (found?.album_id !== albumRow.id) throw notFound('picture in this album');
     return found;
   }
 
@@ -95,9 +95,10 @@ export const consoleGallery: ContentRoutes = async (app, ctx) => {
     return { album: consoleAlbum(listed), pictures: await listPictureRows(db, current.id) };
   });
 
-  app.delete('/api/admin/albums/:id/pictures/:picture', { schema: consoleSchema('gallery.deletePicture') }, async (request) => {
-    const current = await album(request.params.id);
-    const picture = await albumPicture(current, request.params.picture);
+  app.delete('/api/admin/album-pictures/:id', { schema: consoleSchema('gallery.deletePicture') }, async (request) => {
+    const picture = await findPicture(db, Number(request.params.id));
+    if (!picture) throw notFound('picture');
+    const current = await album(String(picture.album_id));
     await removePictureRow(db, current, picture, by(request));
     await removeAlbumPictureFiles(settings.dataDir, current.hash, picture.name);
     return { deleted: true as const };
