@@ -5,19 +5,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
 import { Nav } from '../../providers/nav';
-import { galleryFolder, replyRecords } from '../../providers/places';
+import { galleryFolder, pictureCell, replyRecords } from '../../providers/places';
 import { Requests, TOKEN } from '../../providers/requests';
 import { GalleryFolder, ParamsOf } from '../../providers/screens';
+import { Shareprovider } from '../../providers/shareprovider';
 
-/** The club's photo albums by name. */
+/** The club's photo albums by name, each with its cover picture when one is chosen. */
 @Component({
   selector: 'page-galeri',
   templateUrl: 'galeri.html',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel],
 })
 export class Galeri implements OnInit {
   /** Read by no one: the album list takes no parameters. */
@@ -26,10 +28,16 @@ export class Galeri implements OnInit {
 
   private readonly requests = inject(Requests);
   private readonly nav = inject(Nav);
+  private readonly shares = inject(Shareprovider);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
     void this.load();
+  }
+
+  /** The cover's thumbnail, addressed as the album's own pictures are; null without a cover. */
+  cover(folder: GalleryFolder): string | null {
+    return folder.kapak === undefined ? null : pictureCell(this.shares.getShares().galleryURL, folder.hash, folder.kapak).thumbnail;
   }
 
   dizinSelected(folder: GalleryFolder): void {
