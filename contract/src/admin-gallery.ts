@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { EndpointTable } from './endpoint.js';
+import { Reorder, UploadedBody } from './console-bodies.js';
 import { Id, Line } from './fields.js';
 
 // The console's gallery: albums and their pictures, as the app's gallery lists them.
@@ -32,22 +33,16 @@ export type ConsolePicture = Static<typeof ConsolePicture>;
 export const AlbumCover = Type.Object({ picture: Type.Union([RowId, Type.Null()]) }, { additionalProperties: false });
 export type AlbumCover = Static<typeof AlbumCover>;
 
-/** The new order of a list: every id of it, each once. */
-export const GalleryOrder = Type.Object({ ids: Type.Array(RowId, { maxItems: 10000 }) }, { additionalProperties: false });
-export type GalleryOrder = Static<typeof GalleryOrder>;
-
-/** A file sent as the raw body: the name in the X-File-Name header, the bytes as they are. */
-export const PictureFile = Type.Unsafe<Uint8Array>({});
 
 export const GALLERY_ADMIN_ENDPOINTS = {
   'gallery.albums': { reply: Type.Object({ albums: Type.Array(ConsoleAlbum) }) },
   'gallery.addAlbum': { body: AlbumName, reply: Type.Object({ id: RowId }) },
   'gallery.renameAlbum': { params: AlbumParams, body: AlbumName, reply: Type.Object({ ok: Yes }) },
-  'gallery.orderAlbums': { body: GalleryOrder, reply: Type.Object({ ok: Yes }) },
+  'gallery.reorderAlbums': { body: Reorder, reply: Type.Object({ ok: Yes }) },
   'gallery.setCover': { params: AlbumParams, body: AlbumCover, reply: Type.Object({ ok: Yes }) },
   'gallery.deleteAlbum': { params: AlbumParams, reply: Type.Object({ deleted: Yes }) },
   'gallery.pictures': { params: AlbumParams, reply: Type.Object({ album: ConsoleAlbum, pictures: Type.Array(ConsolePicture) }) },
-  'gallery.addPicture': { params: AlbumParams, body: PictureFile, reply: ConsolePicture },
-  'gallery.orderPictures': { params: AlbumParams, body: GalleryOrder, reply: Type.Object({ ok: Yes }) },
+  'gallery.addPicture': { params: AlbumParams, body: UploadedBody, reply: ConsolePicture },
+  'gallery.reorderPictures': { params: AlbumParams, body: Reorder, reply: Type.Object({ ok: Yes }) },
   'gallery.deletePicture': { params: AlbumParams, reply: Type.Object({ deleted: Yes }) },
 } as const satisfies EndpointTable;

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
 import { GALLERY_ADMIN_ENDPOINTS } from './admin-gallery.js';
+import { Reorder } from './console-bodies.js';
 import { Id, Line, MultiLine, OneOf } from './fields.js';
 
 // The officers' console under /api/admin/: JSON in and out, downloads as files.
@@ -15,12 +16,8 @@ const Count = Type.Integer();
 const RowId = Type.Integer();
 const Yes = Type.Literal(true);
 
-/** A file sent as the body of a console upload (`application/octet-stream`, its name in `X-File-Name`). */
-export const UploadedBody = Type.Unsafe<Uint8Array>({});
-
-/** A new order of a list: every id of it, each once, first to last. */
-export const Reorder = Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 10_000 }) }, { additionalProperties: false });
-export type Reorder = Static<typeof Reorder>;
+// In a module of their own, so that the areas' tables this one spreads can use them too.
+export { Reorder, UploadedBody } from './console-bodies.js';
 
 /** A path naming one row. */
 export const RowParams = Type.Object({ id: Id });

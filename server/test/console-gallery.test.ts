@@ -1,10 +1,14 @@
 import { readdir } from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
+import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
+import { openSession } from '../src/db/console-sessions.js';
+import { ALBUM_THUMBNAIL_SIDE, addAlbumPicture, createAlbum } from '../src/services/club-files.js';
+import { UPLOAD_TEMP_FOLDER } from '../src/settings.js';
 import { signedInOfficer, snapshot } from './console-helpers.js';
-import { freshClubPerTest, login, postForm, type TestServer } from './helpers.js';
+import { freshClubPerTest, listenOnLoopback, login, overLimitPicture, postForm, type TestServer } from './helpers.js';
 
 const png = (colour = '#17428c') => sharp({ create: { width: 640, height: 480, channels: 3, background: colour } }).png().toBuffer();
 
@@ -120,5 +124,139 @@ describe('the console keeps the albums the app lists', () => {
     }
     expect(await snapshot(server)).toEqual(before);
     expect((await readdir(path.join(server.dataDir, 'galeridepo'))).sort()).toEqual(folders.sort());
+  });
+});
+
+describe('pictures uploaded into an album from the console', () => {
+  const club = freshClubPerTest({ ALBUM_PICTURE_MAX_BYTES: String(2 * 1024 * 1024) });
+
+  async function appPictures(hash: string) {
+    const jwt = (await login(club.server.app, 'ada@example.org')).json().jwt as string;
+    return ((await postForm(club.server.app, '/api/galeriList', { jwt, hash })).json() as { ad: string }[]).map((p) => p.ad);
+  }
+
+  it('stores each with its thumbnail under a name the app can address, lists it last, and orders them', async () => {
+    const { server } = club;
+    const { call, upload } = await signedInOfficer(server);
+    const album = await albumWith(server, 'Regatta', []);
+    expect(await appPictures(album.hash)).toEqual([]);
+    const camera = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#c04020' } }).jpeg().toBuffer();
+    const sent: [string, Buffer][] = [
+      ['Boat #1: start?.JPEG', camera],
+      ['finish.png', await png()],
+      // Named as a JPEG, but a PNG: stored as what it is.
+      ['finish.jpg', await png('#208040')],
+      ['finish.png', await png('#2040c0')],
+      ['C:\\Users\\ada\\.hidden.webp', await sharp(await png()).webp().toBuffer()],
+    ];
+    const stored = [];
+    for (const [name, bytes] of sent) {
+      const res = await upload(`/api/admin/albums/${album.id}/pictures`, bytes, name);
+      expect(res.statusCode, res.body).toBe(200);
+      stored.push(res.json() as { id: number; name: string });
+    }
+    const names = ['Boat -1- start-.jpg', 'finish.png', 'finish (2).png', 'finish (3).png', 'hidden.webp'];
+    expect(stored.map((picture) => picture.name)).toEqual(names);
+    expect(await appPictures(album.hash)).toEqual(names);
+    const folder = folderOf(server, album.hash);
+    expect((await readdir(folder)).sort()).toEqual([...names, ...names.map((name) => `tmb_${name}`)].sort());
+    expect(await sharp(path.join(folder, names[0]!)).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 1200 });
+    expect(await sharp(path.join(folder, 'tmb_finish (2).png')).metadata()).toMatchObject({ format: 'png', width: ALBUM_THUMBNAIL_SIDE, height: ALBUM_THUMBNAIL_SIDE });
+    expect(await readdir(path.join(server.dataDir, UPLOAD_TEMP_FOLDER))).toEqual([]);
+
+    const reversed = stored.map((picture) => picture.id).reverse();
+    expect((await call('PUT', `/api/admin/albums/${album.id}/pictures/order`, { ids: reversed })).statusCode).toBe(200);
+    expect(await appPictures(album.hash)).toEqual([...names].reverse());
+    const { entries } = (await call('GET', '/api/admin/audit?kind=album')).json() as { entries: { kind: string; subject: string; after: unknown }[] };
+    expect(entries.map((e) => e.kind)).toEqual(['album.picture-reorder', ...names.map(() => 'album.picture-add')]);
+    expect(entries[1]).toMatchObject({ subject: 'Regatta', after: [{ field: 'Album', value: 'Regatta' }, { field: 'Picture', value: 'hidden.webp' }] });
+  });
+
+  it.each<[string, () => Promise<Buffer>, string, number, string]>([
+    ['a text file named as a picture', async () => Buffer.from('not a picture at all'), 'party.jpg', 400, 'The file must be a JPEG, PNG or WebP picture'],
+    ['a PDF', async () => Buffer.from('%PDF-1.7\n1 0 obj\n'), 'minutes.pdf', 400, 'The file must be a JPEG, PNG or WebP picture'],
+    ['a GIF', () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).gif().toBuffer(), 'wave.gif', 400, 'The file must be a JPEG, PNG or WebP picture'],
+    ['a picture cut short', async () => (await png()).subarray(0, 200), 'half.png', 400, 'The picture could not be read'],
+    ['a picture of too many pixels', overLimitPicture, 'huge.png', 400, 'The picture has more than 50 million pixels'],
+    ['a picture over the size limit', async () => Buffer.concat([await png(), Buffer.alloc(2 * 1024 * 1024)]), 'big.png', 413, 'The file is larger than 2 MB'],
+    ['an empty file', async () => Buffer.alloc(0), 'empty.png', 400, 'The file is empty'],
+  ])('refuses %s with nothing stored or listed', async (_what, bytes, name, status, error) => {
+    const { server } = club;
+    const { upload } = await signedInOfficer(server);
+    const album = await albumWith(server, 'Regatta', ['start.png']);
+    const before = await snapshot(server);
+    const res = await upload(`/api/admin/albums/${album.id}/pictures`, await bytes(), name);
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+    expect(await snapshot(server)).toEqual(before);
+    expect(await appPictures(album.hash)).toEqual(['start.png']);
+  });
+
+  it('refuses a picture for an album that is none', async () => {
+    const { server } = club;
+    const { upload } = await signedInOfficer(server);
+    const before = await snapshot(server);
+    const res = await upload('/api/admin/albums/9999/pictures', await png(), 'a.png');
+    expect([res.statusCode, res.json()]).toEqual([404, { error: 'No such album' }]);
+    expect(await snapshot(server)).toEqual(before);
+  });
+
+  it('lists nothing and keeps no file of an upload cut off halfway', async () => {
+    const { server } = club;
+    const album = await albumWith(server, 'Regatta', []);
+    const { upload } = await signedInOfficer(server);
+    const officer = (await server.db.selectFrom('members').select('id').where('email', '=', 'officer@example.org').executeTakeFirstOrThrow()).id;
+    const session = await openSession(server.db, officer, new Date());
+    const port = await listenOnLoopback(server);
+    const picture = await sharp({ create: { width: 500, height: 500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer();
+    const request = http.request({
+      port,
+      host: '127.0.0.1',
+      method: 'POST',
+      path: `/api/admin/albums/${album.id}/pictures`,
+      headers: {
+        cookie: `${SESSION_COOKIE}=${session}`,
+        'x-csrf-token': csrfToken(server.settings.jwtSecret, session),
+        'content-type': 'application/octet-stream',
+        'content-length': picture.length,
+        'x-file-name': 'cut.png',
+      },
+    });
+    request.on('error', () => undefined);
+    request.write(picture.subarray(0, picture.length / 2));
+    const temp = path.join(server.dataDir, UPLOAD_TEMP_FOLDER);
+    // The server has begun to receive it ...
+    await expect.poll(async () => (await readdir(temp)).length).toBe(1);
+    // ... when the connection drops.
+    request.destroy();
+    await expect.poll(async () => (await readdir(temp)).length).toBe(0);
+    expect(await readdir(folderOf(server, album.hash))).toEqual([]);
+    expect(await server.db.selectFrom('album_pictures').selectAll().execute()).toEqual([]);
+    expect(await appPictures(album.hash)).toEqual([]);
+    // The album takes the next picture as if nothing had happened.
+    expect((await upload(`/api/admin/albums/${album.id}/pictures`, await png(), 'cut.png')).json()).toMatchObject({ name: 'cut.png' });
+  });
+});
+
+describe('the albums in the app\'s order', () => {
+  const club = freshClubPerTest();
+
+  it('follows the order the console gives, and refuses one that is stale with nothing changed', async () => {
+    const { server } = club;
+    const { call } = await signedInOfficer(server);
+    const ids = [];
+    for (const name of ['Spring', 'Summer', 'Autumn']) ids.push(((await call('POST', '/api/admin/albums', { name })).json() as { id: number }).id);
+    const jwt = (await login(server.app, 'ada@example.org')).json().jwt as string;
+    const appOrder = async () => ((await postForm(server.app, '/api/galeriDirList', { jwt })).json() as { ad: string }[]).map((a) => a.ad);
+    expect(await appOrder()).toEqual(['Spring', 'Summer', 'Autumn']);
+    const [spring, summer, autumn] = ids as [number, number, number];
+    expect((await call('PUT', '/api/admin/albums/order', { ids: [autumn, spring, summer] })).statusCode).toBe(200);
+    expect(await appOrder()).toEqual(['Autumn', 'Spring', 'Summer']);
+
+    const before = await snapshot(server);
+    for (const stale of [[autumn, spring], [autumn, spring, summer, summer], [autumn, spring, summer, 9999]]) {
+      const res = await call('PUT', '/api/admin/albums/order', { ids: stale });
+      expect([res.statusCode, Object.keys(res.json() as object)]).toEqual([400, ['error']]);
+    }
+    expect(await snapshot(server)).toEqual(before);
   });
 });

@@ -1,20 +1,34 @@
 import {
   addAlbumRow,
+  addPictureRow,
   albumNamed,
   findAlbum,
   findPicture,
   listConsoleAlbums,
   listPictureRows,
+  pictureNames,
   removeAlbumRows,
   removePictureRow,
   renameAlbum,
   setAlbumCover,
   type AlbumRow,
 } from '../../db/albums.js';
-import { ALBUM_NAME_RULE, albumName, makeAlbumFolder, removeAlbumFolder, removeAlbumPictureFiles } from '../../services/club-files.js';
+import { reorder } from '../../db/positions.js';
+import {
+  ALBUM_NAME_RULE,
+  albumName,
+  albumPictureFormat,
+  AlbumPictureRefused,
+  makeAlbumFolder,
+  pictureNameFor,
+  removeAlbumFolder,
+  removeAlbumPictureFiles,
+  storeAlbumPicture,
+} from '../../services/club-files.js';
 import type { ServerContext } from '../context.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest, notFound, STALE_ORDER } from '../errors.js';
 import { consoleSchema, type ContentRoutes } from './area.js';
+import { withReceivedFile } from './file-upload.js';
 
 const consoleAlbum = (row: Awaited<ReturnType<typeof listConsoleAlbums>>[number]) => ({
   id: row.id,
@@ -65,6 +79,12 @@ export const consoleGallery: ContentRoutes = async (app, ctx) => {
     }
   });
 
+  app.put('/api/admin/albums/order', { schema: consoleSchema('gallery.reorderAlbums') }, async (request) => {
+    const done = await reorder(db, { table: 'albums', ids: request.body.ids, actorId: request.officer.id, at: new Date(), kind: 'album.reorder' });
+    if (!done) throw badRequest(STALE_ORDER);
+    return { ok: true as const };
+  });
+
   app.put('/api/admin/albums/:id', { schema: consoleSchema('gallery.renameAlbum') }, async (request) => {
     const current = await album(request.params.id);
     const name = await checkedName(ctx, request.body.name, current.id);
@@ -93,6 +113,58 @@ export const consoleGallery: ContentRoutes = async (app, ctx) => {
     const listed = (await listConsoleAlbums(db)).find((row) => row.id === current.id);
     if (!listed) throw notFound('album');
     return { album: consoleAlbum(listed), pictures: await listPictureRows(db, current.id) };
+  });
+
+  // Names being stored right now, per album: two uploads of one name at once get two names.
+  const storing = new Map<number, Set<string>>();
+
+  app.post('/api/admin/albums/:id/pictures', { schema: consoleSchema('gallery.addPicture') }, async (request) => {
+    const current = await album(request.params.id);
+    return withReceivedFile(request, ctx, settings.albumPictureMaxBytes, async (file) => {
+      let format;
+      try {
+        format = await albumPictureFormat(file.path);
+      } catch (error) {
+        throw error instanceof AlbumPictureRefused ? badRequest(error.message) : error;
+      }
+      const names = storing.get(current.id) ?? new Set<string>();
+      const name = pictureNameFor(file.name, format, new Set([...(await pictureNames(db, current.id)), ...names]));
+      names.add(name);
+      storing.set(current.id, names);
+      try {
+        return await storeListed(current, name, file.path, by(request));
+      } finally {
+        names.delete(name);
+        if (names.size === 0) storing.delete(current.id);
+      }
+    });
+  });
+
+  /** Stores the picture and its thumbnail, then lists it; on any failure nothing stays behind. */
+  async function storeListed(current: AlbumRow, name: string, upload: string, actor: ReturnType<typeof by>) {
+    try {
+      await storeAlbumPicture(settings.dataDir, current.hash, name, upload);
+      // The album may have gone while the picture was made.
+      if (!(await findAlbum(db, current.id))) throw notFound('album');
+      return { id: await addPictureRow(db, current, name, actor), name };
+    } catch (error) {
+      await removeAlbumPictureFiles(settings.dataDir, current.hash, name);
+      throw error instanceof AlbumPictureRefused ? badRequest(error.message) : error;
+    }
+  }
+
+  app.put('/api/admin/albums/:id/pictures/order', { schema: consoleSchema('gallery.reorderPictures') }, async (request) => {
+    const current = await album(request.params.id);
+    const done = await reorder(db, {
+      table: 'album_pictures',
+      albumId: current.id,
+      ids: request.body.ids,
+      actorId: request.officer.id,
+      at: new Date(),
+      kind: 'album.picture-reorder',
+    });
+    if (!done) throw badRequest(STALE_ORDER);
+    return { ok: true as const };
   });
 
   app.delete('/api/admin/album-pictures/:id', { schema: consoleSchema('gallery.deletePicture') }, async (request) => {
