@@ -25,7 +25,7 @@ describe('Console', () => {
     expect(view.texts('mat-toolbar .who')).toEqual(['Deniz Aydın']);
     expect(view.texts('nav a')).toEqual(['Members', 'Import / export', 'Applications', 'Roles', 'Events', 'Contact messages', 'Locations', 'Gallery', 'Change log']);
     expect([...view.fixture.nativeElement.querySelectorAll('nav a')].map((link) => link.getAttribute('href'))).toEqual([
-      '/members', '/import', '/applications', '/roles', '/events', '/contact', '/locations', '/changes',
+      '/members', '/import', '/applications', '/roles', '/events', '/contact', '/locations', '/gallery', '/changes',
     ]);
     expect(buttons(view)).toEqual(['Sign out']);
     clickButton(view.fixture.nativeElement.querySelector('mat-toolbar'), 'Sign out');
