@@ -378,7 +378,7 @@ test('the editor sees the contact messages and no members page, which the server
   await expect(page).toHaveURL(/\/admin\/contact$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Contact messages' })).toBeVisible();
   const nav = page.getByRole('navigation', { name: 'Console pages' });
-  await expect(nav.getByRole('link')).toHaveText(['Contact messages', 'Locations']);
+  await expect(nav.getByRole('link')).toHaveText(['Contact messages', 'Locations', 'Gallery']);
   // The senders are named, not linked: the roll is not the editor's.
   await expect(page.getByRole('article').first().getByRole('heading').getByRole('link')).toHaveCount(0);
   await page.goto('/admin/members');
