@@ -65,7 +65,7 @@ test('the editor creates an album and drops 12 pictures; the app shows it with i
   const listed = page.getByRole('list', { name: 'Pictures' }).locator('.picture .file');
   await expect(listed).toHaveText(names);
   for (const image of await page.locator('.picture img').all()) await expectDecoded(image);
-  await page.getByRole('button', { name: `Use ${names[3]} as cover` }).click();
+  await page.getByRole('button', { name: `Use as cover: ${names[3]}` }).click();
   const albumRow = page.locator('.album-row', { hasText: ALBUM });
   await expect(albumRow).toContainText(`${PICTURES} pictures`);
   await expectDecoded(albumRow.locator('img.cover'));

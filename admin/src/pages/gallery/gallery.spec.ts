@@ -78,7 +78,7 @@ describe('Gallery', () => {
 
   it('makes a picture the cover, and the album list shows its thumbnail', async () => {
     const view = await chosen();
-    view.button('Use finish.png as cover').click();
+    view.button('Use as cover: finish.png').click();
     const saved = expectCall(test.http, 'PUT', '/api/admin/albums/5/cover');
     expect(saved.request.body).toEqual({ picture: 42 });
     saved.flush({ ok: true });
