@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -45,6 +45,8 @@ export class Gallery {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(Notices);
   private readonly dialog = inject(MatDialog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly albums = signal<ConsoleAlbum[] | null>(null);
   readonly chosen = signal<number | null>(null);
@@ -78,7 +80,12 @@ export class Gallery {
   async choose(id: number | null): Promise<void> {
     this.chosen.set(id);
     this.pictures.set(null);
-    if (id !== null) await this.loadPictures(id);
+    if (id === null) return;
+    await this.loadPictures(id);
+    // On a phone the album comes below the list: bring it into view once it is shown.
+    if (window.matchMedia?.('(max-width: 720px)').matches) {
+      afterNextRender(() => this.host.nativeElement.querySelector('.album')?.scrollIntoView({ block: 'start' }), { injector: this.injector });
+    }
   }
 
   async newAlbum(): Promise<void> {
