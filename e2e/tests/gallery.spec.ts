@@ -15,7 +15,7 @@ async function editorInConsole(page: Page): Promise<void> {
   await page.getByLabel('E-mail').fill(EDITOR.email);
   await page.getByLabel('Password').fill(EDITOR.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/admin\/contact$/);
+  await expect(page).toHaveURL(/\/admin\/events$/);
   await openConsolePage(page, 'Gallery');
 }
 

@@ -1,15 +1,17 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { ClubDb } from './db/connection.js';
 import { applicationRoutes } from './http/application.js';
 import { consoleArea } from './http/console/area.js';
 import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
-import { consoleEvents } from './http/console/events.js';
+import { consoleAttendance, consoleEvents } from './http/console/events.js';
 import { consoleGallery } from './http/console/gallery.js';
 import { consoleLocations } from './http/console/locations.js';
 import { consoleImport } from './http/console/import.js';
@@ -17,6 +19,7 @@ import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
 import { consoleSession, consoleSignIn } from './http/console/session.js';
 import { clubContentRoutes, contentRoutes } from './http/content.js';
+import { healthRoutes } from './http/health.js';
 import type { ServerContext } from './http/context.js';
 import { deviceRoutes } from './http/device.js';
 import { parseFormBody } from './http/form-body.js';
@@ -30,7 +33,7 @@ import { photoRoutes } from './http/photos.js';
 import { HttpError, schemaError, tooManyRequests } from './http/errors.js';
 import { staticRoutes } from './http/static.js';
 import { createMailer } from './services/mail.js';
-import { FixedWindowCounter } from './services/rate-limits.js';
+import { FixedWindowCounter, sharedRateLimitStore } from './services/rate-limits.js';
 import { createTokenService } from './services/tokens.js';
 import type { Settings } from './settings.js';
 
@@ -96,6 +99,9 @@ function clientError(error: FastifyError): { status: number; message: string } |
   return null;
 }
 
+/** Smaller replies fit one packet as they are: compressing them saves nothing. */
+const COMPRESS_FROM_BYTES = 1024;
+
 export async function buildServer(settings: Settings, db: ClubDb): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -133,8 +139,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
       { smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') },
       app.log,
     ),
-    emailAttempts: new FixedWindowCounter(settings.rateLimitMax, settings.rateLimitWindowMs),
-    resetMails: new FixedWindowCounter(RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
+    emailAttempts: new FixedWindowCounter(db, 'email', settings.rateLimitMax, settings.rateLimitWindowMs),
+    resetMails: new FixedWindowCounter(db, 'reset-mail', RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
   };
 
   app.setSchemaErrorFormatter(schemaError);
@@ -157,6 +163,16 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     return payload;
   });
 
+  // Replies of more than a packet go out compressed when the client takes it and their type gains
+  // from it (JSON, CSV; not pictures or PDFs); brotli at a quality that costs about as much time as
+  // gzip. The build's files keep their own .br/.gz copies, and no request body is taken compressed.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM_BYTES,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
+
   // Every endpoint takes a form; JSON and text bodies are refused rather than half-understood.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseFormBody });
@@ -177,12 +193,14 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
 
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(db),
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,
     errorResponseBuilder: () => tooManyRequests(),
   });
 
   // Public endpoints.
+  await healthRoutes(app.withTypeProvider(), ctx);
   await contentRoutes(app, ctx);
   await loginRoutes(app, ctx);
   await passwordResetRoutes(app, ctx);
@@ -193,8 +211,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations, consoleGallery],
-      officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleGallery],
+      officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleAttendance, consoleAudit],
     }),
   );
   await staticRoutes(app, settings);

@@ -1,3 +1,4 @@
+import { ADMIN_ENDPOINTS, type AdminEndpointKey, type ConsoleRight } from '@quenmoor/contract';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-sessions.js';
@@ -11,16 +12,6 @@ import { freshClubPerTest, login, PASSWORD, postForm, type TestServer } from './
 
 type Who = 'nobody' | 'expired' | 'member' | 'moderator' | 'editor' | 'former officer' | 'officer from tomorrow' | 'officer' | 'wrong csrf' | 'no csrf';
 
-interface Call {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  url: (ids: Ids) => string;
-  body?: (ids: Ids) => unknown;
-  /** A CSV file rather than JSON. */
-  csv?: boolean;
-  /** A file sent as the body, as the console uploads one. */
-  file?: string;
-}
-
 interface Ids {
   ada: number;
   officer: number;
@@ -33,6 +24,24 @@ interface Ids {
   picture: number;
 }
 
+/** `open` before sign-in, `content` for officers and editors, `officer` for officers only. */
+type Needs = 'open' | ConsoleRight;
+
+/** One console endpoint as the rights table calls it: a sample that gets through for whoever may use it. */
+interface Row {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Under /api/admin, as the server registers it. */
+  path: string;
+  /** The row a path with `:id` names. */
+  id?: keyof Ids;
+  body?: (ids: Ids) => unknown;
+  /** A CSV file rather than JSON. */
+  csv?: boolean;
+  /** A file sent as the body, as the console uploads one, under this name. */
+  file?: string;
+  needs: Needs;
+}
+
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
@@ -40,77 +49,87 @@ const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000
 
 const TINY_PICTURE = sharp({ create: { width: 8, height: 6, channels: 3, background: '#17428c' } }).png().toBuffer();
 
-const CALLS: Record<string, Call> = {
-  'who is signed in': { method: 'GET', url: () => '/api/admin/session' },
-  'sign out': { method: 'DELETE', url: () => '/api/admin/session' },
-  'list the roles': { method: 'GET', url: () => '/api/admin/roles' },
-  'add a term': {
-    method: 'POST',
-    url: () => '/api/admin/roles',
-    body: ({ ada }) => ({ memberId: ada, role: 'moderator', startsOn: '2027-01-01', endsOn: null }),
-  },
-  'end a term': { method: 'POST', url: ({ officerTerm }) => `/api/admin/roles/${officerTerm}/end`, body: () => ({ lastDay: '2099-12-31' }) },
-  'read the log': { method: 'GET', url: () => '/api/admin/audit' },
-  'list the members': { method: 'GET', url: () => '/api/admin/members?search=ada&sort=email' },
-  'name everyone': { method: 'GET', url: () => '/api/admin/people' },
-  'export the roll': { method: 'GET', url: () => '/api/admin/members.csv' },
-  'export the roll as a workbook': { method: 'GET', url: () => '/api/admin/members.xlsx' },
-  'add a member': { method: 'POST', url: () => '/api/admin/members', body: () => ({ ad: 'Cem', soyad: 'Ak', email: 'cem@example.org' }) },
-  'edit a member': { method: 'PUT', url: ({ ada }) => `/api/admin/members/${ada}`, body: () => ({ gsm: '+90 555 000 00 00' }) },
-  'deactivate a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/deactivate` },
-  'reactivate a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/reactivate` },
-  'invite a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/invite` },
-  'preview an import': { method: 'POST', url: () => '/api/admin/import/preview', body: () => ROLL, csv: true },
-  'import': { method: 'POST', url: () => '/api/admin/import', body: () => ROLL, csv: true },
-  'list the applications': { method: 'GET', url: () => '/api/admin/applications' },
-  'approve an application': { method: 'POST', url: ({ application }) => `/api/admin/applications/${application}/approve` },
-  'reject an application': { method: 'POST', url: ({ application }) => `/api/admin/applications/${application}/reject`, body: () => ({}) },
-  'list the events': { method: 'GET', url: () => '/api/admin/events' },
-  'add an event': { method: 'POST', url: () => '/api/admin/events', body: () => EVENT },
-  'edit an event': { method: 'PUT', url: ({ event }) => `/api/admin/events/${event}`, body: () => EVENT },
-  'delete an event': { method: 'DELETE', url: ({ event }) => `/api/admin/events/${event}` },
-  'see who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance` },
-  'export who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance.csv` },
-  'export who answers as a workbook': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance.xlsx` },
-  'list the locations': { method: 'GET', url: () => '/api/admin/locations' },
-  'add a location': { method: 'POST', url: () => '/api/admin/locations', body: () => PLACE },
-  'edit a location': { method: 'PUT', url: ({ location }) => `/api/admin/locations/${location}`, body: () => PLACE },
-  'delete a location': { method: 'DELETE', url: ({ location }) => `/api/admin/locations/${location}` },
-  'list the albums': { method: 'GET', url: () => '/api/admin/albums' },
-  'add an album': { method: 'POST', url: () => '/api/admin/albums', body: () => ({ name: 'Spring walk' }) },
-  'rename an album': { method: 'PUT', url: ({ album }) => `/api/admin/albums/${album}`, body: () => ({ name: 'Spring walk' }) },
-  'choose an album cover': { method: 'PUT', url: ({ album }) => `/api/admin/albums/${album}/cover`, body: ({ picture }) => ({ picture }) },
-  'delete an album': { method: 'DELETE', url: ({ album }) => `/api/admin/albums/${album}` },
-  'list an album\'s pictures': { method: 'GET', url: ({ album }) => `/api/admin/albums/${album}/pictures` },
-  'reorder the albums': { method: 'PUT', url: () => '/api/admin/albums/order', body: ({ album }) => ({ ids: [album] }) },
-  'upload an album picture': { method: 'POST', url: ({ album }) => `/api/admin/albums/${album}/pictures`, file: 'crowd.png' },
-  'reorder an album\'s pictures': { method: 'PUT', url: ({ album }) => `/api/admin/albums/${album}/pictures/order`, body: ({ picture }) => ({ ids: [picture] }) },
-  'delete an album picture': { method: 'DELETE', url: ({ picture }) => `/api/admin/album-pictures/${picture}` },
-  'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
-  'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
+/** Every console endpoint, one row each: a new endpoint fails the table until it has its row. */
+const ROWS: Record<AdminEndpointKey, Row> = {
+  'session.signIn': { method: 'POST', path: '/session', body: () => ({ email: 'officer@example.org', password: PASSWORD }), needs: 'open' },
+  'session.check': { method: 'GET', path: '/session', needs: 'content' },
+  'session.signOut': { method: 'DELETE', path: '/session', needs: 'content' },
+
+  'members.list': { method: 'GET', path: '/members', needs: 'officer' },
+  'members.people': { method: 'GET', path: '/people', needs: 'officer' },
+  'members.csv': { method: 'GET', path: '/members.csv', needs: 'officer' },
+  'members.xlsx': { method: 'GET', path: '/members.xlsx', needs: 'officer' },
+  'members.add': { method: 'POST', path: '/members', body: () => ({ ad: 'Cem', soyad: 'Ak', email: 'cem@example.org' }), needs: 'officer' },
+  'members.edit': { method: 'PUT', path: '/members/:id', id: 'ada', body: () => ({ gsm: '+90 555 000 00 00' }), needs: 'officer' },
+  'members.deactivate': { method: 'POST', path: '/members/:id/deactivate', id: 'ada', needs: 'officer' },
+  'members.reactivate': { method: 'POST', path: '/members/:id/reactivate', id: 'ada', needs: 'officer' },
+  'members.invite': { method: 'POST', path: '/members/:id/invite', id: 'ada', needs: 'officer' },
+
+  'import.preview': { method: 'POST', path: '/import/preview', body: () => ROLL, csv: true, needs: 'officer' },
+  'import.run': { method: 'POST', path: '/import', body: () => ROLL, csv: true, needs: 'officer' },
+
+  'applications.list': { method: 'GET', path: '/applications', needs: 'officer' },
+  'applications.approve': { method: 'POST', path: '/applications/:id/approve', id: 'application', needs: 'officer' },
+  'applications.reject': { method: 'POST', path: '/applications/:id/reject', id: 'application', body: () => ({}), needs: 'officer' },
+
+  'roles.list': { method: 'GET', path: '/roles', needs: 'officer' },
+  'roles.add': { method: 'POST', path: '/roles', body: ({ ada }) => ({ memberId: ada, role: 'moderator', startsOn: '2027-01-01', endsOn: null }), needs: 'officer' },
+  'roles.end': { method: 'POST', path: '/roles/:id/end', id: 'officerTerm', body: () => ({ lastDay: '2099-12-31' }), needs: 'officer' },
+
+  'events.list': { method: 'GET', path: '/events', needs: 'content' },
+  'events.add': { method: 'POST', path: '/events', body: () => EVENT, needs: 'content' },
+  'events.edit': { method: 'PUT', path: '/events/:id', id: 'event', body: () => EVENT, needs: 'content' },
+  'events.delete': { method: 'DELETE', path: '/events/:id', id: 'event', needs: 'content' },
+  // Who answered what is members' data.
+  'events.attendance': { method: 'GET', path: '/events/:id/attendance', id: 'event', needs: 'officer' },
+  'events.attendanceCsv': { method: 'GET', path: '/events/:id/attendance.csv', id: 'event', needs: 'officer' },
+  'events.attendanceXlsx': { method: 'GET', path: '/events/:id/attendance.xlsx', id: 'event', needs: 'officer' },
+
+  'locations.list': { method: 'GET', path: '/locations', needs: 'content' },
+  'locations.add': { method: 'POST', path: '/locations', body: () => PLACE, needs: 'content' },
+  'locations.reorder': { method: 'PUT', path: '/locations/order', body: ({ location }) => ({ ids: [location] }), needs: 'content' },
+  'locations.edit': { method: 'PUT', path: '/locations/:id', id: 'location', body: () => PLACE, needs: 'content' },
+  'locations.delete': { method: 'DELETE', path: '/locations/:id', id: 'location', needs: 'content' },
+
+  'gallery.albums': { method: 'GET', path: '/albums', needs: 'content' },
+  'gallery.addAlbum': { method: 'POST', path: '/albums', body: () => ({ name: 'Spring walk' }), needs: 'content' },
+  'gallery.renameAlbum': { method: 'PUT', path: '/albums/:id', id: 'album', body: () => ({ name: 'Spring walk' }), needs: 'content' },
+  'gallery.reorderAlbums': { method: 'PUT', path: '/albums/order', body: ({ album }) => ({ ids: [album] }), needs: 'content' },
+  'gallery.setCover': { method: 'PUT', path: '/albums/:id/cover', id: 'album', body: ({ picture }) => ({ picture }), needs: 'content' },
+  'gallery.deleteAlbum': { method: 'DELETE', path: '/albums/:id', id: 'album', needs: 'content' },
+  'gallery.pictures': { method: 'GET', path: '/albums/:id/pictures', id: 'album', needs: 'content' },
+  'gallery.addPicture': { method: 'POST', path: '/albums/:id/pictures', id: 'album', file: 'crowd.png', needs: 'content' },
+  'gallery.reorderPictures': { method: 'PUT', path: '/albums/:id/pictures/order', id: 'album', body: ({ picture }) => ({ ids: [picture] }), needs: 'content' },
+  'gallery.deletePicture': { method: 'DELETE', path: '/album-pictures/:id', id: 'picture', needs: 'content' },
+
+  'contact.list': { method: 'GET', path: '/contact-messages', needs: 'content' },
+  'contact.mark': { method: 'POST', path: '/contact-messages/:id/mark', id: 'message', body: () => ({ handled: true }), needs: 'content' },
+
+  'audit.list': { method: 'GET', path: '/audit', needs: 'officer' },
 };
 
-/** What an editor may use besides signing out: the content pages. */
-const EDITOR_CALLS = new Set([
-  'who is signed in',
-  'sign out',
-  'list the contact messages',
-  'mark a contact message',
-  'list the locations',
-  'add a location',
-  'edit a location',
-  'delete a location',
-  'list the albums',
-  'add an album',
-  'rename an album',
-  'choose an album cover',
-  'delete an album',
-  'list an album\'s pictures',
-  'reorder the albums',
-  'upload an album picture',
-  'reorder an album\'s pictures',
-  'delete an album picture',
-]);
+const rowRoute = (row: Row) => `${row.method} /api/admin${row.path}`;
+
+/**
+ * The console routes the server registers, as "METHOD path", read from Fastify's route tree
+ * (each line one node, its path the parent's followed by its own piece, four columns a level).
+ */
+function consoleRoutes(tree: string): string[] {
+  const stack: string[] = [];
+  const routes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const node = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?$/.exec(line);
+    if (!node) continue;
+    const depth = node[1]!.length / 4;
+    stack.length = depth;
+    const path = (stack[depth - 1] ?? '') + node[2]!;
+    stack.push(path);
+    for (const method of node[3]?.split(', ') ?? []) {
+      if (path.startsWith('/api/admin/') && method !== 'HEAD') routes.push(`${method} ${path}`);
+    }
+  }
+  return routes.sort();
+}
 
 const today = () => clubToday(new Date());
 const tomorrow = () => {
@@ -166,21 +185,33 @@ describe('the console only lets current officers in, and editors to the content 
     }
   }
 
-  const WHO: [Who, number | 'through'][] = [
-    ['nobody', 401],
-    ['expired', 401],
-    ['member', 403],
-    ['moderator', 403],
-    ['editor', 403],
-    ['former officer', 403],
-    ['officer from tomorrow', 403],
-    ['officer', 'through'],
-    ['wrong csrf', 403],
-    ['no csrf', 403],
+  /** Who calls, and what they get from an endpoint that needs the given right. */
+  const WHO: [Who, (needs: Needs, method: Row['method']) => number | 'through'][] = [
+    ['nobody', () => 401],
+    ['expired', () => 401],
+    ['member', () => 403],
+    ['moderator', () => 403],
+    ['editor', (needs) => (needs === 'officer' ? 403 : 'through')],
+    ['former officer', () => 403],
+    ['officer from tomorrow', () => 403],
+    ['officer', () => 'through'],
+    // A read needs no CSRF token.
+    ['wrong csrf', (_needs, method) => (method === 'GET' ? 'through' : 403)],
+    ['no csrf', (_needs, method) => (method === 'GET' ? 'through' : 403)],
   ];
-  const table = Object.entries(CALLS).flatMap(([name, call]) => WHO.map(([who, expected]) => [name, who, call, expected] as const));
+  const table = (Object.entries(ROWS) as [AdminEndpointKey, Row][]).flatMap(([key, row]) =>
+    WHO.map(([who, outcome]) => [key, who, row, row.needs === 'open' ? 'through' : outcome(row.needs, row.method)] as const),
+  );
 
-  it.each(table)('%s as %s', async (name, who, call, expected) => {
+  it('has one row for every console endpoint, each at the route the server registers', async () => {
+    const { server } = club;
+    expect(Object.keys(ROWS).sort()).toEqual(Object.keys(ADMIN_ENDPOINTS).sort());
+    await server.app.ready();
+    const registered = consoleRoutes(server.app.printRoutes({ commonPrefix: false }));
+    expect(registered).toEqual(Object.values(ROWS).map(rowRoute).sort());
+  });
+
+  it.each(table)('%s as %s', async (key, who, row, expected) => {
     const { server, fixture } = club;
     const officer = await addMember(server, 'officer@example.org');
     const officerTerm = await giveRole(server, officer, '2020-01-01', null);
@@ -203,25 +234,24 @@ describe('the console only lets current officers in, and editors to the content 
     const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, album: album.id, picture };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
-    const body = call.body?.(ids);
-    const res = call.file !== undefined
+    const body = row.body?.(ids);
+    const url = `/api/admin${row.id === undefined ? row.path : row.path.replace(':id', String(ids[row.id]))}`;
+    const res = row.file === undefined
       ? await server.app.inject({
-        method: call.method,
-        url: call.url(ids),
-        headers: { ...headers, 'content-type': 'application/octet-stream', 'x-file-name': call.file },
-        payload: await TINY_PICTURE,
+        method: row.method,
+        url,
+        headers: { ...headers, ...(body === undefined ? {} : { 'content-type': row.csv ? 'text/csv' : 'application/json' }) },
+        ...(body === undefined ? {} : { payload: row.csv ? String(body) : JSON.stringify(body) }),
       })
       : await server.app.inject({
-        method: call.method,
-        url: call.url(ids),
-        headers: { ...headers, ...(body === undefined ? {} : { 'content-type': call.csv ? 'text/csv' : 'application/json' }) },
-        ...(body === undefined ? {} : { payload: call.csv ? String(body) : JSON.stringify(body) }),
+        method: row.method,
+        url,
+        headers: { ...headers, 'content-type': 'application/octet-stream', 'x-file-name': row.file },
+        payload: await TINY_PICTURE,
       });
-    const reads = call.method === 'GET';
-    const passes = expected === 'through' || (who === 'editor' && EDITOR_CALLS.has(name)) || (reads && (who === 'wrong csrf' || who === 'no csrf'));
     // Every load of the console asks who is signed in: without a live session that is an answer, not a refusal.
-    const signedOut = name === 'who is signed in' && (who === 'nobody' || who === 'expired');
-    if (passes) {
+    const signedOut = key === 'session.check' && (who === 'nobody' || who === 'expired');
+    if (expected === 'through') {
       expect(res.statusCode, res.body).toBe(200);
     } else if (signedOut) {
       expect(res.statusCode).toBe(200);

@@ -56,7 +56,7 @@ describe('Console', () => {
     setUp(false, ['content']);
     const view = render(Console);
     await settle(view.fixture);
-    expect(view.texts('nav a')).toEqual(['Contact messages', 'Locations', 'Gallery']);
+    expect(view.texts('nav a')).toEqual(['Events', 'Contact messages', 'Locations', 'Gallery']);
     expect(buttons(view)).toEqual(['Sign out']);
   });
 

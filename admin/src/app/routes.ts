@@ -17,7 +17,7 @@ export const PAGES = [
   { path: 'import', title: 'Import / export', right: 'officer', load: () => import('../pages/import/import').then((m) => m.Import) },
   { path: 'applications', title: 'Applications', right: 'officer', load: () => import('../pages/applications/applications').then((m) => m.Applications) },
   { path: 'roles', title: 'Roles', right: 'officer', load: () => import('../pages/roles/roles').then((m) => m.Roles) },
-  { path: 'events', title: 'Events', right: 'officer', load: () => import('../pages/events/events').then((m) => m.Events) },
+  { path: 'events', title: 'Events', right: 'content', load: () => import('../pages/events/events').then((m) => m.Events) },
   { path: 'contact', title: 'Contact messages', right: 'content', load: () => import('../pages/contact/contact').then((m) => m.Contact) },
   { path: 'locations', title: 'Locations', right: 'content', load: () => import('../pages/locations/locations').then((m) => m.Locations) },
   { path: 'gallery', title: 'Gallery', right: 'content', load: () => import('../pages/gallery/gallery').then((m) => m.Gallery) },

@@ -10,6 +10,8 @@ import * as searchDiacritics from '../../migrations/008_search_diacritics.js';
 import * as locationPhone from '../../migrations/009_location_phone.js';
 import * as contactState from '../../migrations/010_contact_state.js';
 import * as albumCover from '../../migrations/014_album_cover.js';
+import * as rateWindows from '../../migrations/017_rate_windows.js';
+import { ensureChangeNotices } from './change-notices.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -26,11 +28,18 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_location_phone': locationPhone,
   '010_contact_state': contactState,
   '014_album_cover': albumCover,
+  '017_rate_windows': rateWindows,
 };
 
 const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
 };
+
+/** The migrations this server knows that the database has not run yet. */
+export async function pendingMigrations(db: ClubDb): Promise<string[]> {
+  const known = await new Migrator({ db, provider, allowUnorderedMigrations: true }).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}
 
 export async function migrateToLatest(db: ClubDb): Promise<void> {
   // Numbers are handed out ahead of time, so a club may already run a later one than a newly added
@@ -41,4 +50,5 @@ export async function migrateToLatest(db: ClubDb): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+  await ensureChangeNotices(db);
 }

@@ -16,7 +16,7 @@ import { FixedWindowCounter } from '../services/rate-limits.js';
 import { clubToday, isoNow } from '../time.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
 import { tooManyRequests } from './errors.js';
-import { CONTENT_ENDPOINTS, MEMBER_ENDPOINTS, NoFields, NoQuery } from '@quenmoor/contract';
+import { CONTENT_ENDPOINTS, MEMBER_ENDPOINTS } from '@quenmoor/contract';
 import type { Api, MemberRoutes } from './guard.js';
 import { replies, routeSchema } from './route-schema.js';
 
@@ -25,11 +25,6 @@ const ABSOLUTE = /^https?:\/\//;
 /** What the app shows before (and without) sign-in. */
 export async function contentRoutes(server: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app: Api = server.withTypeProvider();
-
-  // Also as a form post, so that a monitor (or a load test) can reach it the way the app reaches every endpoint.
-  const healthy = async () => ({ status: 'ok' });
-  app.get('/api/health', { schema: { querystring: NoQuery } }, healthy);
-  app.post('/api/health', { schema: { querystring: NoQuery, body: NoFields } }, healthy);
 
   const { banners: bannerList } = MEMBER_ENDPOINTS;
   app.post('/api/banners', { schema: { body: bannerList.body, response: replies(bannerList.reply) } }, async (request) => {
@@ -99,7 +94,7 @@ const contactLimit = (ctx: ServerContext) =>
 /** What the club publishes to its members, and the contact form. */
 export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
   const { db } = ctx;
-  const contactsPerMember = new FixedWindowCounter(ctx.settings.contactMemberMax, HOUR_MS);
+  const contactsPerMember = new FixedWindowCounter(db, 'contact', ctx.settings.contactMemberMax, HOUR_MS);
 
   app.post('/api/getBB', { schema: routeSchema(CONTENT_ENDPOINTS.duyurular) }, async (request) => {
     const base = publicBase(ctx.settings, request);
@@ -147,7 +142,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     },
     async (request) => {
       const { member } = request;
-      if (!contactsPerMember.hit(String(member.id))) throw tooManyRequests();
+      if (!(await contactsPerMember.hit(String(member.id)))) throw tooManyRequests();
       const { username, message } = request.body;
       const id = await addContactMessage(db, member.id, username, message, isoNow());
       try {
@@ -182,10 +177,11 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
 
   app.post('/api/getEvents', { schema: routeSchema(CONTENT_ENDPOINTS.ajanda) }, async () => {
     const events = await listAllEvents(db);
-    return events.map(({ id, date, title, description }) => ({
+    // The agenda reads the title and the lines after it: the place first, then the description.
+    return events.map(({ id, date, title, location, description }) => ({
       id,
       tarih: date,
-      aciklama: description ? `${title}\n${description}` : title,
+      aciklama: [title, location, description].filter((line) => line !== null && line !== '').join('\n'),
     }));
   });
 

@@ -14,6 +14,8 @@ import type { SwiperContainer } from 'swiper/element/bundle';
 import { PlatformInfo } from '../../platform/platform-info';
 import { PushNotice, PushService } from '../../platform/push-service';
 import { SystemBrowser } from '../../platform/system-browser';
+import { OfflineLine } from '../../components/offline-line/offline-line';
+import { KeptReplies } from '../../providers/kept-replies';
 import { Nav } from '../../providers/nav';
 import { ParamsOf, ScreenName, findScreen } from '../../providers/screens';
 import { Requests } from '../../providers/requests';
@@ -27,7 +29,7 @@ registerSwiper();
   selector: 'page-landing',
   templateUrl: 'landing.html',
   styleUrl: 'landing.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, OfflineLine],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Landing {
@@ -39,6 +41,8 @@ export class Landing {
   readonly bannersPending = signal(true);
   readonly slides = computed(() => visibleBanners(this.bannerData() ?? []));
   readonly bannerName = bannerName;
+  /** When the login reply it was opened from was kept, while the app runs without a network. */
+  readonly keptAt = inject(KeptReplies).offlineSince;
 
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
   private readonly requests = inject(Requests);
