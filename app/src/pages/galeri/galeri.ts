@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,12 +21,15 @@ import { Shareprovider } from '../../providers/shareprovider';
 @Component({
   selector: 'page-galeri',
   templateUrl: 'galeri.html',
+  // Beside covers, an album without one keeps its name in line with theirs.
+  styles: '.in-thumbnail { width: 56px; text-align: center; }',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, OfflineLine],
 })
 export class Galeri implements OnInit {
   /** Read by no one: the album list takes no parameters. */
   readonly params = input<ParamsOf<'Galeri'>>({});
   readonly folders = signal<GalleryFolder[]>([]);
+  readonly anyCover = computed(() => this.folders().some((folder) => folder.kapak !== undefined));
   /** When the shown reply was kept, while the network is missing. */
   readonly keptAt = signal<number | undefined>(undefined);
 
