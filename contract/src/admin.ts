@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
+import { GALLERY_ADMIN_ENDPOINTS } from './admin-gallery.js';
 import { Id, Line, MultiLine, OneOf } from './fields.js';
 import { Reorder, RowId, RowParams, Yes } from './admin-bodies.js';
 import { BANNERS_ADMIN_ENDPOINTS } from './admin-banners.js';
@@ -343,6 +344,8 @@ export const ADMIN_ENDPOINTS = {
   'locations.delete': { params: RowParams, reply: Type.Object({ deleted: Yes }) },
   'contact.list': { reply: Type.Object({ messages: Type.Array(ContactMessage) }) },
   'contact.mark': { params: RowParams, body: ContactMessageState, reply: ContactMessage },
+
+  ...GALLERY_ADMIN_ENDPOINTS,
 
   'audit.list': { querystring: AuditQuery, reply: Type.Object({ entries: Type.Array(AuditEntry) }) },
   ...BANNERS_ADMIN_ENDPOINTS,

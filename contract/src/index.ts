@@ -10,3 +10,4 @@ export * from './admin.js';
 export * from './admin-menu.js';
 export * from './admin-banners.js';
 export * from './admin-documents.js';
+export * from './admin-gallery.js';

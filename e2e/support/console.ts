@@ -188,6 +188,24 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the console gallery with an album open',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Gallery');
+      await page.locator('.album-row').first().click();
+      await expect(page.getByRole('list', { name: 'Pictures' }).locator('.picture').first()).toBeVisible();
+    },
+  ],
+  [
+    'the console album name dialog',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Gallery');
+      await page.getByRole('button', { name: 'New album' }).click();
+      await expect(consoleDialog(page).getByLabel('Name')).toBeVisible();
+    },
+  ],
+  [
     'the console change log',
     async (page) => {
       await signInToConsole(page);

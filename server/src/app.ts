@@ -13,6 +13,7 @@ import { consoleAudit } from './http/console/audit.js';
 import { consoleClubDocuments } from './http/console/club-documents.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
 import { consoleAttendance, consoleEvents } from './http/console/events.js';
+import { consoleGallery } from './http/console/gallery.js';
 import { consoleLocations } from './http/console/locations.js';
 import { consoleBanners } from './http/console/banners.js';
 import { consoleMenu } from './http/console/menu.js';
@@ -213,7 +214,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consoleClubDocuments],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consoleClubDocuments, consoleGallery],
       officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleAttendance, consoleAudit],
     }),
   );

@@ -91,6 +91,7 @@ export interface Settings {
   forumFileMaxBytes: number;
   forumFilesMax: number;
   categoryPictureMaxBytes: number;
+  albumPictureMaxBytes: number;
   importMaxBytes: number;
   importMaxLines: number;
   documentMaxBytes: number;
@@ -257,6 +258,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     forumFileMaxBytes: positiveInt(env, 'FORUM_FILE_MAX_BYTES', 100 * 1024 * 1024),
     forumFilesMax: positiveInt(env, 'FORUM_FILES_MAX', 20),
     categoryPictureMaxBytes: positiveInt(env, 'CATEGORY_PICTURE_MAX_BYTES', 10 * 1024 * 1024),
+    albumPictureMaxBytes: positiveInt(env, 'ALBUM_PICTURE_MAX_BYTES', 20 * 1024 * 1024),
     importMaxBytes: positiveInt(env, 'IMPORT_MAX_BYTES', 5 * 1024 * 1024),
     importMaxLines: positiveInt(env, 'IMPORT_MAX_LINES', 5000),
     documentMaxBytes: positiveInt(env, 'DOCUMENT_MAX_BYTES', 20 * 1024 * 1024),

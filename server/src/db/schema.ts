@@ -205,6 +205,8 @@ export interface AlbumsTable {
   name: string;
   /** 32 random hex digits: the album's folder under <data>/galeridepo/. */
   hash: string;
+  /** The picture the app's album list shows for it; null: none chosen. */
+  cover_id: number | null;
 }
 
 export interface AlbumPicturesTable {
