@@ -9,3 +9,7 @@ export * from './app-endpoints.js';
 export * from './admin.js';
 export * from './notices.js';
 export * from './admin-notices.js';
+export * from './admin-menu.js';
+export * from './admin-banners.js';
+export * from './admin-documents.js';
+export * from './admin-gallery.js';

@@ -10,10 +10,14 @@ import { applicationRoutes } from './http/application.js';
 import { consoleArea } from './http/console/area.js';
 import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
+import { consoleClubDocuments } from './http/console/club-documents.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
 import { consoleAttendance, consoleEvents } from './http/console/events.js';
+import { consoleGallery } from './http/console/gallery.js';
 import { consoleLocations } from './http/console/locations.js';
 import { consoleNotices } from './http/console/notices.js';
+import { consoleBanners } from './http/console/banners.js';
+import { consoleMenu } from './http/console/menu.js';
 import { consoleImport } from './http/console/import.js';
 import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
@@ -231,7 +235,7 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleNotices],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consoleClubDocuments, consoleGallery, consoleNotices],
       officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleAttendance, consoleAudit],
     }),
   );

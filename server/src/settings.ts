@@ -54,6 +54,7 @@
  * VAPID_SUBJECT         contact the browsers' push services may reach the club by, mailto: or https:
  *                       (default mailto: with the address of CLUB_MAIL). The VAPID key pair itself is made
  *                       on first start and kept in <DATA_DIR>/vapid.json (mode 0600).
+ * DOCUMENT_MAX_BYTES    largest PDF the console uploads for an announcement or the library (default 20971520, 20 MB).
  */
 import { randomBytes } from 'node:crypto';
 import * as webPush from 'web-push';
@@ -97,8 +98,10 @@ export interface Settings {
   forumFileMaxBytes: number;
   forumFilesMax: number;
   categoryPictureMaxBytes: number;
+  albumPictureMaxBytes: number;
   importMaxBytes: number;
   importMaxLines: number;
+  documentMaxBytes: number;
   /** The console map's tile address ({z}/{x}/{y}); empty: no tiles, the pin goes on a plain grid. */
   mapTileUrl: string;
   /** Path of the Firebase service-account file; null: no notices to phones. */
@@ -304,8 +307,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     forumFileMaxBytes: positiveInt(env, 'FORUM_FILE_MAX_BYTES', 100 * 1024 * 1024),
     forumFilesMax: positiveInt(env, 'FORUM_FILES_MAX', 20),
     categoryPictureMaxBytes: positiveInt(env, 'CATEGORY_PICTURE_MAX_BYTES', 10 * 1024 * 1024),
+    albumPictureMaxBytes: positiveInt(env, 'ALBUM_PICTURE_MAX_BYTES', 20 * 1024 * 1024),
     importMaxBytes: positiveInt(env, 'IMPORT_MAX_BYTES', 5 * 1024 * 1024),
     importMaxLines: positiveInt(env, 'IMPORT_MAX_LINES', 5000),
+    documentMaxBytes: positiveInt(env, 'DOCUMENT_MAX_BYTES', 20 * 1024 * 1024),
     mapTileUrl: mapTileUrl(env),
     fcmCredentials: fcmCredentials(env),
     fcmApiUrl,

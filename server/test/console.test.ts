@@ -4,6 +4,7 @@ import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-
 import { addContactMessage } from '../src/db/contact-messages.js';
 import { dayBefore } from '../src/db/roles.js';
 import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
+import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
 import { clubToday } from '../src/time.js';
 import { addMember, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { freshClubPerTest, login, PASSWORD, postForm, type TestServer } from './helpers.js';
@@ -19,6 +20,14 @@ interface Ids {
   location: number;
   message: number;
   notice: number;
+  banner: number;
+  menuEntry: number;
+  banners: number[];
+  menu: number[];
+  announcement: number;
+  document: number;
+  album: number;
+  picture: number;
 }
 
 /** `open` before sign-in, `content` for officers and editors, `officer` for officers only. */
@@ -30,17 +39,29 @@ interface Row {
   /** Under /api/admin, as the server registers it. */
   path: string;
   /** The row a path with `:id` names. */
-  id?: keyof Ids;
+  id?: { [K in keyof Ids]: Ids[K] extends number ? K : never }[keyof Ids];
   body?: (ids: Ids) => unknown;
+  /** Query parameters, "?…". */
+  query?: string;
   /** A CSV file rather than JSON. */
   csv?: boolean;
+  /** A file sent as it is (application/octet-stream). */
+  file?: boolean;
   needs: Needs;
 }
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
+const PDF = Buffer.from('%PDF-1.7\n%%EOF\n');
+const NOTICE = { konu: 'Gala', duyuru: 'Tickets on sale.', firstDay: '2027-01-10', lastDay: null, document: { address: 'https://example.org/gala.pdf' } };
+
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
+
+/** A picture of 24 × 10 pixels, as a new banner or album picture sends it. */
+const TINY_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAKCAIAAAAhCwk/AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWPQ3nyAKohh1CDt0TDSHjzpCAD5IoQw0r0O0QAAAABJRU5ErkJggg==', 'base64');
+
+const MENU_ENTRY = { baslik: 'Club news', ikon: 'newspaper-o', modul: 'Adres', icerik_id: 0, link: 'https://news.example.org', shown: true };
 
 /** Every console endpoint, one row each: a new endpoint fails the table until it has its row. */
 const ROWS: Record<AdminEndpointKey, Row> = {
@@ -84,8 +105,43 @@ const ROWS: Record<AdminEndpointKey, Row> = {
   'locations.edit': { method: 'PUT', path: '/locations/:id', id: 'location', body: () => PLACE, needs: 'content' },
   'locations.delete': { method: 'DELETE', path: '/locations/:id', id: 'location', needs: 'content' },
 
+  'gallery.albums': { method: 'GET', path: '/albums', needs: 'content' },
+  'gallery.addAlbum': { method: 'POST', path: '/albums', body: () => ({ name: 'Spring walk' }), needs: 'content' },
+  'gallery.renameAlbum': { method: 'PUT', path: '/albums/:id', id: 'album', body: () => ({ name: 'Spring walk' }), needs: 'content' },
+  'gallery.reorderAlbums': { method: 'PUT', path: '/albums/order', body: ({ album }) => ({ ids: [album] }), needs: 'content' },
+  'gallery.setCover': { method: 'PUT', path: '/albums/:id/cover', id: 'album', body: ({ picture }) => ({ picture }), needs: 'content' },
+  'gallery.deleteAlbum': { method: 'DELETE', path: '/albums/:id', id: 'album', needs: 'content' },
+  'gallery.pictures': { method: 'GET', path: '/albums/:id/pictures', id: 'album', needs: 'content' },
+  'gallery.addPicture': { method: 'POST', path: '/albums/:id/pictures', id: 'album', body: () => TINY_PICTURE, file: true, needs: 'content' },
+  'gallery.reorderPictures': { method: 'PUT', path: '/albums/:id/pictures/order', id: 'album', body: ({ picture }) => ({ ids: [picture] }), needs: 'content' },
+  'gallery.deletePicture': { method: 'DELETE', path: '/album-pictures/:id', id: 'picture', needs: 'content' },
+
   'contact.list': { method: 'GET', path: '/contact-messages', needs: 'content' },
   'contact.mark': { method: 'POST', path: '/contact-messages/:id/mark', id: 'message', body: () => ({ handled: true }), needs: 'content' },
+
+  'banners.list': { method: 'GET', path: '/banners', needs: 'content' },
+  'banners.add': { method: 'POST', path: '/banners', query: '?link=%2Fgaleri', body: () => TINY_PICTURE, file: true, needs: 'content' },
+  'banners.reorder': { method: 'PUT', path: '/banners/order', body: ({ banners }) => ({ ids: [...banners].reverse() }), needs: 'content' },
+  'banners.edit': { method: 'PUT', path: '/banners/:id', id: 'banner', body: () => ({ link: '/duyurular', published: false }), needs: 'content' },
+  'banners.delete': { method: 'DELETE', path: '/banners/:id', id: 'banner', needs: 'content' },
+
+  'menu.list': { method: 'GET', path: '/menu', needs: 'content' },
+  'menu.add': { method: 'POST', path: '/menu', body: () => MENU_ENTRY, needs: 'content' },
+  'menu.reorder': { method: 'PUT', path: '/menu/order', body: ({ menu }) => ({ ids: [...menu].reverse() }), needs: 'content' },
+  'menu.edit': { method: 'PUT', path: '/menu/:id', id: 'menuEntry', body: () => MENU_ENTRY, needs: 'content' },
+  'menu.delete': { method: 'DELETE', path: '/menu/:id', id: 'menuEntry', needs: 'content' },
+
+  'announcements.list': { method: 'GET', path: '/announcements', needs: 'content' },
+  'announcements.add': { method: 'POST', path: '/announcements', body: () => NOTICE, needs: 'content' },
+  'announcements.edit': { method: 'PUT', path: '/announcements/:id', id: 'announcement', body: () => NOTICE, needs: 'content' },
+  'announcements.delete': { method: 'DELETE', path: '/announcements/:id', id: 'announcement', needs: 'content' },
+  'announcements.attach': { method: 'POST', path: '/announcements/:id/document', id: 'announcement', body: () => PDF, file: true, needs: 'content' },
+
+  'library.list': { method: 'GET', path: '/library', needs: 'content' },
+  'library.add': { method: 'POST', path: '/library', query: '?konu=Minutes&day=2027-01-02', body: () => PDF, file: true, needs: 'content' },
+  'library.edit': { method: 'PUT', path: '/library/:id', id: 'document', body: () => ({ konu: 'Bylaws', day: '2026-09-01' }), needs: 'content' },
+  'library.replaceFile': { method: 'PUT', path: '/library/:id/file', id: 'document', body: () => PDF, file: true, needs: 'content' },
+  'library.delete': { method: 'DELETE', path: '/library/:id', id: 'document', needs: 'content' },
 
   'audit.list': { method: 'GET', path: '/audit', needs: 'officer' },
 
@@ -220,15 +276,33 @@ describe('the console only lets current officers in, and editors to the content 
       .values({ kind: 'console', title: 'Earlier', text: 'An earlier notice', screen: 'Landing', screen_id: '', params: '{}', audience: 'everyone', recipients: '{"kind":"everyone"}', sender_id: officer, created_at: new Date().toISOString(), expanded_at: new Date().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow()).id;
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, notice };
+    const banners = (await server.db.selectFrom('banners').select('id').orderBy('position').execute()).map((row) => row.id);
+    const menu = (await server.db.selectFrom('menu_items').select('id').orderBy('position').execute()).map((row) => row.id);
+    const announcement = (await server.db
+      .insertInto('announcements')
+      .values({ konu: 'Book drive', duyuru: 'Bring books.', date: '2026-12-01', expires_on: null, link: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const document = (await server.db
+      .insertInto('documents')
+      .values({ konu: 'Club bylaws', date: '2024-09-01', link: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const album = await createAlbum(server.db, server.dataDir, 'Club night', 1);
+    await addAlbumPicture(server.db, server.dataDir, album, 'stage.png', TINY_PICTURE, 1);
+    const picture = (await server.db.selectFrom('album_pictures').select('id').executeTakeFirstOrThrow()).id;
+    const ids = {
+      ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message,
+      banner: banners[0]!, menuEntry: menu[0]!, banners, menu, announcement, document, album: album.id, picture, notice,
+    };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = row.body?.(ids);
     const res = await server.app.inject({
       method: row.method,
-      url: `/api/admin${row.id === undefined ? row.path : row.path.replace(':id', String(ids[row.id]))}`,
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': row.csv ? 'text/csv' : 'application/json' }) },
-      ...(body === undefined ? {} : { payload: row.csv ? String(body) : JSON.stringify(body) }),
+      url: `/api/admin${row.id === undefined ? row.path : row.path.replace(':id', String(ids[row.id]))}${row.query ?? ''}`,
+      headers: { ...headers, ...(body === undefined ? {} : row.file ? { 'content-type': 'application/octet-stream', 'x-file-name': 'crowd.png' } : { 'content-type': row.csv ? 'text/csv' : 'application/json' }) },
+      ...(body === undefined ? {} : { payload: row.file ? (body as Buffer) : row.csv ? String(body) : JSON.stringify(body) }),
     });
     // Every load of the console asks who is signed in: without a live session that is an answer, not a refusal.
     const signedOut = key === 'session.check' && (who === 'nobody' || who === 'expired');

@@ -5,7 +5,7 @@ import { filter, firstValueFrom, map, tap, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, LocationInput, RollSort } from '@quenmoor/contract';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, AnnouncementInput, BannerChanges, LibraryInput, LocationInput, MenuEntryInput, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
@@ -64,12 +64,42 @@ const ROUTES = {
   'locations.reorder': ['PUT', '/locations/order'],
   'locations.edit': ['PUT', '/locations/:id'],
   'locations.delete': ['DELETE', '/locations/:id'],
+  'gallery.albums': ['GET', '/albums'],
+  'gallery.addAlbum': ['POST', '/albums'],
+  'gallery.renameAlbum': ['PUT', '/albums/:id'],
+  'gallery.reorderAlbums': ['PUT', '/albums/order'],
+  'gallery.setCover': ['PUT', '/albums/:id/cover'],
+  'gallery.deleteAlbum': ['DELETE', '/albums/:id'],
+  'gallery.pictures': ['GET', '/albums/:id/pictures'],
+  'gallery.addPicture': ['POST', '/albums/:id/pictures'],
+  'gallery.reorderPictures': ['PUT', '/albums/:id/pictures/order'],
+  'gallery.deletePicture': ['DELETE', '/album-pictures/:id'],
   'contact.list': ['GET', '/contact-messages'],
   'contact.mark': ['POST', '/contact-messages/:id/mark'],
   'audit.list': ['GET', '/audit'],
   'notices.send': ['POST', '/notices'],
   'notices.list': ['GET', '/notices'],
   'notices.deliveries': ['GET', '/notices/:id'],
+  'banners.list': ['GET', '/banners'],
+  'banners.add': ['POST', '/banners'],
+  'banners.edit': ['PUT', '/banners/:id'],
+  'banners.delete': ['DELETE', '/banners/:id'],
+  'banners.reorder': ['PUT', '/banners/order'],
+  'menu.list': ['GET', '/menu'],
+  'menu.add': ['POST', '/menu'],
+  'menu.edit': ['PUT', '/menu/:id'],
+  'menu.delete': ['DELETE', '/menu/:id'],
+  'menu.reorder': ['PUT', '/menu/order'],
+  'announcements.list': ['GET', '/announcements'],
+  'announcements.add': ['POST', '/announcements'],
+  'announcements.edit': ['PUT', '/announcements/:id'],
+  'announcements.delete': ['DELETE', '/announcements/:id'],
+  'library.list': ['GET', '/library'],
+  'announcements.attach': ['POST', '/announcements/:id/document'],
+  'library.add': ['POST', '/library'],
+  'library.replaceFile': ['PUT', '/library/:id/file'],
+  'library.edit': ['PUT', '/library/:id'],
+  'library.delete': ['DELETE', '/library/:id'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
 
 type Download = 'members.csv' | 'members.xlsx' | 'events.attendanceCsv' | 'events.attendanceXlsx';
@@ -332,6 +362,132 @@ export class ConsoleApi {
     return format === 'csv'
       ? this.download('events.attendanceCsv', { id, params: { separator } }, `attendance-${id}.csv`)
       : this.download('events.attendanceXlsx', { id }, `attendance-${id}.xlsx`);
+  }
+
+  // Side menu
+
+  menu() {
+    return this.call('menu.list');
+  }
+
+  addMenuEntry(entry: MenuEntryInput) {
+    return this.call('menu.add', { body: entry });
+  }
+
+  updateMenuEntry(id: number, entry: MenuEntryInput) {
+    return this.call('menu.edit', { id, body: entry });
+  }
+
+  deleteMenuEntry(id: number) {
+    return this.call('menu.delete', { id });
+  }
+
+  reorderMenu(ids: number[]) {
+    return this.call('menu.reorder', { body: { ids } });
+  }
+
+  // Banners
+
+  banners() {
+    return this.call('banners.list');
+  }
+
+  /** A new banner from its picture; `progress` hears how much of it has gone. */
+  addBanner(picture: Blob, changes: BannerChanges, progress?: (sent: number, total: number) => void) {
+    return this.upload('banners.add', picture, { params: { link: changes.link, published: changes.published ? 'true' : 'false' }, progress });
+  }
+
+  updateBanner(id: number, changes: BannerChanges) {
+    return this.call('banners.edit', { id, body: changes });
+  }
+
+  deleteBanner(id: number) {
+    return this.call('banners.delete', { id });
+  }
+
+  reorderBanners(ids: number[]) {
+    return this.call('banners.reorder', { body: { ids } });
+  }
+
+  // Announcements and library
+
+  announcements() {
+    return this.call('announcements.list');
+  }
+
+  addAnnouncement(announcement: AnnouncementInput) {
+    return this.call('announcements.add', { body: announcement });
+  }
+
+  updateAnnouncement(id: number, announcement: AnnouncementInput) {
+    return this.call('announcements.edit', { id, body: announcement });
+  }
+
+  deleteAnnouncement(id: number) {
+    return this.call('announcements.delete', { id });
+  }
+
+  /** Attaches a PDF to a saved announcement in place of the document it had. */
+  attachAnnouncementDocument(id: number, file: Blob, progress: (sent: number, total: number) => void) {
+    return this.upload('announcements.attach', file, { id, progress });
+  }
+
+  library() {
+    return this.call('library.list');
+  }
+
+  addToLibrary(file: Blob, document: LibraryInput, progress: (sent: number, total: number) => void) {
+    return this.upload('library.add', file, { params: document, progress });
+  }
+
+  replaceLibraryFile(id: number, file: Blob, progress: (sent: number, total: number) => void) {
+    return this.upload('library.replaceFile', file, { id, progress });
+  }
+
+  updateLibraryDocument(id: number, document: LibraryInput) {
+    return this.call('library.edit', { id, body: document });
+  }
+
+  deleteLibraryDocument(id: number) {
+    return this.call('library.delete', { id });
+  }
+
+  // Gallery
+
+  albums() {
+    return this.call('gallery.albums');
+  }
+
+  addAlbum(name: string) {
+    return this.call('gallery.addAlbum', { body: { name } });
+  }
+
+  renameAlbum(id: number, name: string) {
+    return this.call('gallery.renameAlbum', { id, body: { name } });
+  }
+
+  reorderAlbums(ids: number[]) {
+    return this.call('gallery.reorderAlbums', { body: { ids } });
+  }
+
+  setAlbumCover(id: number, picture: number | null) {
+    return this.call('gallery.setCover', { id, body: { picture } });
+  }
+
+  deleteAlbum(id: number) {
+    return this.call('gallery.deleteAlbum', { id });
+  }
+
+  albumPictures(id: number) {
+    return this.call('gallery.pictures', { id });
+  }
+
+  reorderPictures(id: number, ids: number[]) {
+    return this.call('gallery.reorderPictures', { id, body: { ids } });
+  }
+
+  deletePicture(id: number) {
+    return this.call('gallery.deletePicture', { id });
   }
 
   // Change log

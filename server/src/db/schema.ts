@@ -54,6 +54,10 @@ export interface MenuItemsTable {
   baslik: string;
   ikon: string;
   icerik_id: Generated<number>;
+  /** 1 when the app lists the entry. */
+  shown: Generated<number>;
+  /** The address an entry of the address module opens; "" for the others. */
+  link: Generated<string>;
 }
 
 export interface BannersTable {
@@ -262,6 +266,8 @@ export interface AlbumsTable {
   name: string;
   /** 32 random hex digits: the album's folder under <data>/galeridepo/. */
   hash: string;
+  /** The picture the app's album list shows for it; null: none chosen. */
+  cover_id: number | null;
 }
 
 export interface AlbumPicturesTable {
