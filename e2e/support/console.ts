@@ -1,8 +1,19 @@
-import { type Page, expect } from '@playwright/test';
+import { type Locator, type Page, expect } from '@playwright/test';
 import { DEMO } from './club';
 
 /** The open dialog of the officers' console. */
 export const consoleDialog = (page: Page) => page.getByRole('dialog');
+
+/**
+ * The dialog just opened, once it has put the focus in itself: until then, typing into one of
+ * its fields may land in the field it focuses first.
+ */
+export async function openedDialog(page: Page): Promise<Locator> {
+  const dialog = consoleDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('mat-dialog-container')))).toBe(true);
+  return dialog;
+}
 
 /** Signs the demo officer in to the console from its first page. */
 export async function signInToConsole(page: Page): Promise<void> {

@@ -2,7 +2,7 @@ import { type Locator, type Page, expect } from '@playwright/test';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO, emailField, passwordField } from '../support/club';
-import { EDITOR, consoleDialog, openConsolePage } from '../support/console';
+import { EDITOR, openConsolePage, openedDialog } from '../support/console';
 import { ownClubTest as test } from '../support/own-club';
 
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -55,8 +55,9 @@ async function expectDecoded(image: Locator): Promise<void> {
 test('the editor creates an album and drops 12 pictures; the app shows it with its cover and the 12 pictures', async ({ page, browser, club }) => {
   await editorInConsole(page);
   await page.getByRole('button', { name: 'New album' }).click();
-  await consoleDialog(page).getByLabel('Name').fill(ALBUM);
-  await consoleDialog(page).getByRole('button', { name: 'Create' }).click();
+  const form = await openedDialog(page);
+  await form.getByLabel('Name').fill(ALBUM);
+  await form.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByRole('heading', { level: 2, name: ALBUM })).toBeVisible();
 
   await dropPictures(page, PICTURES);
