@@ -259,6 +259,14 @@ test('an event that asks for answers reaches a member in the app, whose answer t
   expect(attendingLines.map(([ad, soyad, email]) => [`${ad} ${soyad}`, email])).toEqual([[guestName, GUEST.email]]);
   const [workbook] = await Promise.all([page.waitForEvent('download'), consoleDialog(page).getByRole('button', { name: 'Download Excel (.xlsx)' }).click()]);
   expect(workbook.suggestedFilename()).toMatch(/^attendance-2031-05-20-\d+\.xlsx$/);
+
+  // Deleted again, so the journeys that follow on this club find no question waiting for the demo member.
+  await consoleDialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(consoleDialog(page)).toHaveCount(0);
+  await eventRow.getByRole('button', { name: `Delete ${title}` }).click();
+  await (await openedDialog(page)).getByRole('button', { name: 'Delete' }).click();
+  await expect(snackBar(page)).toContainText(`“${title}” is deleted`);
+  await expect(eventRow).toHaveCount(0);
 });
 
 test('a location\'s pin placed in the console is where the app\'s map link leads', async ({ page, browser, club }) => {
