@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
 import { Id, Line, MultiLine, OneOf } from './fields.js';
+import { PAGES_ADMIN_ENDPOINTS } from './admin-pages.js';
 
 // The officers' console under /api/admin/: JSON in and out, downloads as files.
 
@@ -341,6 +342,7 @@ export const ADMIN_ENDPOINTS = {
   'contact.mark': { params: RowParams, body: ContactMessageState, reply: ContactMessage },
 
   'audit.list': { querystring: AuditQuery, reply: Type.Object({ entries: Type.Array(AuditEntry) }) },
+  ...PAGES_ADMIN_ENDPOINTS,
 } as const satisfies EndpointTable;
 
 export type AdminEndpoints = typeof ADMIN_ENDPOINTS;

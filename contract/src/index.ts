@@ -7,3 +7,4 @@ export * from './members.js';
 export * from './forum.js';
 export * from './app-endpoints.js';
 export * from './admin.js';
+export * from './admin-pages.js';

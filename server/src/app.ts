@@ -11,6 +11,7 @@ import { consoleAudit } from './http/console/audit.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
 import { consoleEvents } from './http/console/events.js';
 import { consoleLocations } from './http/console/locations.js';
+import { consolePages } from './http/console/pages.js';
 import { consoleImport } from './http/console/import.js';
 import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
@@ -192,7 +193,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consolePages],
       officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit],
     }),
   );

@@ -34,6 +34,8 @@ export async function snapshot(server: TestServer) {
     events: await db.selectFrom('events').selectAll().orderBy('id').execute(),
     locations: await db.selectFrom('locations').selectAll().orderBy('id').execute(),
     contact: await db.selectFrom('contact_messages').selectAll().orderBy('id').execute(),
+    pages: await db.selectFrom('static_pages').selectAll().orderBy('id').execute(),
+    articles: await db.selectFrom('articles').selectAll().orderBy('id').execute(),
     resets: await db.selectFrom('password_resets').selectAll().execute(),
     sessions: (await db.selectFrom('console_sessions').select(['id_hash', 'member_id']).orderBy('id_hash').execute()),
     log: await db.selectFrom('audit_log').selectAll().execute(),

@@ -31,6 +31,9 @@ describe('the console replies', () => {
     const location = (await server.db.insertInto('locations')
       .values({ position: 1, isim: 'Club house', adres: 'Moda 1', koordinat: null })
       .returning('id').executeTakeFirstOrThrow()).id;
+    const page = (await server.db.insertInto('static_pages').values({ id: 77, adi: 'Rules', aciklama: 'Be kind.\r\nBe on time.' }).returning('id').executeTakeFirstOrThrow()).id;
+    const article = (await server.db.insertInto('articles').values({ id: 78, title: 'Guests', html: '<p>Three</p>' }).returning('id').executeTakeFirstOrThrow()).id;
+    const text = { title: 'Rules', html: '<p>Be <em>kind</em>.</p>' };
     const calls: [AdminEndpointKey, Parameters<typeof call>[0], string, unknown?][] = [
       ['session.check', 'GET', '/api/admin/session'],
       ['members.list', 'GET', '/api/admin/members?sort=email&size=2'],
@@ -57,6 +60,16 @@ describe('the console replies', () => {
       ['locations.delete', 'DELETE', `/api/admin/locations/${location}`],
       ['contact.mark', 'POST', `/api/admin/contact-messages/${message}/mark`, { read: true }],
       ['contact.list', 'GET', '/api/admin/contact-messages'],
+      ['pages.list', 'GET', '/api/admin/pages'],
+      ['pages.preview', 'POST', '/api/admin/pages/preview', { html: '<p onclick="x()">Hi</p>' }],
+      ['pages.get', 'GET', `/api/admin/pages/${page}`],
+      ['pages.add', 'POST', '/api/admin/pages', text],
+      ['pages.edit', 'PUT', `/api/admin/pages/${page}`, text],
+      ['pages.delete', 'DELETE', `/api/admin/pages/${page}`],
+      ['articles.get', 'GET', `/api/admin/articles/${article}`],
+      ['articles.add', 'POST', '/api/admin/articles', text],
+      ['articles.edit', 'PUT', `/api/admin/articles/${article}`, text],
+      ['articles.delete', 'DELETE', `/api/admin/articles/${article}`],
       ['audit.list', 'GET', '/api/admin/audit'],
       ['session.signOut', 'DELETE', '/api/admin/session'],
     ];

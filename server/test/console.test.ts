@@ -25,10 +25,14 @@ interface Ids {
   event: number;
   location: number;
   message: number;
+  page: number;
+  article: number;
 }
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
+
+const PAGE = { title: 'Club history', html: '<p>Founded in <strong>1962</strong>.</p>' };
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
 
@@ -70,6 +74,16 @@ const CALLS: Record<string, Call> = {
   'delete a location': { method: 'DELETE', url: ({ location }) => `/api/admin/locations/${location}` },
   'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
   'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
+  'list the pages': { method: 'GET', url: () => '/api/admin/pages' },
+  'preview a page': { method: 'POST', url: () => '/api/admin/pages/preview', body: () => ({ html: PAGE.html }) },
+  'read a page': { method: 'GET', url: ({ page }) => `/api/admin/pages/${page}` },
+  'add a page': { method: 'POST', url: () => '/api/admin/pages', body: () => PAGE },
+  'edit a page': { method: 'PUT', url: ({ page }) => `/api/admin/pages/${page}`, body: () => PAGE },
+  'delete a page': { method: 'DELETE', url: ({ page }) => `/api/admin/pages/${page}` },
+  'read an article': { method: 'GET', url: ({ article }) => `/api/admin/articles/${article}` },
+  'add an article': { method: 'POST', url: () => '/api/admin/articles', body: () => PAGE },
+  'edit an article': { method: 'PUT', url: ({ article }) => `/api/admin/articles/${article}`, body: () => PAGE },
+  'delete an article': { method: 'DELETE', url: ({ article }) => `/api/admin/articles/${article}` },
 };
 
 /** What an editor may use besides signing out: the content pages. */
@@ -82,6 +96,16 @@ const EDITOR_CALLS = new Set([
   'add a location',
   'edit a location',
   'delete a location',
+  'list the pages',
+  'preview a page',
+  'read a page',
+  'add a page',
+  'edit a page',
+  'delete a page',
+  'read an article',
+  'add an article',
+  'edit an article',
+  'delete an article',
 ]);
 
 const today = () => clubToday(new Date());
@@ -169,7 +193,10 @@ describe('the console only lets current officers in, and editors to the content 
       .returning('id')
       .executeTakeFirstOrThrow()).id;
     const message = await addContactMessage(server.db, fixture.ada, 'ada', 'The hall was cold.', new Date().toISOString());
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message };
+    // Numbered past the pages the fixture's menu opens, which cannot be deleted.
+    const page = (await server.db.insertInto('static_pages').values({ id: 77, adi: 'Rules', aciklama: '<p>Be kind.</p>' }).returning('id').executeTakeFirstOrThrow()).id;
+    const article = (await server.db.insertInto('articles').values({ id: 78, title: 'Guests', html: '<p>Three guests.</p>' }).returning('id').executeTakeFirstOrThrow()).id;
+    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, page, article };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = call.body?.(ids);

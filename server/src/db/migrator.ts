@@ -9,6 +9,7 @@ import * as consoleRecords from '../../migrations/007_console_records.js';
 import * as searchDiacritics from '../../migrations/008_search_diacritics.js';
 import * as locationPhone from '../../migrations/009_location_phone.js';
 import * as contactState from '../../migrations/010_contact_state.js';
+import * as articleTitles from '../../migrations/013_article_titles.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -24,6 +25,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_search_diacritics': searchDiacritics,
   '009_location_phone': locationPhone,
   '010_contact_state': contactState,
+  '013_article_titles': articleTitles,
 };
 
 const provider: MigrationProvider = {

@@ -28,6 +28,8 @@ const OTHER_LABELS: Record<string, string> = {
   koordinat: 'Position (latitude,longitude)',
   read: 'Read',
   handled: 'Handled',
+  kind: 'Kind',
+  html: 'Text (HTML)',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
