@@ -20,6 +20,7 @@ export const PAGES = [
   { path: 'events', title: 'Events', right: 'officer', load: () => import('../pages/events/events').then((m) => m.Events) },
   { path: 'contact', title: 'Contact messages', right: 'content', load: () => import('../pages/contact/contact').then((m) => m.Contact) },
   { path: 'locations', title: 'Locations', right: 'content', load: () => import('../pages/locations/locations').then((m) => m.Locations) },
+  { path: 'pages', title: 'Pages and articles', right: 'content', load: () => import('../pages/content-pages/content-pages').then((m) => m.ContentPages) },
   { path: 'changes', title: 'Change log', right: 'officer', load: () => import('../pages/changes/changes').then((m) => m.Changes) },
 ] as const satisfies readonly { path: string; title: string; right: ConsoleRight; load: unknown }[];
 
