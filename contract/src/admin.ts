@@ -15,6 +15,13 @@ const Count = Type.Integer();
 const RowId = Type.Integer();
 const Yes = Type.Literal(true);
 
+/** A file sent as the body of a console upload (`application/octet-stream`, its name in `X-File-Name`). */
+export const UploadedBody = Type.Unsafe<Uint8Array>({});
+
+/** A new order of a list: every id of it, each once, first to last. */
+export const Reorder = Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 10_000 }) }, { additionalProperties: false });
+export type Reorder = Static<typeof Reorder>;
+
 /** A path naming one row. */
 export const RowParams = Type.Object({ id: Id });
 
@@ -336,6 +343,7 @@ export const ADMIN_ENDPOINTS = {
 
   'locations.list': { reply: Type.Object({ locations: Type.Array(ClubPlace), map: MapTiles }) },
   'locations.add': { body: LocationInput, reply: Type.Object({ id: RowId }) },
+  'locations.reorder': { body: Reorder, reply: Type.Object({ ok: Yes }) },
   'locations.edit': { params: RowParams, body: LocationInput, reply: Type.Object({ ok: Yes }) },
   'locations.delete': { params: RowParams, reply: Type.Object({ deleted: Yes }) },
   'contact.list': { reply: Type.Object({ messages: Type.Array(ContactMessage) }) },

@@ -289,7 +289,17 @@ test('a location\'s pin placed in the console is where the app\'s map link leads
   await expect.poll(async () => (await pinAt()).x).toBeGreaterThan(clicked.x);
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(snackBar(page)).toContainText('Changes saved');
-  await expect(page.getByRole('row').filter({ hasText: 'Quenmoor Chamber of Commerce' })).toContainText('41.0401,29.0012');
+  const rows = page.getByRole('list', { name: 'Locations' }).getByRole('listitem');
+  await expect(rows.filter({ hasText: 'Quenmoor Chamber of Commerce' })).toContainText('41.0401,29.0012');
+
+  // One place up with the keyboard's button: the app lists it before the one it passed.
+  const names = async () => (await rows.locator('strong').allTextContents()).map((name) => name.trim());
+  const order = await names();
+  const at = order.indexOf('Quenmoor Chamber of Commerce');
+  expect(at).toBeGreaterThan(0);
+  const passed = order[at - 1]!;
+  await page.getByRole('button', { name: 'Move Quenmoor Chamber of Commerce up' }).click();
+  await expect.poll(names).toEqual(order.toSpliced(at - 1, 2, 'Quenmoor Chamber of Commerce', passed));
 
   const { app } = await appSignedIn(browser, club.url, DEMO);
   await app.context().route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
@@ -297,6 +307,9 @@ test('a location\'s pin placed in the console is where the app\'s map link leads
   await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await app.locator('ion-menu ion-item', { hasText: 'Locations' }).click();
   const card = app.locator('page-lokasyonlar ion-card', { hasText: 'Quenmoor Chamber of Commerce' });
+  const listed = async () => (await app.locator('page-lokasyonlar ion-card ion-card-title').allTextContents()).map((name) => name.trim());
+  await expect(card).toBeVisible();
+  expect((await listed()).filter((name) => name === passed || name === 'Quenmoor Chamber of Commerce')).toEqual(['Quenmoor Chamber of Commerce', passed]);
   const [tab] = await Promise.all([app.context().waitForEvent('page'), card.getByRole('button', { name: /Show/ }).click()]);
   await expect.poll(() => tab.url()).toBe('https://www.google.com/maps/dir/?api=1&destination=41.0401%2C29.0012');
   await app.context().close();

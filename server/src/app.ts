@@ -17,6 +17,7 @@ import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
 import { consoleSession, consoleSignIn } from './http/console/session.js';
 import { clubContentRoutes, contentRoutes } from './http/content.js';
+import { healthRoutes } from './http/health.js';
 import type { ServerContext } from './http/context.js';
 import { deviceRoutes } from './http/device.js';
 import { parseFormBody } from './http/form-body.js';
@@ -183,6 +184,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   });
 
   // Public endpoints.
+  await healthRoutes(app.withTypeProvider(), ctx);
   await contentRoutes(app, ctx);
   await loginRoutes(app, ctx);
   await passwordResetRoutes(app, ctx);

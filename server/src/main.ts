@@ -1,23 +1,17 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
+import { prepareClub } from './club-setup.js';
 import { openDatabase } from './db/connection.js';
-import { migrateToLatest } from './db/migrator.js';
 import { emptyUploadTemp } from './services/stored-files.js';
 import { loadSettings } from './settings.js';
-import { PLAIN_MEMBER_EMAIL, seedClubContent } from '../seed/club-content.js';
-import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL, seedDemoClub } from '../seed/demo-club.js';
-import { EDITOR_EMAIL, seedDemoConsole, seedDemoEditor } from '../seed/demo-console.js';
-import { seedDemoForum } from '../seed/demo-forum.js';
+import { PLAIN_MEMBER_EMAIL } from '../seed/club-content.js';
+import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL } from '../seed/demo-club.js';
+import { EDITOR_EMAIL } from '../seed/demo-console.js';
 
 const settings = loadSettings();
 await emptyUploadTemp(settings.dataDir);
 const db = openDatabase(settings);
-await migrateToLatest(db);
-await seedDemoClub(db, settings);
-await seedDemoForum(db, settings);
-await seedClubContent(db, settings);
-await seedDemoConsole(db);
-await seedDemoEditor(db);
+await prepareClub(db, settings);
 
 const app = await buildServer(settings, db);
 await app.listen({ port: settings.port, host: settings.host });
@@ -31,11 +25,20 @@ console.log(`  plain member: ${PLAIN_MEMBER_EMAIL} / ${settings.demoPassword}`);
 console.log(`  also ${GUEST_EMAIL} (one event question open) and ${NEW_MEMBER_EMAIL} (three open), same password`);
 
 let closing = false;
+/**
+ * Stops taking connections, lets the requests in flight finish (new ones on open connections get
+ * 503), closes what is still open after the grace time, then the database, and exits 0.
+ */
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   app.log.info(`${signal} received, shutting down`);
+  const late = setTimeout(() => {
+    app.log.warn(`requests still running after ${settings.stopGraceMs} ms are cut off`);
+    app.server.closeAllConnections();
+  }, settings.stopGraceMs);
   await app.close();
+  clearTimeout(late);
   await db.destroy();
   process.exit(0);
 }

@@ -40,6 +40,8 @@
  *                       (default 60000).
  * HEADERS_TIMEOUT_MS    longest time to receive a request's headers (default 10000); at most REQUEST_TIMEOUT_MS.
  * KEEP_ALIVE_TIMEOUT_MS how long an idle connection is kept open for the next request (default 10000).
+ * STOP_GRACE_MS         on SIGTERM, how long requests in flight may take to finish before their connections
+ *                       are closed (default 10000).
  * UPLOAD_MAX_BYTES      largest member photo an upload may carry (default 20971520, 20 MB); larger is answered 413.
  * FORUM_FILE_MAX_BYTES  largest file attached to a forum message (default 104857600, 100 MB).
  * FORUM_FILES_MAX       most files one forum message upload may carry (default 20).
@@ -83,6 +85,7 @@ export interface Settings {
   idleTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  stopGraceMs: number;
   uploadMaxBytes: number;
   forumFileMaxBytes: number;
   forumFilesMax: number;
@@ -247,6 +250,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: positiveInt(env, 'IDLE_TIMEOUT_MS', 60_000),
     headersTimeoutMs,
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    stopGraceMs: positiveInt(env, 'STOP_GRACE_MS', 10_000),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
     forumFileMaxBytes: positiveInt(env, 'FORUM_FILE_MAX_BYTES', 100 * 1024 * 1024),
     forumFilesMax: positiveInt(env, 'FORUM_FILES_MAX', 20),

@@ -50,6 +50,24 @@ describe('the console keeps the locations the app lists', () => {
     });
   });
 
+  it('orders the locations as the console gives them, and refuses an order of a list that changed', async () => {
+    const { call } = await signedInOfficer(club.server);
+    const ids: number[] = [];
+    for (const isim of ['Pier', 'Hall', 'Garden']) ids.push(((await call('POST', '/api/admin/locations', { ...PLACE, isim })).json() as { id: number }).id);
+    const [pier, hall, garden] = ids as [number, number, number];
+    expect((await call('PUT', '/api/admin/locations/order', { ids: [garden, pier, hall] })).statusCode).toBe(200);
+    expect((await appLocations()).map((place) => place.isim)).toEqual(['Garden', 'Pier', 'Hall']);
+
+    const before = await snapshot(club.server);
+    for (const stale of [[garden, pier], [garden, pier, hall, hall], [garden, pier, hall + 100], [pier, pier, garden]]) {
+      const res = await call('PUT', '/api/admin/locations/order', { ids: stale });
+      expect([res.statusCode, res.json()]).toEqual([400, { error: 'The order must name every item of the list once; reload the page and try again' }]);
+    }
+    expect(await snapshot(club.server)).toEqual(before);
+    const { entries } = (await call('GET', '/api/admin/audit?kind=location.reorder')).json() as { entries: { before: unknown; after: unknown }[] };
+    expect(entries).toHaveLength(1);
+  });
+
   const BAD: [string, unknown][] = [
     ['a latitude beyond the pole', { ...PLACE, position: { lat: 90.5, lng: 0 } }],
     ['a longitude beyond the date line', { ...PLACE, position: { lat: 0, lng: -180.01 } }],

@@ -1,7 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { filter, firstValueFrom, map, tap, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
@@ -61,6 +61,7 @@ const ROUTES = {
   'events.attendanceXlsx': ['GET', '/events/:id/attendance.xlsx'],
   'locations.list': ['GET', '/locations'],
   'locations.add': ['POST', '/locations'],
+  'locations.reorder': ['PUT', '/locations/order'],
   'locations.edit': ['PUT', '/locations/:id'],
   'locations.delete': ['DELETE', '/locations/:id'],
   'contact.list': ['GET', '/contact-messages'],
@@ -80,6 +81,20 @@ const ROUTES = {
 
 type Download = 'members.csv' | 'members.xlsx' | 'events.attendanceCsv' | 'events.attendanceXlsx';
 type JsonEndpoint = Exclude<AdminEndpointKey, Download>;
+
+/** The endpoints that take one file as their whole body. */
+export type UploadEndpoint = {
+  [K in AdminEndpointKey]: [AdminBody<K>] extends [never] ? never : AdminBody<K> extends Uint8Array ? K : never;
+}[AdminEndpointKey];
+
+interface UploadOptions<K extends AdminEndpointKey> extends Pick<CallOptions<K>, 'id' | 'params'> {
+  /** Told of the bytes sent so far, of the file's size. */
+  progress?: (sent: number, total: number) => void;
+}
+
+/** How a file is sent: as it is, its name in a header (percent-encoded, since headers are not UTF-8). */
+const UPLOAD_TYPE = 'application/octet-stream';
+const FILE_NAME_HEADER = 'X-File-Name';
 
 /** What a call sends: the endpoint's JSON body, an import's file as it is, an empty object for a change without one. */
 type SentBody<K extends AdminEndpointKey> = AdminEndpoints[K] extends { body: TSchema }
@@ -308,6 +323,10 @@ export class ConsoleApi {
     return this.call('locations.edit', { id, body: location });
   }
 
+  reorderLocations(ids: number[]) {
+    return this.call('locations.reorder', { body: { ids } });
+  }
+
   deleteLocation(id: number) {
     return this.call('locations.delete', { id });
   }
@@ -357,7 +376,32 @@ export class ConsoleApi {
     });
   }
 
+  // Files
+
+  /** Sends one file to an endpoint that keeps it, reporting how much has gone. */
+  upload<K extends UploadEndpoint & JsonEndpoint>(key: K, file: Blob, options: UploadOptions<K> = {}): Promise<Outcome<AdminReply<K>>> {
+    const name = file instanceof File ? file.name : '';
+    const headers = this.writeHeaders().set('Content-Type', UPLOAD_TYPE).set(FILE_NAME_HEADER, encodeURIComponent(name));
+    const events = this.http.request<AdminReply<K>>(ROUTES[key][0], address(key, options), {
+      body: file, headers, params: sentParams(options), responseType: 'json', reportProgress: true, observe: 'events',
+    });
+    const reply = events.pipe(
+      tap((event) => {
+        if (event.type === HttpEventType.UploadProgress) options.progress?.(event.loaded, event.total ?? file.size);
+      }),
+      filter((event) => event.type === HttpEventType.Response),
+      map((event) => event.body as AdminReply<K>),
+    );
+    return this.settle(reply, {});
+  }
+
   // The one course of every call
+
+  /** The headers of a call that changes something: the session's CSRF token. */
+  private writeHeaders(): HttpHeaders {
+    const token = this.session.csrfToken();
+    return token === null ? new HttpHeaders() : new HttpHeaders().set(CSRF_HEADER, token);
+  }
 
   private async download<K extends Download>(key: K, options: CallOptions<K>, fallbackName: string): Promise<Outcome<string>> {
     const outcome = await this.settle<HttpResponse<Blob>>(
@@ -372,11 +416,7 @@ export class ConsoleApi {
 
   private call<K extends JsonEndpoint>(key: K, options: CallOptions<K> = {}): Promise<Outcome<AdminReply<K>>> {
     const [method] = ROUTES[key];
-    let headers = new HttpHeaders();
-    if (method !== 'GET') {
-      const token = this.session.csrfToken();
-      if (token !== null) headers = headers.set(CSRF_HEADER, token);
-    }
+    let headers = method === 'GET' ? new HttpHeaders() : this.writeHeaders();
     if (options.body instanceof Blob) headers = headers.set('Content-Type', fileType(options.body));
     const request = this.http.request<AdminReply<K>>(method, address(key, options), { body: options.body, headers, params: sentParams(options), responseType: 'json' });
     return this.settle(request, options);

@@ -32,6 +32,12 @@ const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
 };
 
+/** The migrations this server knows that the database has not run yet. */
+export async function pendingMigrations(db: ClubDb): Promise<string[]> {
+  const known = await new Migrator({ db, provider, allowUnorderedMigrations: true }).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}
+
 export async function migrateToLatest(db: ClubDb): Promise<void> {
   // Numbers are handed out ahead of time, so a club may already run a later one than a newly added
   // migration: the missing ones are applied in number order all the same.

@@ -16,7 +16,7 @@ import { FixedWindowCounter } from '../services/rate-limits.js';
 import { clubToday, isoNow } from '../time.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
 import { tooManyRequests } from './errors.js';
-import { CONTENT_ENDPOINTS, MEMBER_ENDPOINTS, NoFields, NoQuery } from '@quenmoor/contract';
+import { CONTENT_ENDPOINTS, MEMBER_ENDPOINTS } from '@quenmoor/contract';
 import type { Api, MemberRoutes } from './guard.js';
 import { replies, routeSchema } from './route-schema.js';
 
@@ -25,11 +25,6 @@ const ABSOLUTE = /^https?:\/\//;
 /** What the app shows before (and without) sign-in. */
 export async function contentRoutes(server: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app: Api = server.withTypeProvider();
-
-  // Also as a form post, so that a monitor (or a load test) can reach it the way the app reaches every endpoint.
-  const healthy = async () => ({ status: 'ok' });
-  app.get('/api/health', { schema: { querystring: NoQuery } }, healthy);
-  app.post('/api/health', { schema: { querystring: NoQuery, body: NoFields } }, healthy);
 
   const { banners: bannerList } = MEMBER_ENDPOINTS;
   app.post('/api/banners', { schema: { body: bannerList.body, response: replies(bannerList.reply) } }, async (request) => {

@@ -15,6 +15,8 @@ export const conflict = (message: string) => new HttpError(409, message);
 export const payloadTooLarge = (message: string) => new HttpError(413, message);
 export const unsupported = (message: string) => new HttpError(415, message);
 export const unauthorized = () => new HttpError(401, 'Missing, invalid or expired token');
+/** A new order that does not name exactly the items of the list: the page is older than the list. */
+export const STALE_ORDER = 'The order must name every item of the list once; reload the page and try again';
 export const tooManyRequests = () => new HttpError(429, 'Too many attempts, please try again later');
 
 interface SchemaFailure {

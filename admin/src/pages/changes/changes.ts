@@ -55,6 +55,7 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
       { kind: 'location.add', label: 'added' },
       { kind: 'location.edit', label: 'edited' },
       { kind: 'location.delete', label: 'deleted' },
+      { kind: 'location.reorder', label: 'reordered' },
     ],
   },
   {

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
-import { MatTableModule } from '@angular/material/table';
 import type { ClubPlace } from '@quenmoor/contract';
 import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { confirmed } from '../../shared/confirm';
+import { OrderedList, OrderedRow } from '../../shared/ordered-list';
 import { LocationDialog, type LocationDialogData } from './location-dialog';
 
 /** The club's locations as the app lists them, each with its pin on the map. */
@@ -15,15 +15,16 @@ import { LocationDialog, type LocationDialogData } from './location-dialog';
   templateUrl: './locations.html',
   styleUrl: './locations.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatTableModule, MatButtonModule],
+  imports: [OrderedList, OrderedRow, MatButtonModule],
 })
 export class Locations {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(Notices);
   private readonly dialog = inject(MatDialog);
-  protected readonly columns = ['isim', 'adres', 'telefon', 'koordinat', 'actions'];
+  protected readonly nameOf = (location: ClubPlace) => location.isim;
 
   readonly locations = signal<ClubPlace[] | null>(null);
+  readonly saving = signal(false);
   private tileUrl = '';
 
   constructor() {
@@ -35,6 +36,14 @@ export class Locations {
     if (!outcome.ok) return;
     this.tileUrl = outcome.value.map.tileUrl;
     this.locations.set(outcome.value.locations);
+  }
+
+  /** Saves a new order; a refused one (the list changed meanwhile) shows the list as it is. */
+  async reorder(ids: number[]): Promise<void> {
+    this.saving.set(true);
+    const outcome = await this.api.reorderLocations(ids);
+    this.saving.set(false);
+    if (!outcome.ok) await this.load();
   }
 
   async edit(location: ClubPlace | null): Promise<void> {

@@ -11,6 +11,7 @@ import { clubToday } from '../../time.js';
 import type { ServerContext } from '../context.js';
 import { forbidden, HttpError } from '../errors.js';
 import type { Api } from '../guard.js';
+import { UPLOAD_TYPE } from './file-upload.js';
 import { XLSX_TYPE } from './table-files.js';
 
 declare module 'fastify' {
@@ -145,6 +146,8 @@ export function consoleArea(ctx: ServerContext, groups: ConsoleGroups): FastifyP
     // A roll to import: the file's text as it is.
     scope.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: ctx.settings.importMaxBytes }, (_request, body, done) => done(null, body));
     scope.addContentTypeParser(XLSX_TYPE, { parseAs: 'buffer', bodyLimit: ctx.settings.importMaxBytes }, (_request, body, done) => done(null, body));
+    // A file to keep (a picture, a PDF): left as a stream, so its route's guard runs before a byte is read.
+    scope.addContentTypeParser(UPLOAD_TYPE, (_request, payload, done) => done(null, payload));
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
       if (notJsonObject(error)) return reply.code(400).send({ error: 'The request body must be a JSON object (application/json)' });
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

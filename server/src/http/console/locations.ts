@@ -1,5 +1,6 @@
 import { addLocation, findLocation, listAllLocations, type LocationRow, removeLocation, updateLocation } from '../../db/locations.js';
-import { badRequest, notFound } from '../errors.js';
+import { reorder } from '../../db/positions.js';
+import { badRequest, notFound, STALE_ORDER } from '../errors.js';
 import type { LocationInput } from '@quenmoor/contract';
 import { consoleSchema, type ContentRoutes } from './area.js';
 
@@ -15,7 +16,7 @@ function locationRow(body: LocationInput): LocationRow {
   };
 }
 
-/** The club's locations the app lists: list, create, edit, delete. */
+/** The club's locations the app lists: list, create, edit, order, delete. */
 export const consoleLocations: ContentRoutes = async (app, ctx) => {
   const { db } = ctx;
 
@@ -36,6 +37,12 @@ export const consoleLocations: ContentRoutes = async (app, ctx) => {
   app.post('/api/admin/locations', { schema: consoleSchema('locations.add') }, async (request) => {
     const id = await addLocation(db, locationRow(request.body), request.officer.id, new Date());
     return { id };
+  });
+
+  app.put('/api/admin/locations/order', { schema: consoleSchema('locations.reorder') }, async (request) => {
+    const done = await reorder(db, { table: 'locations', ids: request.body.ids, actorId: request.officer.id, at: new Date(), kind: 'location.reorder' });
+    if (!done) throw badRequest(STALE_ORDER);
+    return { ok: true as const };
   });
 
   app.put('/api/admin/locations/:id', { schema: consoleSchema('locations.edit') }, async (request) => {
