@@ -38,6 +38,9 @@ export type PageHtml = Static<typeof PageHtml>;
 export const PagePicture = Type.Object({ src: Type.String() });
 export type PagePicture = Static<typeof PagePicture>;
 
+/** The picture's bytes as the body, as every console upload sends a file (admin.ts's UploadedBody, which imports this table). */
+const PictureFile = Type.Unsafe<Uint8Array>({});
+
 const Deleted = Type.Object({ deleted: Type.Literal(true) });
 
 /** The list holds both kinds; each kind has its own rows under `/pages` and `/articles`. */
@@ -45,6 +48,8 @@ export const PAGES_ADMIN_ENDPOINTS = {
   'pages.list': { reply: Type.Object({ pages: Type.Array(PageSummary) }) },
   /** The HTML as it would be stored and shown, for the editor's preview; nothing is stored. */
   'pages.preview': { body: PageHtml, reply: PageHtml },
+  /** A picture for the text, re-encoded and stored; the HTML names it by the address returned. */
+  'pages.picture': { body: PictureFile, reply: PagePicture },
   'pages.get': { params: PageParams, reply: ClubPage },
   'pages.add': { body: PageInput, reply: ClubPage },
   'pages.edit': { params: PageParams, body: PageInput, reply: ClubPage },

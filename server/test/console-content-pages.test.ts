@@ -1,3 +1,6 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signedInOfficer, snapshot } from './console-helpers.js';
 import { freshClubPerTest, login, postForm } from './helpers.js';
@@ -102,6 +105,49 @@ describe('the console keeps the pages and articles the app shows', () => {
     expect(entries.map((e) => [e.kind, e.subject])).toEqual([['page.delete', 'Our history'], ['page.edit', 'Our history'], ['page.add', 'Our history']]);
     expect(entries[1]).toMatchObject({ before: [{ field: 'Text (HTML)', value: PAGE.html }], after: [{ field: 'Text (HTML)', value: '<p>Since 1962</p>' }] });
     expect(entries[2]?.after).toEqual([{ field: 'Kind', value: 'page' }, { field: 'Title', value: 'Our history' }, { field: 'Text (HTML)', value: PAGE.html }]);
+  });
+
+  it('stores an uploaded picture re-encoded, without its metadata, under an address the text names it by', async () => {
+    const { server } = club;
+    const { call, upload } = await signedInOfficer(server);
+    const photo = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#2bb3c0' } })
+      .jpeg().withMetadata({ exif: { IFD0: { Artist: 'Secret camera' } } }).toBuffer();
+    const res = await upload('/api/admin/pages/pictures', photo, 'Harbour at dusk.jpg');
+    expect(res.statusCode, res.body).toBe(200);
+    const { src } = res.json() as { src: string };
+    expect(src).toMatch(/^\/page-pictures\/[0-9a-f-]{36}\.jpg$/);
+    const served = await server.app.inject({ method: 'GET', url: src });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    const stored = await sharp(served.rawPayload).metadata();
+    expect([stored.width, stored.height, stored.exif]).toEqual([1600, 800, undefined]);
+    // The folder serves the names the server gives, nothing put there otherwise.
+    await writeFile(path.join(server.dataDir, 'page-pictures', 'notes.txt'), 'private');
+    expect((await server.app.inject({ method: 'GET', url: '/page-pictures/notes.txt' })).statusCode).toBe(404);
+
+    // A picture with transparency keeps it; the page that names it shows it in the app.
+    const clear = await sharp({ create: { width: 40, height: 40, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
+    const png = (await upload('/api/admin/pages/pictures', clear, 'logo.png')).json() as { src: string };
+    expect(png.src).toMatch(/\.png$/);
+    const { id } = (await call('POST', '/api/admin/pages', { title: 'Harbour', html: `<p><img src="${src}" alt="Harbour"></p>` })).json() as { id: number };
+    const jwt = await appJwt();
+    expect((await appPage(jwt, id)).aciklama).toMatch(new RegExp(`<img src="http://[^"]+${src}" alt="Harbour" />`));
+  });
+
+  it.each<[string, () => Promise<Buffer>, number]>([
+    ['a text file named as a picture', async () => Buffer.from('not a picture at all'), 415],
+    ['a PDF', async () => Buffer.from('%PDF-1.4\n%%EOF\n'), 415],
+    ['a JPEG cut off halfway', async () => {
+      const whole = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#fff' } }).jpeg().toBuffer();
+      return whole.subarray(0, whole.length / 2);
+    }, 400],
+    ['nothing', async () => Buffer.alloc(0), 400],
+  ])('refuses %s as a page picture with nothing stored', async (_name, bytes, status) => {
+    const { server } = club;
+    const { upload } = await signedInOfficer(server);
+    const before = await snapshot(server);
+    const res = await upload('/api/admin/pages/pictures', await bytes(), 'picture.jpg');
+    expect([res.statusCode, Object.keys(res.json() as object)]).toEqual([status, ['error']]);
+    expect(await snapshot(server)).toEqual(before);
   });
 
   const BAD: [string, unknown][] = [

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-sessions.js';
 import { addContactMessage } from '../src/db/contact-messages.js';
@@ -15,6 +16,8 @@ interface Call {
   body?: (ids: Ids) => unknown;
   /** A CSV file rather than JSON. */
   csv?: boolean;
+  /** A file sent as the whole body, as the console uploads one, under this name. */
+  file?: string;
 }
 
 interface Ids {
@@ -32,6 +35,7 @@ interface Ids {
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
+const PICTURE = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#17428c' } }).png().toBuffer();
 const PAGE = { title: 'Club history', html: '<p>Founded in <strong>1962</strong>.</p>' };
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
@@ -75,6 +79,7 @@ const CALLS: Record<string, Call> = {
   'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
   'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
   'list the pages': { method: 'GET', url: () => '/api/admin/pages' },
+  'upload a page picture': { method: 'POST', url: () => '/api/admin/pages/pictures', body: () => PICTURE, file: 'harbour.png' },
   'preview a page': { method: 'POST', url: () => '/api/admin/pages/preview', body: () => ({ html: PAGE.html }) },
   'read a page': { method: 'GET', url: ({ page }) => `/api/admin/pages/${page}` },
   'add a page': { method: 'POST', url: () => '/api/admin/pages', body: () => PAGE },
@@ -98,6 +103,7 @@ const EDITOR_CALLS = new Set([
   'delete a location',
   'list the pages',
   'preview a page',
+  'upload a page picture',
   'read a page',
   'add a page',
   'edit a page',
@@ -203,8 +209,12 @@ describe('the console only lets current officers in, and editors to the content 
     const res = await server.app.inject({
       method: call.method,
       url: call.url(ids),
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': call.csv ? 'text/csv' : 'application/json' }) },
-      ...(body === undefined ? {} : { payload: call.csv ? String(body) : JSON.stringify(body) }),
+      headers: {
+        ...headers,
+        ...(body === undefined ? {} : { 'content-type': call.file ? 'application/octet-stream' : call.csv ? 'text/csv' : 'application/json' }),
+        ...(call.file === undefined ? {} : { 'x-file-name': call.file }),
+      },
+      ...(body === undefined ? {} : { payload: call.file ? (body as Buffer) : call.csv ? String(body) : JSON.stringify(body) }),
     });
     const reads = call.method === 'GET';
     const passes = expected === 'through' || (who === 'editor' && EDITOR_CALLS.has(name)) || (reads && (who === 'wrong csrf' || who === 'no csrf'));

@@ -69,6 +69,7 @@ const ROUTES = {
   'audit.list': ['GET', '/audit'],
   'pages.list': ['GET', '/pages'],
   'pages.preview': ['POST', '/pages/preview'],
+  'pages.picture': ['POST', '/pages/pictures'],
   'pages.get': ['GET', '/pages/:id'],
   'pages.add': ['POST', '/pages'],
   'pages.edit': ['PUT', '/pages/:id'],
@@ -340,6 +341,11 @@ export class ConsoleApi {
   /** The HTML as the server would store and the app show it. */
   previewPage(html: string) {
     return this.call('pages.preview', { body: { html } });
+  }
+
+  /** Uploads a picture for a page's text; the reply names the address the text is to use. */
+  uploadPagePicture(file: Blob, progress?: (sent: number, total: number) => void) {
+    return this.upload('pages.picture', file, { progress });
   }
 
   page(kind: PageKind, id: number) {

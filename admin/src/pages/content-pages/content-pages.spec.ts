@@ -3,7 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 import type { ClubPage, PageSummary } from '@quenmoor/contract';
 import { type ConsoleTest, clickButton, expectCall, openDialog, render, settle, setUpConsole, typeInto } from '../../testing/console-testing';
 import { ContentPages } from './content-pages';
-import { linkAddress, PageEditor } from './page-editor';
+import { linkAddress, PageEditor, pictureDescription } from './page-editor';
 
 const LIST: PageSummary[] = [
   { kind: 'page', id: 1, title: 'Club History' },
@@ -100,6 +100,24 @@ describe('ContentPages', () => {
     test.http.match('/api/admin/pages/preview');
   });
 
+  it('uploads a picture and names it in the text by the address the server gave it', async () => {
+    const view = await opened();
+    const { preview } = await editing(view, { kind: 'article', id: 9, title: 'Featured Speakers', html: '<p>Guests</p>' });
+    preview.flush({ html: '<p>Guests</p>' });
+    await settle(view.fixture);
+    const page = TestBed.inject(MatDialog).openDialogs.at(-1)!.componentInstance as PageEditor;
+    page.editor.commands.focus('end');
+    const file = new File(['jpeg bytes'], 'Harbour_at-dusk.jpg', { type: 'image/jpeg' });
+    const done = page.insertPictures([file]);
+    await settle(view.fixture);
+    const sent = expectCall(test.http, 'POST', '/api/admin/pages/pictures');
+    expect([sent.request.body, sent.request.headers.get('X-File-Name')]).toEqual([file, 'Harbour_at-dusk.jpg']);
+    sent.flush({ src: '/page-pictures/0b7c.jpg' });
+    await done;
+    expect(page.editor.getHTML()).toBe('<p>Guests</p><img src="/page-pictures/0b7c.jpg" alt="Harbour at dusk">');
+    test.http.match('/api/admin/pages/preview');
+  });
+
   it('asks for a title before it sends anything', async () => {
     const view = await opened();
     clickButton(view.fixture.nativeElement, 'New page');
@@ -139,5 +157,15 @@ describe('linkAddress', () => {
     ['   ', null],
   ])('takes %j as %j', (typed, expected) => {
     expect(linkAddress(typed)).toBe(expected);
+  });
+});
+
+describe('pictureDescription', () => {
+  it.each([
+    ['Harbour at dusk.jpg', 'Harbour at dusk'],
+    ['board_handover-2026.JPEG', 'board handover 2026'],
+    ['no extension', 'no extension'],
+  ])('describes %j as %j', (name, expected) => {
+    expect(pictureDescription(name)).toBe(expected);
   });
 });

@@ -34,6 +34,11 @@ export function linkAddress(typed: string): string | null {
   return `https://${address.replace(/^\/+/, '')}`;
 }
 
+/** A picture's first description: its file name without the extension, as a person wrote it. */
+export function pictureDescription(fileName: string): string {
+  return fileName.replace(/\.[a-z0-9]{1,5}$/i, '').replace(/[_-]+/g, ' ').trim();
+}
+
 type Format = 'bold' | 'italic' | 'h2' | 'h3' | 'bulletList' | 'orderedList' | 'blockquote' | 'link';
 
 /** The formats the toolbar offers, each with what it does and how it tells it is on. */
@@ -89,7 +94,12 @@ export class PageEditor {
       Image.configure({ allowBase64: false }),
     ],
     content: editorHtml(this.data.kind, this.data.page?.html ?? ''),
-    editorProps: { attributes: { class: 'club-html', role: 'textbox', 'aria-multiline': 'true', 'aria-label': 'Text' } },
+    editorProps: {
+      attributes: { class: 'club-html', role: 'textbox', 'aria-multiline': 'true', 'aria-label': 'Text' },
+      // A picture pasted or dropped as a file is uploaded like one chosen with the button.
+      handlePaste: (_view, event) => this.takePictures(event.clipboardData?.files),
+      handleDrop: (_view, event, _slice, moved) => !moved && this.takePictures((event as DragEvent).dataTransfer?.files),
+    },
   });
 
   readonly active = signal<ReadonlySet<Format>>(new Set());
@@ -97,6 +107,8 @@ export class PageEditor {
   readonly preview = signal<string | null>(null);
   readonly problems = signal<string[]>([]);
   readonly busy = signal(false);
+  /** The picture upload under way: how much of it has gone, in per cent. */
+  readonly uploading = signal<number | null>(null);
   private previewTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -149,6 +161,31 @@ export class PageEditor {
   removeLink(): void {
     this.editor.chain().focus().extendMarkRange('link').unsetLink().run();
     this.linking.set(false);
+  }
+
+  /** Uploads the picture files among these, in turn; false when there are none (the editor handles the event). */
+  takePictures(files: FileList | null | undefined): boolean {
+    const pictures = [...(files ?? [])].filter((file) => file.type.startsWith('image/'));
+    if (pictures.length === 0) return false;
+    void this.insertPictures(pictures);
+    return true;
+  }
+
+  picked(input: HTMLInputElement): void {
+    this.takePictures(input.files);
+    // The same file may be chosen again.
+    input.value = '';
+  }
+
+  /** Each picture is stored on the server first and named in the text by the address it got. */
+  async insertPictures(files: readonly File[]): Promise<void> {
+    for (const file of files) {
+      this.uploading.set(0);
+      const outcome = await this.api.uploadPagePicture(file, (sent, total) => this.uploading.set(total > 0 ? Math.round((sent / total) * 100) : 0));
+      this.uploading.set(null);
+      if (!outcome.ok) return;
+      this.editor.chain().focus().setImage({ src: outcome.value.src, alt: pictureDescription(file.name) }).run();
+    }
   }
 
   private previewSoon(): void {

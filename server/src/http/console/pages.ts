@@ -1,8 +1,12 @@
 import type { PageInput } from '@quenmoor/contract';
 import { addClubPage, findClubPage, listClubPages, menuEntriesNaming, type PageKind, removeClubPage, updateClubPage } from '../../db/pages.js';
 import { holdsDataPicture, storedClubHtml } from '../../services/club-html.js';
-import { badRequest, conflict, notFound } from '../errors.js';
+import { PagePictureRefused, storePagePicture } from '../../services/page-pictures.js';
+import { badRequest, conflict, HttpError, notFound } from '../errors.js';
+import { withReceivedFile } from './file-upload.js';
 import { consoleSchema, type ContentRoutes } from './area.js';
+
+const PICTURE_STATUS = { format: 415, size: 413, unreadable: 400 } as const satisfies Record<PagePictureRefused['reason'], number>;
 
 /** The article the app's landing tile opens, whatever the menu holds. */
 export const LANDING_ARTICLE_ID = 9;
@@ -23,6 +27,16 @@ function pageInput(body: PageInput): { title: string; html: string } {
 /** The club's static pages and articles: list, read, create, edit, delete. */
 export const consolePages: ContentRoutes = async (app, ctx) => {
   const { db } = ctx;
+
+  app.post('/api/admin/pages/pictures', { schema: consoleSchema('pages.picture') }, async (request) =>
+    withReceivedFile(request, ctx, ctx.settings.uploadMaxBytes, async (file) => {
+      try {
+        return { src: await storePagePicture(ctx.settings.dataDir, file.path) };
+      } catch (error) {
+        if (error instanceof PagePictureRefused) throw new HttpError(PICTURE_STATUS[error.reason], error.message);
+        throw error;
+      }
+    }));
 
   app.get('/api/admin/pages', { schema: consoleSchema('pages.list') }, async () => ({ pages: await listClubPages(db) }));
 
