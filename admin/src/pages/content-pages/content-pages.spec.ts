@@ -114,7 +114,10 @@ describe('ContentPages', () => {
     expect([sent.request.body, sent.request.headers.get('X-File-Name')]).toEqual([file, 'Harbour_at-dusk.jpg']);
     sent.flush({ src: '/page-pictures/0b7c.jpg' });
     await done;
-    expect(page.editor.getHTML()).toBe('<p>Guests</p><img src="/page-pictures/0b7c.jpg" alt="Harbour at dusk">');
+    expect(page.editor.getHTML()).toBe('<p>Guests</p><img src="/page-pictures/0b7c.jpg" alt="Harbour at dusk"><p></p>');
+    // What comes next is written below the picture, not over it.
+    page.editor.commands.insertContent('More');
+    expect(page.editor.getHTML()).toBe('<p>Guests</p><img src="/page-pictures/0b7c.jpg" alt="Harbour at dusk"><p>More</p>');
     test.http.match('/api/admin/pages/preview');
   });
 

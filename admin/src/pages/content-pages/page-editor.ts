@@ -184,7 +184,8 @@ export class PageEditor {
       const outcome = await this.api.uploadPagePicture(file, (sent, total) => this.uploading.set(total > 0 ? Math.round((sent / total) * 100) : 0));
       this.uploading.set(null);
       if (!outcome.ok) return;
-      this.editor.chain().focus().setImage({ src: outcome.value.src, alt: pictureDescription(file.name) }).run();
+      // With a paragraph after it to write on: typing or pasting goes on below the picture, never over it.
+      this.editor.chain().focus().insertContent([{ type: 'image', attrs: { src: outcome.value.src, alt: pictureDescription(file.name) } }, { type: 'paragraph' }]).run();
     }
   }
 
