@@ -378,7 +378,7 @@ test('the editor sees the contact messages and no members page, which the server
   await expect(page).toHaveURL(/\/admin\/contact$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Contact messages' })).toBeVisible();
   const nav = page.getByRole('navigation', { name: 'Console pages' });
-  await expect(nav.getByRole('link')).toHaveText(['Contact messages', 'Locations']);
+  await expect(nav.getByRole('link')).toHaveText(['Contact messages', 'Locations', 'Pages and articles']);
   // The senders are named, not linked: the roll is not the editor's.
   await expect(page.getByRole('article').first().getByRole('heading').getByRole('link')).toHaveCount(0);
   await page.goto('/admin/members');
@@ -424,6 +424,7 @@ test.describe('the console tables', () => {
     ['Roles', /^End the term of /],
     ['Events', /^(Attendance of|Edit|Delete) /],
     ['Locations', /^(Edit|Delete) /],
+    ['Pages and articles', /^(Edit|Delete) /],
   ] as const) {
     test(`keep the actions of ${name.toLowerCase()} in reach at 390 px without scrolling sideways`, async ({ page }) => {
       await page.setViewportSize({ width: 390, height: 844 });
