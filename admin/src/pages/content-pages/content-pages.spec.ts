@@ -114,11 +114,41 @@ describe('ContentPages', () => {
     expect([sent.request.body, sent.request.headers.get('X-File-Name')]).toEqual([file, 'Harbour_at-dusk.jpg']);
     sent.flush({ src: '/page-pictures/0b7c.jpg' });
     await done;
-    expect(page.editor.getHTML()).toBe('<p>Guests</p><img src="/page-pictures/0b7c.jpg" alt="Harbour at dusk"><p></p>');
+    expect(page.editor.getHTML()).toBe('<p>Guests</p><p><img src="/page-pictures/0b7c.jpg" alt="Harbour at dusk"></p><p></p>');
     // What comes next is written below the picture, not over it.
     page.editor.commands.insertContent('More');
-    expect(page.editor.getHTML()).toBe('<p>Guests</p><img src="/page-pictures/0b7c.jpg" alt="Harbour at dusk"><p>More</p>');
+    expect(page.editor.getHTML()).toBe('<p>Guests</p><p><img src="/page-pictures/0b7c.jpg" alt="Harbour at dusk"></p><p>More</p>');
     test.http.match('/api/admin/pages/preview');
+  });
+
+  it('keeps what the club’s articles hold when one is edited: figures, captions, floated pictures, highlights, preformatted text', async () => {
+    const stored =
+      '<h2>Featured Speakers</h2><p>Three guests. <mark class="marker">Seats are limited.</mark></p>' +
+      '<figure class="image"><img src="/galeridepo/ab/Run 01.jpg" alt="The start"><figcaption>Last year’s run</figcaption></figure>' +
+      '<p><img class="image-right" src="/galeridepo/ab/tmb_Run 02.jpg" alt="Finish line" width="180">Dr. Selin Özdemir on the port.</p>' +
+      '<blockquote><p>Service above self.</p></blockquote><pre>19:00  doors open\n19:30  talk</pre>' +
+      '<p><a href="mailto:club@quenmoor.club">the secretary</a></p>';
+    const view = await opened();
+    const { preview, dialog } = await editing(view, { kind: 'article', id: 9, title: 'Featured Speakers', html: stored });
+    preview.flush({ html: stored });
+    await settle(view.fixture);
+    const { editor } = TestBed.inject(MatDialog).openDialogs.at(-1)!.componentInstance as PageEditor;
+    expect(editor.getHTML()).toBe(
+      '<h2>Featured Speakers</h2><p>Three guests. <mark class="marker">Seats are limited.</mark></p>' +
+      '<figure class="image"><img src="/galeridepo/ab/Run 01.jpg" alt="The start"><figcaption>Last year’s run</figcaption></figure>' +
+      '<p><img class="image-right" src="/galeridepo/ab/tmb_Run 02.jpg" alt="Finish line" width="180">Dr. Selin Özdemir on the port.</p>' +
+      '<blockquote><p>Service above self.</p></blockquote><pre><code>19:00  doors open\n19:30  talk</code></pre>' +
+      '<p><a href="mailto:club@quenmoor.club">the secretary</a></p>',
+    );
+    expect(dialog.querySelector('.dropped')).toBeNull();
+  });
+
+  it('tells the editor what of a text it cannot keep before anything is saved', async () => {
+    const view = await opened();
+    const { preview, dialog } = await editing(view, { kind: 'article', id: 9, title: 'Featured Speakers', html: '<table><tr><td>19:00</td></tr></table><p>Guests</p>' });
+    preview.flush({ html: '<p>Guests</p>' });
+    await settle(view.fixture);
+    expect(dialog.querySelector('.dropped')!.textContent).toContain('(table, tbody, tr, td)');
   });
 
   it('asks for a title before it sends anything', async () => {

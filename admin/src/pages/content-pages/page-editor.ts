@@ -11,6 +11,7 @@ import { TiptapEditorDirective } from 'ngx-tiptap';
 import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { DialogFrame } from '../../shared/dialog-frame';
+import { droppedElements, Figure, Highlight, KeptClasses } from './club-html-nodes';
 import { appBody, editorHtml, KIND_NAME } from './page-rules';
 
 export interface PageEditorData {
@@ -82,7 +83,6 @@ export class PageEditor {
       StarterKit.configure({
         heading: { levels: [2, 3] },
         code: false,
-        codeBlock: false,
         horizontalRule: false,
         strike: false,
         // No empty paragraph kept after the last block: the stored HTML is what was written.
@@ -90,8 +90,12 @@ export class PageEditor {
         // Stored as a plain address: the app decides how a link opens.
         link: { openOnClick: false, autolink: true, defaultProtocol: 'https', HTMLAttributes: { target: null, rel: null } },
       }),
-      // Pictures are uploaded and named by address, never kept in the text as data.
-      Image.configure({ allowBase64: false }),
+      // Pictures are uploaded and named by address, never kept in the text as data; they flow
+      // with the text, as the app's pages float them beside it.
+      Image.configure({ allowBase64: false, inline: true }),
+      Figure,
+      Highlight,
+      KeptClasses,
     ],
     content: editorHtml(this.data.kind, this.data.page?.html ?? ''),
     editorProps: {
@@ -102,6 +106,8 @@ export class PageEditor {
     },
   });
 
+  /** What of the stored text the editor cannot keep: saving would drop it, so the editor is told. */
+  readonly dropped = droppedElements(editorHtml(this.data.kind, this.data.page?.html ?? ''), this.html());
   readonly active = signal<ReadonlySet<Format>>(new Set());
   readonly linking = signal(false);
   readonly preview = signal<string | null>(null);
@@ -185,7 +191,8 @@ export class PageEditor {
       this.uploading.set(null);
       if (!outcome.ok) return;
       // With a paragraph after it to write on: typing or pasting goes on below the picture, never over it.
-      this.editor.chain().focus().insertContent([{ type: 'image', attrs: { src: outcome.value.src, alt: pictureDescription(file.name) } }, { type: 'paragraph' }]).run();
+      const picture = { type: 'image', attrs: { src: outcome.value.src, alt: pictureDescription(file.name) } };
+      this.editor.chain().focus().insertContent([{ type: 'paragraph', content: [picture] }, { type: 'paragraph' }]).run();
     }
   }
 
