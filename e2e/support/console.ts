@@ -118,6 +118,37 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the console banners with their phone preview',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Banners');
+      await expect(page.locator('.preview .slide').first()).toHaveJSProperty('complete', true);
+    },
+  ],
+  [
+    'the console banner editor',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Banners');
+      await page.getByRole('button', { name: /^Edit Banner / }).first().click();
+      await expect(consoleDialog(page).getByRole('radio', { name: 'An address on the web' })).toBeChecked();
+    },
+  ],
+  [
+    'the console side menu',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Side menu');
+      await expect(page.getByRole('list', { name: 'Entries the app adds' })).toContainText('About');
+    },
+  ],
+  [
+    'the console menu entry editor with its icons',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Side menu');
+      await page.getByRole('button', { name: /^Edit / }).first().click();
+      await expect(consoleDialog(page).getByRole('radio', { name: 'address-book-o' })).toHaveAttribute('aria-checked', 'true');
     'the console pages and articles',
     async (page) => {
       await signInToConsole(page);

@@ -81,6 +81,19 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the announcements kept for reading offline',
+    async (page) => {
+      await signedIn(page);
+      await page.locator('ion-button.tile', { hasText: 'Announcements' }).click();
+      await expect(page.locator('page-duyurular ion-card h2').first()).toBeVisible();
+      await page.locator('page-duyurular ion-back-button').click();
+      await page.context().setOffline(true);
+      await page.locator('ion-button.tile', { hasText: 'Announcements' }).click();
+      await expect(page.locator('page-duyurular .offline-line')).toContainText('Offline — as of');
+      await expect(page.locator('page-duyurular ion-card h2').first()).toBeVisible();
+    },
+  ],
+  [
     'the bookshelf',
     async (page) => {
       await signedIn(page);

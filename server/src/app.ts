@@ -1,16 +1,20 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { ClubDb } from './db/connection.js';
 import { applicationRoutes } from './http/application.js';
 import { consoleArea } from './http/console/area.js';
 import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
-import { consoleEvents } from './http/console/events.js';
+import { consoleAttendance, consoleEvents } from './http/console/events.js';
 import { consoleLocations } from './http/console/locations.js';
+import { consoleBanners } from './http/console/banners.js';
+import { consoleMenu } from './http/console/menu.js';
 import { consolePages } from './http/console/pages.js';
 import { consoleImport } from './http/console/import.js';
 import { consoleMembers } from './http/console/members.js';
@@ -31,7 +35,7 @@ import { photoRoutes } from './http/photos.js';
 import { HttpError, schemaError, tooManyRequests } from './http/errors.js';
 import { staticRoutes } from './http/static.js';
 import { createMailer } from './services/mail.js';
-import { FixedWindowCounter } from './services/rate-limits.js';
+import { FixedWindowCounter, sharedRateLimitStore } from './services/rate-limits.js';
 import { createTokenService } from './services/tokens.js';
 import type { Settings } from './settings.js';
 
@@ -97,6 +101,9 @@ function clientError(error: FastifyError): { status: number; message: string } |
   return null;
 }
 
+/** Smaller replies fit one packet as they are: compressing them saves nothing. */
+const COMPRESS_FROM_BYTES = 1024;
+
 export async function buildServer(settings: Settings, db: ClubDb): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -134,8 +141,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
       { smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') },
       app.log,
     ),
-    emailAttempts: new FixedWindowCounter(settings.rateLimitMax, settings.rateLimitWindowMs),
-    resetMails: new FixedWindowCounter(RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
+    emailAttempts: new FixedWindowCounter(db, 'email', settings.rateLimitMax, settings.rateLimitWindowMs),
+    resetMails: new FixedWindowCounter(db, 'reset-mail', RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
   };
 
   app.setSchemaErrorFormatter(schemaError);
@@ -158,6 +165,16 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     return payload;
   });
 
+  // Replies of more than a packet go out compressed when the client takes it and their type gains
+  // from it (JSON, CSV; not pictures or PDFs); brotli at a quality that costs about as much time as
+  // gzip. The build's files keep their own .br/.gz copies, and no request body is taken compressed.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM_BYTES,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
+
   // Every endpoint takes a form; JSON and text bodies are refused rather than half-understood.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseFormBody });
@@ -178,6 +195,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
 
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(db),
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,
     errorResponseBuilder: () => tooManyRequests(),
@@ -195,8 +213,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations, consolePages],
-      officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consolePages],
+      officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleAttendance, consoleAudit],
     }),
   );
   await staticRoutes(app, settings);

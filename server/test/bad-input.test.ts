@@ -248,13 +248,23 @@ describe('rate limits', () => {
 });
 
 describe('fixed-window counter', () => {
-  it('allows max hits per key and window, then resets when the window ends', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer();
+  });
+  afterEach(() => server.close());
+
+  it('allows max hits per key and window, then resets when the window ends', async () => {
     let now = 1000;
-    const counter = new FixedWindowCounter(2, 100, () => now);
-    expect([counter.hit('a'), counter.hit('a'), counter.hit('a'), counter.hit('b')]).toEqual([true, true, false, true]);
+    const counter = new FixedWindowCounter(server.db, 'test', 2, 100, () => now);
+    const hits = [];
+    for (const key of ['a', 'a', 'a', 'b']) hits.push(await counter.hit(key));
+    expect(hits).toEqual([true, true, false, true]);
     now += 99;
-    expect(counter.hit('a')).toBe(false);
+    expect(await counter.hit('a')).toBe(false);
     now += 1;
-    expect(counter.hit('a')).toBe(true);
+    expect(await counter.hit('a')).toBe(true);
+    // Another counter of the same keys counts apart.
+    expect(await new FixedWindowCounter(server.db, 'other', 1, 100, () => now).hit('a')).toBe(true);
   });
 });

@@ -67,11 +67,11 @@ export async function consoleCaller(server: TestServer, memberId: number) {
   const headers = { cookie: `${SESSION_COOKIE}=${id}`, 'x-csrf-token': csrfToken(server.settings.jwtSecret, id) };
   // A file to import goes as the console sends it: CSV as text, a workbook as its bytes.
   const type = (body: unknown) => (typeof body === 'string' ? 'text/csv' : Buffer.isBuffer(body) ? XLSX_TYPE : 'application/json');
-  return (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
+  return (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, more: Record<string, string> = {}) =>
     server.app.inject({
       method,
       url,
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': type(body) }) },
+      headers: { ...headers, ...more, ...(body === undefined ? {} : { 'content-type': type(body) }) },
       ...(body === undefined ? {} : { payload: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body) }),
     });
 }

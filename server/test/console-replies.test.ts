@@ -1,6 +1,7 @@
 import { ADMIN_ENDPOINTS, ErrorReply, type AdminEndpointKey } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import { Ajv } from 'ajv';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { addContactMessage } from '../src/db/contact-messages.js';
 import { signedInOfficer } from './console-helpers.js';
@@ -21,7 +22,7 @@ describe('the console replies', () => {
 
   it('fit the reply of their endpoint, in every JSON call of the console', async () => {
     const { server, fixture } = club;
-    const { call } = await signedInOfficer(server);
+    const { call, upload } = await signedInOfficer(server);
     const application = (await server.db.insertInto('applications')
       .values({ name: 'Dora Kaya', email: 'dora@example.org', tel: '', meslek: '', created_at: new Date().toISOString() })
       .returning('id').executeTakeFirstOrThrow()).id;
@@ -31,6 +32,10 @@ describe('the console replies', () => {
     const location = (await server.db.insertInto('locations')
       .values({ position: 1, isim: 'Club house', adres: 'Moda 1', koordinat: null })
       .returning('id').executeTakeFirstOrThrow()).id;
+    const banners = (await server.db.selectFrom('banners').select('id').orderBy('id').execute()).map((row) => row.id);
+    const menus = (await server.db.selectFrom('menu_items').select('id').orderBy('id').execute()).map((row) => row.id);
+    const [banner, menu] = [banners[0]!, menus[0]!];
+    const menuEntry = { baslik: 'Gallery', ikon: 'camera', modul: 'Galeri', icerik_id: 0, link: '', shown: true };
     const page = (await server.db.insertInto('static_pages').values({ id: 77, adi: 'Rules', aciklama: 'Be kind.\r\nBe on time.' }).returning('id').executeTakeFirstOrThrow()).id;
     const article = (await server.db.insertInto('articles').values({ id: 78, title: 'Guests', html: '<p>Three</p>' }).returning('id').executeTakeFirstOrThrow()).id;
     const text = { title: 'Rules', html: '<p>Be <em>kind</em>.</p>' };
@@ -60,6 +65,15 @@ describe('the console replies', () => {
       ['locations.delete', 'DELETE', `/api/admin/locations/${location}`],
       ['contact.mark', 'POST', `/api/admin/contact-messages/${message}/mark`, { read: true }],
       ['contact.list', 'GET', '/api/admin/contact-messages'],
+      ['banners.list', 'GET', '/api/admin/banners'],
+      ['banners.reorder', 'PUT', '/api/admin/banners/order', { ids: banners }],
+      ['banners.edit', 'PUT', `/api/admin/banners/${banner}`, { link: '/galeri', published: true }],
+      ['banners.delete', 'DELETE', `/api/admin/banners/${banner}`],
+      ['menu.list', 'GET', '/api/admin/menu'],
+      ['menu.reorder', 'PUT', '/api/admin/menu/order', { ids: menus }],
+      ['menu.add', 'POST', '/api/admin/menu', menuEntry],
+      ['menu.edit', 'PUT', `/api/admin/menu/${menu}`, { ...menuEntry, shown: false }],
+      ['menu.delete', 'DELETE', `/api/admin/menu/${menu}`],
       ['pages.list', 'GET', '/api/admin/pages'],
       ['pages.preview', 'POST', '/api/admin/pages/preview', { html: '<p onclick="x()">Hi</p>' }],
       ['pages.get', 'GET', `/api/admin/pages/${page}`],
@@ -77,6 +91,9 @@ describe('the console replies', () => {
       const res = await call(method, url, body);
       expect([key, res.statusCode, misfits(ADMIN_ENDPOINTS[key].reply, res.json())]).toEqual([key, 200, []]);
     }
+    const picture = await sharp({ create: { width: 60, height: 25, channels: 3, background: '#17428c' } }).png().toBuffer();
+    const added = await upload('/api/admin/banners?published=true', picture, 'gala.png');
+    expect([added.statusCode, misfits(ADMIN_ENDPOINTS['banners.add'].reply, added.json())]).toEqual([200, []]);
   });
 
   it('carry only the error on a refusal', async () => {

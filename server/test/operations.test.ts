@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prepareClub } from '../src/club-setup.js';
 import { openDatabase } from '../src/db/connection.js';
 import { DEMO_EMAIL } from '../seed/demo-club.js';
-import { onPostgres, startServer, type TestServer } from './helpers.js';
+import { buildServer } from '../src/app.js';
+import { form, FORM_TYPE, onPostgres, seedFixture, startServer, type TestServer } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,6 +47,32 @@ describe.runIf(onPostgres)('servers started together on one database', () => {
       await server.close();
     }
   }, 60_000);
+});
+
+describe('servers sharing one database', () => {
+  it('count failed sign-ins and per-address limits together, whichever server a request reaches', async () => {
+    const server = await startServer({ RATE_LIMIT_MAX: '10' });
+    await seedFixture(server.db);
+    const db = openDatabase(server.settings);
+    const other = await buildServer(server.settings, db);
+    try {
+      const apps = [server.app, other];
+      const signIn = (i: number, username: string, remoteAddress: string) =>
+        apps[i % 2]!.inject({ method: 'POST', url: '/api/login', remoteAddress, headers: FORM_TYPE, payload: form({ username, password: 'wrong', touchId: '' }) });
+      // One account from ever new addresses: the 11th attempt is refused.
+      const perAccount = [];
+      for (let i = 0; i < 11; i++) perAccount.push((await signIn(i, 'ada@example.org', `10.0.0.${i + 1}`)).statusCode);
+      expect(perAccount).toEqual([...Array(10).fill(200), 429]);
+      // One address trying ever new accounts: the 11th is refused too.
+      const perAddress = [];
+      for (let i = 0; i < 11; i++) perAddress.push((await signIn(i, `nobody${i}@example.org`, '10.9.9.9')).statusCode);
+      expect(perAddress).toEqual([...Array(10).fill(200), 429]);
+    } finally {
+      await other.close();
+      await db.destroy();
+      await server.close();
+    }
+  });
 });
 
 describe('a server told to stop', () => {

@@ -4,6 +4,8 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { listMenu } from '../src/db/menu-banners.js';
 import { findMemberById, listMemberNames } from '../src/db/members.js';
+import { LISTENER_NAME } from '../src/db/change-notices.js';
+import { openDatabase } from '../src/db/connection.js';
 import { OTHER_WRITERS_CHECK_MS, cachedRead } from '../src/db/read-cache.js';
 import { freshClubPerTest, onPostgres } from './helpers.js';
 
@@ -61,20 +63,56 @@ describe.skipIf(onPostgres)('cached reads of the embedded database', () => {
   });
 });
 
-describe.runIf(onPostgres)('reads on PostgreSQL', () => {
-  it('go to the database every time, so a commit by another connection shows in the next read', async () => {
-    let loads = 0;
-    await cachedRead(club.server.db, 'k', async () => ++loads);
-    expect(await cachedRead(club.server.db, 'k', async () => ++loads)).toBe(2);
-
-    expect((await listMenu(club.server.db))[0]?.baslik).toBe('Club History');
+describe.runIf(onPostgres)('cached reads on PostgreSQL', () => {
+  const raw = async (statement: string) => {
     const other = new pg.Client({ connectionString: club.server.settings.databaseUrl! });
     await other.connect();
     try {
-      await other.query("update menu_items set baslik = 'Renamed' where position = 1");
+      return await other.query(statement);
     } finally {
       await other.end();
     }
-    expect((await listMenu(club.server.db))[0]?.baslik).toBe('Renamed');
+  };
+  const listening = () => expect.poll(async () => (await raw(`select count(*)::int as n from pg_stat_activity where application_name = '${LISTENER_NAME}' and query ilike 'listen%'`)).rows[0].n).toBeGreaterThan(0);
+
+  it('serve a repeated read from memory, and a commit by another server ends it', async () => {
+    await listening();
+    let loads = 0;
+    await cachedRead(club.server.db, 'k', async () => ++loads);
+    expect(await cachedRead(club.server.db, 'k', async () => ++loads)).toBe(1);
+
+    expect((await listMenu(club.server.db))[0]?.baslik).toBe('Club History');
+    // Another server on the same database: its own pool, its own cache.
+    const other = openDatabase(club.server.settings);
+    try {
+      expect((await listMenu(other))[0]?.baslik).toBe('Club History');
+      await other.updateTable('menu_items').set({ baslik: 'Renamed' }).where('position', '=', 1).execute();
+      expect((await listMenu(other))[0]?.baslik).toBe('Renamed');
+      await expect.poll(async () => (await listMenu(club.server.db))[0]?.baslik).toBe('Renamed');
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  it('hear of nothing a rolled-back transaction did', async () => {
+    await listening();
+    await listMenu(club.server.db);
+    await raw("begin; update menu_items set baslik = 'Never' where position = 1; rollback");
+    expect((await listMenu(club.server.db))[0]?.baslik).toBe('Club History');
+  });
+
+  it('read from the database while the notices cannot be heard, and keep reads again once they can', async () => {
+    await listening();
+    await listMenu(club.server.db);
+    await raw(`select pg_terminate_backend(pid) from pg_stat_activity where application_name = '${LISTENER_NAME}' and datname = current_database()`);
+    // Nobody hears this commit's notice: the read after it must see it all the same.
+    await raw("update menu_items set baslik = 'Unheard' where position = 1");
+    await expect.poll(async () => (await listMenu(club.server.db))[0]?.baslik).toBe('Unheard');
+    await listening();
+    await expect.poll(async () => {
+      let loads = 0;
+      await cachedRead(club.server.db, 'again', async () => ++loads);
+      return cachedRead(club.server.db, 'again', async () => ++loads);
+    }).toBe(1);
   });
 });

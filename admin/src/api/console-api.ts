@@ -5,7 +5,7 @@ import { filter, firstValueFrom, map, tap, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, LocationInput, PageInput, PageKind, RollSort } from '@quenmoor/contract';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, BannerChanges, LocationInput, MenuEntryInput, PageInput, PageKind, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
@@ -67,6 +67,16 @@ const ROUTES = {
   'contact.list': ['GET', '/contact-messages'],
   'contact.mark': ['POST', '/contact-messages/:id/mark'],
   'audit.list': ['GET', '/audit'],
+  'banners.list': ['GET', '/banners'],
+  'banners.add': ['POST', '/banners'],
+  'banners.edit': ['PUT', '/banners/:id'],
+  'banners.delete': ['DELETE', '/banners/:id'],
+  'banners.reorder': ['PUT', '/banners/order'],
+  'menu.list': ['GET', '/menu'],
+  'menu.add': ['POST', '/menu'],
+  'menu.edit': ['PUT', '/menu/:id'],
+  'menu.delete': ['DELETE', '/menu/:id'],
+  'menu.reorder': ['PUT', '/menu/order'],
   'pages.list': ['GET', '/pages'],
   'pages.preview': ['POST', '/pages/preview'],
   'pages.picture': ['POST', '/pages/pictures'],
@@ -372,6 +382,51 @@ export class ConsoleApi {
     return format === 'csv'
       ? this.download('events.attendanceCsv', { id, params: { separator } }, `attendance-${id}.csv`)
       : this.download('events.attendanceXlsx', { id }, `attendance-${id}.xlsx`);
+  }
+
+  // Side menu
+
+  menu() {
+    return this.call('menu.list');
+  }
+
+  addMenuEntry(entry: MenuEntryInput) {
+    return this.call('menu.add', { body: entry });
+  }
+
+  updateMenuEntry(id: number, entry: MenuEntryInput) {
+    return this.call('menu.edit', { id, body: entry });
+  }
+
+  deleteMenuEntry(id: number) {
+    return this.call('menu.delete', { id });
+  }
+
+  reorderMenu(ids: number[]) {
+    return this.call('menu.reorder', { body: { ids } });
+  }
+
+  // Banners
+
+  banners() {
+    return this.call('banners.list');
+  }
+
+  /** A new banner from its picture; `progress` hears how much of it has gone. */
+  addBanner(picture: Blob, changes: BannerChanges, progress?: (sent: number, total: number) => void) {
+    return this.upload('banners.add', picture, { params: { link: changes.link, published: changes.published ? 'true' : 'false' }, progress });
+  }
+
+  updateBanner(id: number, changes: BannerChanges) {
+    return this.call('banners.edit', { id, body: changes });
+  }
+
+  deleteBanner(id: number) {
+    return this.call('banners.delete', { id });
+  }
+
+  reorderBanners(ids: number[]) {
+    return this.call('banners.reorder', { body: { ids } });
   }
 
   // Change log

@@ -33,7 +33,7 @@ describe.each(LISTS)('the %s list', (list, url, opensIn, document) => {
   /** The entries loaded from a reply flushed as given, or from a failed request. */
   async function loaded(reply: unknown): Promise<DocumentEntry[] | null> {
     let entries: DocumentEntry[] | null | undefined;
-    void lists.load(key, new ScreenLife()).then((result) => (entries = result));
+    void lists.load(key, new ScreenLife()).then((result) => (entries = result === null ? null : result.entries));
     await settle();
     const req = http.expectOne(url);
     expect(req.request.body).toBe(`jwt=${token}`);

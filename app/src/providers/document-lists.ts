@@ -4,7 +4,8 @@ import { PlatformInfo } from '../platform/platform-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { BUILD_SETTINGS } from './build-settings';
 import { DocumentEntry, documentAddress, documentEntry, listRecords, webAddress } from './content';
-import { Requests, TOKEN } from './requests';
+import { KeptReplies } from './kept-replies';
+import { TOKEN } from './requests';
 import { Shareprovider } from './shareprovider';
 
 /** The club's two document lists: what the debug log calls them and where their documents open. */
@@ -20,7 +21,7 @@ export type DocumentListKey = keyof typeof DOCUMENT_LISTS;
 /** Reads a document list and opens its documents. */
 @Injectable({ providedIn: 'root' })
 export class DocumentLists {
-  private readonly requests = inject(Requests);
+  private readonly kept = inject(KeptReplies);
   private readonly window = inject(InAppWindow);
   private readonly browser = inject(SystemBrowser);
   private readonly platform = inject(PlatformInfo);
@@ -28,12 +29,13 @@ export class DocumentLists {
   private readonly viewerUrl = inject(BUILD_SETTINGS).viewerUrl;
 
   /**
-   * The list's entries in reply order, under the loading overlay; null when no data came. Like
-   * every request it never settles once the screen `owner` has gone.
+   * The list's entries in reply order, under the loading overlay, with `keptAt` when they are the
+   * kept ones shown for want of a network; null when no data came. Like every request it never
+   * settles once the screen `owner` has gone.
    */
-  async load(list: DocumentListKey, owner: DestroyRef): Promise<DocumentEntry[] | null> {
-    const outcome = await this.requests.send({ key: list, fields: [['jwt', TOKEN]], owner, overlay: {} });
-    return outcome.kind === 'data' ? listRecords(outcome.body, DOCUMENT_LISTS[list].records).map(documentEntry) : null;
+  async load(list: DocumentListKey, owner: DestroyRef): Promise<{ entries: DocumentEntry[]; keptAt?: number } | null> {
+    const outcome = await this.kept.send({ key: list, fields: [['jwt', TOKEN]], owner, overlay: {} });
+    return outcome.kind === 'data' ? { entries: listRecords(outcome.body, DOCUMENT_LISTS[list].records).map(documentEntry), keptAt: outcome.keptAt } : null;
   }
 
   /** Opens a document link of the server: only a web address (a relative one against the server), through the viewer on Android. */

@@ -16,10 +16,18 @@ export function isTooManyAttempts(outcome: Outcome): boolean {
   return outcome.kind === 'failure' && outcome.status === TOO_MANY_ATTEMPTS;
 }
 
+/** The reason of a request that reached no server. */
+export const NO_CONNECTION = 'no connection';
+
 /** What a failed HTTP request says of itself: the error status when the server answered with one. */
 export function transportFailure(error: unknown): { status?: number; reason: string } {
   if (error instanceof HttpErrorResponse && error.status > 0) return { status: error.status, reason: `status ${error.status}` };
-  return { reason: error instanceof HttpErrorResponse ? 'no connection' : String(error) };
+  return { reason: error instanceof HttpErrorResponse ? NO_CONNECTION : String(error) };
+}
+
+/** The request failed for want of a network: no server answered, or none in time. */
+export function lostConnection(outcome: Outcome): boolean {
+  return outcome.kind === 'failure' && outcome.status === undefined && (outcome.timedOut || outcome.reason === NO_CONNECTION);
 }
 
 export type ReplyFormat = 'json' | 'text';

@@ -6,6 +6,8 @@ import type { ActionSheetButton, AlertButton } from '@ionic/angular';
 import { Biometric, BiometricPromptOptions, BiometricSensor } from '../platform/biometric';
 import { DeviceId } from '../platform/device-id';
 import { KeyValueBackend } from '../platform/key-value-backend';
+import { KeptBackend } from '../platform/kept-backend';
+import { Connectivity } from '../platform/connectivity';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushHandlers, PushService } from '../platform/push-service';
 import { SystemBrowser } from '../platform/system-browser';
@@ -55,6 +57,50 @@ export class FakeBackend implements KeyValueBackend {
   value(key: string): unknown {
     const raw = this.data.get(key);
     return raw === undefined ? undefined : JSON.parse(raw);
+  }
+}
+
+/** In-memory store of kept replies; `failing` makes every operation fail, as a blocked IndexedDB does. */
+export class FakeKeptBackend implements KeptBackend {
+  readonly data = new Map<string, string>();
+  failing = false;
+  async get(key: string): Promise<string | null> {
+    this.check();
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.check();
+    this.data.set(key, value);
+  }
+  async keys(): Promise<string[]> {
+    this.check();
+    return [...this.data.keys()];
+  }
+  async remove(keys: readonly string[]): Promise<void> {
+    this.check();
+    for (const key of keys) this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.check();
+    this.data.clear();
+  }
+  private check(): void {
+    if (this.failing) throw new Error('kept store blocked');
+  }
+}
+
+/** The device's network: `goOnline` tells every listener that it is back. */
+export class FakeConnectivity implements Connectivity {
+  private listeners: (() => void)[] = [];
+  onOnline(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
+  }
+  get listening(): number {
+    return this.listeners.length;
+  }
+  goOnline(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -223,6 +269,8 @@ export class FakeFileCopy implements FileCopy {
 
 export interface Fakes {
   backend: FakeBackend;
+  kept: FakeKeptBackend;
+  connectivity: FakeConnectivity;
   nav: FakeNav;
   overlays: FakeOverlays;
   platform: FakePlatform;
@@ -244,6 +292,8 @@ export interface Fakes {
 export function setUpFakes(extra: Provider[] = []): Fakes {
   const fakes: Fakes = {
     backend: new FakeBackend(),
+    kept: new FakeKeptBackend(),
+    connectivity: new FakeConnectivity(),
     nav: new FakeNav(),
     overlays: new FakeOverlays(),
     platform: new FakePlatform(),
@@ -264,6 +314,8 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       provideHttpClientTesting(),
       { provide: BUILD_SETTINGS, useValue: { serverUrl: SERVER, makerLogo: '', makerUrl: '', makerEmail: '', viewerUrl: VIEWER } },
       { provide: KeyValueBackend, useValue: fakes.backend },
+      { provide: KeptBackend, useValue: fakes.kept },
+      { provide: Connectivity, useValue: fakes.connectivity },
       { provide: Nav, useValue: fakes.nav },
       { provide: Overlays, useValue: fakes.overlays },
       { provide: PlatformInfo, useValue: fakes.platform },

@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
+import { ChangeListener } from './change-notices.js';
 import { ReadCache, attachReadCache } from './read-cache.js';
 import type { Database } from './schema.js';
 
@@ -27,7 +28,14 @@ export function openDatabase(
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl });
     pool.on('error', onIdleConnectionLost);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const cache = new ReadCache(undefined, { live: false });
+    const listener = new ChangeListener(settings.databaseUrl, cache);
+    listener.start();
+    // The listener's connection ends with the pool.
+    const pools = { connect: () => pool.connect(), end: async () => (await listener.stop(), await pool.end()) };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pools }), plugins: [cache.plugin] });
+    attachReadCache(db, cache);
+    return db;
   }
   ownerOnlyDatabaseFiles(settings.sqliteFile);
   const sqlite = new SQLite(settings.sqliteFile);

@@ -9,7 +9,10 @@ import * as consoleRecords from '../../migrations/007_console_records.js';
 import * as searchDiacritics from '../../migrations/008_search_diacritics.js';
 import * as locationPhone from '../../migrations/009_location_phone.js';
 import * as contactState from '../../migrations/010_contact_state.js';
+import * as menuShown from '../../migrations/011_menu_shown.js';
 import * as articleTitles from '../../migrations/013_article_titles.js';
+import * as rateWindows from '../../migrations/017_rate_windows.js';
+import { ensureChangeNotices } from './change-notices.js';
 import type { ClubDb } from './connection.js';
 
 // Migrations are listed here rather than read from the folder at run time, so the same
@@ -25,7 +28,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_search_diacritics': searchDiacritics,
   '009_location_phone': locationPhone,
   '010_contact_state': contactState,
+  '011_menu_shown': menuShown,
   '013_article_titles': articleTitles,
+  '017_rate_windows': rateWindows,
 };
 
 const provider: MigrationProvider = {
@@ -47,4 +52,5 @@ export async function migrateToLatest(db: ClubDb): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+  await ensureChangeNotices(db);
 }

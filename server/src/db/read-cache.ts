@@ -1,5 +1,17 @@
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+import { TableNode, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
 import type { ClubDb } from './connection.js';
+
+/** Tables no cached read comes from, written on busy paths (each sign-in attempt): their writes keep the cache. */
+export const UNCACHED_TABLES: ReadonlySet<string> = new Set(['rate_windows']);
+
+/** The table an insert, update or delete writes, when it names one plainly. */
+function writtenTable(node: RootOperationNode): string | undefined {
+  const table = node.kind === 'InsertQueryNode' ? node.into
+    : node.kind === 'UpdateQueryNode' ? node.table
+      : node.kind === 'DeleteQueryNode' && node.from.froms.length === 1 ? node.from.froms[0]
+        : undefined;
+  return table && TableNode.is(table) ? table.table.identifier.name : undefined;
+}
 
 /** Far more than one club's hot reads; a full cache starts over rather than grow. */
 const MAX_ENTRIES = 5000;
@@ -7,55 +19,80 @@ const MAX_ENTRIES = 5000;
 export const OTHER_WRITERS_CHECK_MS = 100;
 
 /**
- * Results of frequent reads (menu, member names, banners ...) kept in memory for the embedded
- * database. Any write through this process empties the cache at once; commits by other
- * connections (another process on the same file) are noticed by SQLite's data_version within
- * OTHER_WRITERS_CHECK_MS.
+ * Results of frequent reads (menu, member names, banners ...) kept in memory. Any write through
+ * this process empties the cache at once; commits by other connections are noticed by the
+ * database's own means: SQLite's data_version, read at most every OTHER_WRITERS_CHECK_MS, or
+ * PostgreSQL's notices (see change-notices.ts), which call `invalidate`. While the cache cannot
+ * hear of other writers (the notices' connection is lost) it is `suspend`ed: every read goes to
+ * the database until `resume`.
  * Cached values are frozen, since every caller shares them.
  */
 export class ReadCache {
   private readonly entries = new Map<string, unknown>();
   private generation = 0;
-  private seenDataVersion: number;
+  private live: boolean;
+  private seenDataVersion: number | undefined;
   private versionCheckedAt = performance.now();
 
-  constructor(private readonly dataVersion: () => number) {
-    this.seenDataVersion = dataVersion();
+  /** `dataVersion`: a number that changes with every commit by another connection, if the database has one. */
+  constructor(
+    private readonly dataVersion?: () => number,
+    { live = true }: { live?: boolean } = {},
+  ) {
+    this.seenDataVersion = dataVersion?.();
+    this.live = live;
   }
 
-  /** Counts every statement other than a select as a write. */
+  /** Counts every statement other than a select as a write, but those of the tables no read is cached from. */
   readonly plugin: KyselyPlugin = {
     transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode => {
-      if (node.kind !== 'SelectQueryNode') this.invalidate();
+      if (node.kind !== 'SelectQueryNode' && !UNCACHED_TABLES.has(writtenTable(node) ?? '')) this.invalidate();
       return node;
     },
     transformResult: async ({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => result,
   };
 
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
-    const now = performance.now();
-    if (now - this.versionCheckedAt >= OTHER_WRITERS_CHECK_MS) {
-      this.versionCheckedAt = now;
-      const version = this.dataVersion();
-      if (version !== this.seenDataVersion) {
-        this.seenDataVersion = version;
-        this.invalidate();
-      }
-    }
+    if (!this.live) return load();
+    this.noticeOtherWriters();
     if (this.entries.has(key)) return this.entries.get(key) as T;
     const generation = this.generation;
     const value = deepFreeze(await load());
     // A write that started while this read ran may have made its result stale.
-    if (generation === this.generation) {
+    if (generation === this.generation && this.live) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
       this.entries.set(key, value);
     }
     return value;
   }
 
-  private invalidate(): void {
+  /** Forgets everything read so far: something it was read from has changed. */
+  invalidate(): void {
     this.generation++;
     this.entries.clear();
+  }
+
+  /** Reads go to the database, and nothing is kept, until `resume`. */
+  suspend(): void {
+    this.live = false;
+    this.invalidate();
+  }
+
+  resume(): void {
+    this.invalidate();
+    this.live = true;
+  }
+
+  private noticeOtherWriters(): void {
+    if (!this.dataVersion) return;
+    const now = performance.now();
+    if (now - this.versionCheckedAt < OTHER_WRITERS_CHECK_MS) return;
+    this.versionCheckedAt = now;
+    const version = this.dataVersion();
+    if (version !== this.seenDataVersion) {
+      this.seenDataVersion = version;
+      this.invalidate();
+    }
   }
 }
 
@@ -65,10 +102,7 @@ export function attachReadCache(db: ClubDb, cache: ReadCache): void {
   caches.set(db, cache);
 }
 
-/**
- * A read through the database's cache. Databases without one (PostgreSQL, transactions)
- * read every time.
- */
+/** A read through the database's cache. Transactions read every time, since they see their own writes. */
 export function cachedRead<T>(db: ClubDb, key: string, load: () => Promise<T>): Promise<T> {
   const cache = caches.get(db);
   return cache ? cache.get(key, load) : load();

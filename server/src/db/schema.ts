@@ -54,6 +54,10 @@ export interface MenuItemsTable {
   baslik: string;
   ikon: string;
   icerik_id: Generated<number>;
+  /** 1 when the app lists the entry. */
+  shown: Generated<number>;
+  /** The address an entry of the address module opens; "" for the others. */
+  link: Generated<string>;
 }
 
 export interface BannersTable {
@@ -213,6 +217,14 @@ export interface AlbumPicturesTable {
   name: string;
 }
 
+/** One fixed window of an attempt counter or rate limit. */
+export interface RateWindowsTable {
+  key: string;
+  count: number;
+  /** When the window ends, in milliseconds since the epoch (PostgreSQL hands bigints over as text). */
+  reset_at: number | string;
+}
+
 export interface LocationsTable {
   id: Generated<number>;
   position: number;
@@ -299,6 +311,7 @@ export interface Database {
   albums: AlbumsTable;
   album_pictures: AlbumPicturesTable;
   locations: LocationsTable;
+  rate_windows: RateWindowsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -22,7 +22,7 @@ export async function applicationRoutes(server: FastifyInstance, ctx: ServerCont
     const email = normaliseEmail(request.body.email);
     if (name === '') throw badRequest('A name is required');
     if (!isEmailAddress(email)) throw badRequest('A valid e-mail address is required');
-    countAttempt(ctx, 'basvuru', email);
+    await countAttempt(ctx, 'basvuru', email);
     if (await findMemberByEmail(ctx.db, email)) return EMPTY_REPLY;
     const added = await addApplication(ctx.db, { name, email, tel: tel.trim(), meslek: meslek.trim() });
     return added ? { status: 'ok' as const } : EMPTY_REPLY;

@@ -9,6 +9,6 @@ export const limitedPerAddress = { config: { rateLimit: {} } } satisfies RouteSh
  * Counts an attempt on an account (a normalised e-mail) across all addresses, so one account
  * cannot be hammered from many: 429 once the account has used up its window on this endpoint.
  */
-export function countAttempt(ctx: ServerContext, endpoint: string, email: string): void {
-  if (email && !ctx.emailAttempts.hit(`${endpoint}:${email}`)) throw tooManyRequests();
+export async function countAttempt(ctx: ServerContext, endpoint: string, email: string): Promise<void> {
+  if (email && !(await ctx.emailAttempts.hit(`${endpoint}:${email}`))) throw tooManyRequests();
 }

@@ -57,7 +57,7 @@ const contactLimit = (ctx: ServerContext) =>
 /** What the club publishes to its members, and the contact form. */
 export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
   const { db } = ctx;
-  const contactsPerMember = new FixedWindowCounter(ctx.settings.contactMemberMax, HOUR_MS);
+  const contactsPerMember = new FixedWindowCounter(db, 'contact', ctx.settings.contactMemberMax, HOUR_MS);
 
   app.post('/api/getBB', { schema: routeSchema(CONTENT_ENDPOINTS.duyurular) }, async (request) => {
     const base = publicBase(ctx.settings, request);
@@ -105,7 +105,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     },
     async (request) => {
       const { member } = request;
-      if (!contactsPerMember.hit(String(member.id))) throw tooManyRequests();
+      if (!(await contactsPerMember.hit(String(member.id)))) throw tooManyRequests();
       const { username, message } = request.body;
       const id = await addContactMessage(db, member.id, username, message, isoNow());
       try {
@@ -140,10 +140,11 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
 
   app.post('/api/getEvents', { schema: routeSchema(CONTENT_ENDPOINTS.ajanda) }, async () => {
     const events = await listAllEvents(db);
-    return events.map(({ id, date, title, description }) => ({
+    // The agenda reads the title and the lines after it: the place first, then the description.
+    return events.map(({ id, date, title, location, description }) => ({
       id,
       tarih: date,
-      aciklama: description ? `${title}\n${description}` : title,
+      aciklama: [title, location, description].filter((line) => line !== null && line !== '').join('\n'),
     }));
   });
 

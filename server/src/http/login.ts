@@ -1,5 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastJson from 'fast-json-stringify';
 import { listMenu } from '../db/menu-banners.js';
+import { cachedRead } from '../db/read-cache.js';
 import { listOpenEvents } from '../db/events.js';
 import { addDevice, findMemberByEmail, hasDevice, listMemberNames, normaliseEmail, recordSignIn } from '../db/members.js';
 import type { Member } from '../db/schema.js';
@@ -8,26 +11,41 @@ import { sha256 } from '../hashes.js';
 import { localDateTime } from '../time.js';
 import { countAttempt, limitedPerAddress } from './attempts.js';
 import { EMPTY_REPLY, type ServerContext } from './context.js';
-import { MEMBER_ENDPOINTS, OrEmpty, type LoginReply } from '@quenmoor/contract';
+import { LoginReply, MEMBER_ENDPOINTS, OrEmpty } from '@quenmoor/contract';
 import type { Api, MemberRoutes } from './guard.js';
+import { sendWithTail, ReadyTail } from './ready-json.js';
 import { replies } from './route-schema.js';
 
 /** This server runs exactly one club. */
 export const CLUB_ID = 1;
 
-/** A renewal passes the sign-in time of the token it renews, so a session cannot be stretched for ever. */
-async function loginReply(ctx: ServerContext, member: Member, authTime?: number): Promise<LoginReply> {
-  const [jwt, menu, events, uyeler] = await Promise.all([
-    ctx.tokens.issue(member.id, authTime),
-    listMenu(ctx.db),
-    listOpenEvents(ctx.db, member.id, localDateTime(new Date())),
-    listMemberNames(ctx.db),
-  ]);
-  return { jwt, me: member.email, myself: member.id, cid: CLUB_ID, menu: [...menu], events: [...events], uyeler: [...uyeler] };
+// The login reply is the largest answer on the busiest path (every app start), and most of it, the
+// menu and the roll, is the same for every member: that part is written (and compressed) once
+// until something changes, and only the member's own part per request, each by a serializer
+// compiled from its shape.
+const SHARED_PART = ['menu', 'uyeler'] as const;
+const writeOwnPart = fastJson(Type.Omit(LoginReply, SHARED_PART));
+const writeSharedPart = fastJson(Type.Pick(LoginReply, SHARED_PART));
+
+function sharedPart(ctx: ServerContext): Promise<ReadyTail> {
+  return cachedRead(ctx.db, 'login-shared-part', async () => {
+    const [menu, uyeler] = await Promise.all([listMenu(ctx.db), listMemberNames(ctx.db)]);
+    // Everything after the opening brace.
+    return new ReadyTail(writeSharedPart({ menu, uyeler }).slice(1));
+  });
 }
 
-// The login reply is the largest answer on the busiest path (every app start): Fastify writes it
-// with a serializer compiled from its shape rather than with JSON.stringify.
+/** A renewal passes the sign-in time of the token it renews, so a session cannot be stretched for ever. */
+async function sendLoginReply(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, member: Member, authTime?: number): Promise<FastifyReply> {
+  const [jwt, events, shared] = await Promise.all([
+    ctx.tokens.issue(member.id, authTime),
+    listOpenEvents(ctx.db, member.id, localDateTime(new Date())),
+    sharedPart(ctx),
+  ]);
+  const own = writeOwnPart({ jwt, me: member.email, myself: member.id, cid: CLUB_ID, events: [...events] });
+  return sendWithTail(request, reply, own, shared);
+}
+
 const LOGIN = MEMBER_ENDPOINTS.login;
 const TOKEN_LOGIN = MEMBER_ENDPOINTS.loginJWT;
 
@@ -36,10 +54,10 @@ export async function loginRoutes(server: FastifyInstance, ctx: ServerContext): 
   const app: Api = server.withTypeProvider();
   const { db } = ctx;
 
-  app.post('/api/login', { ...limitedPerAddress, schema: { body: LOGIN.body, response: replies(OrEmpty(LOGIN.reply)) } }, async (request) => {
+  app.post('/api/login', { ...limitedPerAddress, schema: { body: LOGIN.body, response: replies(OrEmpty(LOGIN.reply)) } }, async (request, reply) => {
     const { password, touchId = '' } = request.body;
     const email = normaliseEmail(request.body.username);
-    countAttempt(ctx, 'login', email);
+    await countAttempt(ctx, 'login', email);
     const found = email ? await findMemberByEmail(db, email) : undefined;
     // A deactivated member is answered as an unknown one.
     const member = found?.active === 1 ? found : undefined;
@@ -49,19 +67,19 @@ export async function loginRoutes(server: FastifyInstance, ctx: ServerContext): 
       if (!member || touchId === '') return EMPTY_REPLY;
       if (!(await hasDevice(db, member.id, sha256(touchId)))) return EMPTY_REPLY;
       await recordSignIn(db, member.id);
-      return loginReply(ctx, member);
+      return sendLoginReply(ctx, request, reply, member);
     }
 
     const valid = member ? await verifyPassword(password, member.password_hash) : await verifyAgainstDummy(password);
     if (!member || !valid) return EMPTY_REPLY;
     if (touchId !== '') await addDevice(db, member.id, sha256(touchId));
     await recordSignIn(db, member.id);
-    return loginReply(ctx, member);
+    return sendLoginReply(ctx, request, reply, member);
   });
 }
 
 /** Token login: renews the token of a signed-in member. */
 export const tokenLoginRoutes: MemberRoutes = async (app, ctx) => {
-  app.post('/api/loginJWT', { schema: { body: TOKEN_LOGIN.body, response: replies(TOKEN_LOGIN.reply) } }, async (request) =>
-    loginReply(ctx, request.member, request.authTime));
+  app.post('/api/loginJWT', { schema: { body: TOKEN_LOGIN.body, response: replies(TOKEN_LOGIN.reply) } }, async (request, reply) =>
+    sendLoginReply(ctx, request, reply, request.member, request.authTime));
 };

@@ -50,11 +50,11 @@ export async function passwordResetRoutes(server: FastifyInstance, ctx: ServerCo
   const resetRequest = { ...limitedPerAddress, schema: { body: forgetPass.body, response: replies(OrEmpty(forgetPass.reply)) } };
   app.post('/api/forgetPass', resetRequest, async (request) => {
     const email = normaliseEmail(request.body.username);
-    countAttempt(ctx, 'forgetPass', email);
+    await countAttempt(ctx, 'forgetPass', email);
     const member = email ? await findMemberByEmail(db, email) : undefined;
     if (!member || member.active !== 1) return EMPTY_REPLY;
     // Past the per-member allowance the reply stays the same, so it tells an outsider nothing.
-    if (!ctx.resetMails.hit(String(member.id))) return { status: 'true' as const };
+    if (!(await ctx.resetMails.hit(String(member.id)))) return { status: 'true' as const };
 
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();

@@ -12,12 +12,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AgendaEvent } from '@quenmoor/contract';
 import { format, isSameDay } from 'date-fns';
 import { BackButton } from '../../components/back-button/back-button';
+import { OfflineLine } from '../../components/offline-line/offline-line';
 import { DeviceCalendar } from '../../platform/device-calendar';
 import { AgendaEntry, GridDay, agendaEntry, copyTimes, dayKey, entriesByDay, monthGrid, monthTitle, stepMonth } from '../../providers/agenda';
 import type { Unchecked } from '../../providers/content';
 import { Overlays } from '../../providers/overlays';
 import { replyRecords } from '../../providers/places';
-import { Requests, TOKEN } from '../../providers/requests';
+import { KeptReplies } from '../../providers/kept-replies';
+import { TOKEN } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 
@@ -29,13 +31,15 @@ export const SWIPE_DISTANCE = 50;
   selector: 'page-ajanda',
   templateUrl: 'ajanda.html',
   styleUrl: 'ajanda.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonButton, IonContent, IonList, IonItem, IonLabel, OfflineLine],
 })
 export class Ajanda implements OnInit, AfterViewInit {
   /** Read by no one: the agenda takes no parameters. */
   readonly params = input<ParamsOf<'Ajanda'>>({});
 
   readonly entries = signal<AgendaEntry[]>([]);
+  /** When the shown reply was kept, while the network is missing. */
+  readonly keptAt = signal<number | undefined>(undefined);
   readonly currentDate = signal(new Date());
   readonly isToday = signal(true);
   readonly viewTitle = computed(() => monthTitle(this.currentDate()));
@@ -46,7 +50,7 @@ export class Ajanda implements OnInit, AfterViewInit {
   readonly noEventLabel = 'No Event';
 
   private readonly month = viewChild.required<ElementRef<HTMLElement>>('month');
-  private readonly requests = inject(Requests);
+  private readonly kept = inject(KeptReplies);
   private readonly overlays = inject(Overlays);
   private readonly calendar = inject(DeviceCalendar);
   private readonly shares = inject(Shareprovider);
@@ -138,7 +142,9 @@ export class Ajanda implements OnInit, AfterViewInit {
   }
 
   private async load(): Promise<void> {
-    const outcome = await this.requests.send({ key: 'ajanda', fields: [['jwt', TOKEN]], owner: this.destroyRef, overlay: {} });
-    if (outcome.kind === 'data') this.entries.set(this.createEvents(replyRecords(outcome.body, 'ajanda')));
+    const outcome = await this.kept.send({ key: 'ajanda', fields: [['jwt', TOKEN]], owner: this.destroyRef, overlay: {} });
+    if (outcome.kind !== 'data') return;
+    this.entries.set(this.createEvents(replyRecords(outcome.body, 'ajanda')));
+    this.keptAt.set(outcome.keptAt);
   }
 }

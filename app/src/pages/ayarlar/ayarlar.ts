@@ -9,11 +9,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
+import { KeptReplies } from '../../providers/kept-replies';
 import { Nav } from '../../providers/nav';
 import { ParamsOf } from '../../providers/screens';
 import { Store } from '../../providers/store';
 
-/** Settings: logout, which forgets everything stored about the member on this device. */
+/** Settings: logout, which forgets everything stored about the member on this device, the replies kept for reading offline too. */
 @Component({
   selector: 'page-ayarlar',
   templateUrl: 'ayarlar.html',
@@ -25,6 +26,7 @@ export class Ayarlar {
 
   private readonly store = inject(Store);
   private readonly nav = inject(Nav);
+  private readonly kept = inject(KeptReplies);
 
   endSession(): Promise<void> {
     // Issued before the root changes; the store keeps the order, so the login screen finds it empty.
@@ -34,6 +36,7 @@ export class Ayarlar {
     void this.store.remove('cid');
     void this.store.remove('touch');
     void this.store.clear();
+    void this.kept.clear();
     return this.nav.setRoot('HomePage');
   }
 }

@@ -16,11 +16,13 @@ import type { ForumCategory as ContractCategory } from '@quenmoor/contract';
 import { BackButton } from '../../components/back-button/back-button';
 import type { Finishable } from '../../components/finishable';
 import { LongPress } from '../../components/long-press/long-press';
+import { OfflineLine } from '../../components/offline-line/offline-line';
 import { Events } from '../../providers/events';
 import { PLACEHOLDER_PICTURE, forumRecord, forumRecords, isOne, thumbnailAddress } from '../../providers/forum';
 import { Nav } from '../../providers/nav';
 import { calcTimeDiff } from '../../providers/relative-time';
-import { Requests, TOKEN } from '../../providers/requests';
+import { KeptReplies } from '../../providers/kept-replies';
+import { TOKEN } from '../../providers/requests';
 import { ForumCategory, Id, ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 
@@ -75,18 +77,21 @@ export function categoryCards(list: unknown, forumURL: string, now: Date, previo
     IonCard,
     IonSpinner,
     LongPress,
+    OfflineLine,
   ],
 })
 export class Forumkategoriler implements OnInit {
   /** Whatever the menu opens it with is ignored. */
   readonly params = input<ParamsOf<'Forumkategoriler'>>({});
   readonly categories = signal<CategoryCard[]>([]);
+  /** When the shown reply was kept, while the network is missing. */
+  readonly keptAt = signal<number | undefined>(undefined);
   /** The last reply's `level`; none before the first reply. */
   readonly level = signal<unknown>(undefined);
   readonly moderator = computed(() => isOne(this.level()));
   readonly placeholder = PLACEHOLDER_PICTURE;
 
-  private readonly requests = inject(Requests);
+  private readonly kept = inject(KeptReplies);
   private readonly nav = inject(Nav);
   private readonly events = inject(Events);
   private readonly shares = inject(Shareprovider);
@@ -101,7 +106,7 @@ export class Forumkategoriler implements OnInit {
 
   async getCategories(overlay: boolean, refresher?: Finishable): Promise<void> {
     const load = ++this.loads;
-    const outcome = await this.requests.send({
+    const outcome = await this.kept.send({
       key: 'forumKategoriler',
       fields: [['jwt', TOKEN]],
       owner: this.destroyRef,
@@ -111,6 +116,7 @@ export class Forumkategoriler implements OnInit {
     if (load !== this.loads || outcome.kind !== 'data') return;
     // Any data reply may come: a record's keys are read, anything else holds none.
     const reply = forumRecord(outcome.body);
+    this.keptAt.set(outcome.keptAt);
     this.level.set(reply?.level);
     this.categories.set(categoryCards(reply?.categories, this.shares.getShares().forumURL, new Date(), this.categories()));
   }

@@ -241,6 +241,31 @@ describe('Forumkonular', () => {
     });
   });
 
+  it('without a network the kept first page shows with the offline line; a later page is not kept', async () => {
+    quietLog();
+    fakes.backend.seed({ myself: 5 });
+    const online = await opened();
+    scrollToEnd(online);
+    await answer(await request(1), { level: 0, topics: page(21, 20), topicsTotal: 45 });
+    online.destroy();
+
+    const offline = renderScreen(Forumkonular, { categoryId: 3 });
+    (await request(0)).error(new ProgressEvent('error'));
+    await settle(60);
+    expect(titles(offline)).toEqual(page(1, 20).map((t) => t.title));
+    // Kept at the test's fixed clock, shown on the device's own.
+    const keptAt = [now.getHours(), now.getMinutes()].map((part) => String(part).padStart(2, '0')).join(':');
+    expect(offline.texts('.offline-line')).toEqual([`Offline — as of ${keptAt}`]);
+    scrollToEnd(offline);
+    (await request(1)).error(new ProgressEvent('error'));
+    await settle(60);
+    expect(titles(offline)).toHaveLength(20);
+    // A fresh first page ends the line.
+    TestBed.inject(Events).publish('forumtopics:refresh', true);
+    await answer(await request(0), { level: 0, topics: page(1, 20), topicsTotal: 45 });
+    expect(offline.texts('.offline-line')).toEqual([]);
+  });
+
   it('reloads page 0 on a true refresh event only', async () => {
     await opened();
     const events = TestBed.inject(Events);

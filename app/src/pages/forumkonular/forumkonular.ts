@@ -16,10 +16,13 @@ import type { ForumTopic } from '@quenmoor/contract';
 import { BackButton } from '../../components/back-button/back-button';
 import type { Finishable } from '../../components/finishable';
 import { ForumPicture, PictureStrip } from '../../components/forum-pictures/forum-pictures';
+import { OfflineLine } from '../../components/offline-line/offline-line';
 import { ServerLinks } from '../../components/server-links/server-links';
 import { Events } from '../../providers/events';
 import { TopicCard, authorPhotoAddress, forumRecord, forumRecords, isOne, topicCard } from '../../providers/forum';
 import { PLACEHOLDER_PHOTO } from '../../providers/member-card';
+import { ReplyOf } from '../../providers/endpoints';
+import { KeptOutcome, KeptReplies } from '../../providers/kept-replies';
 import { Nav } from '../../providers/nav';
 import { calcTimeDiff } from '../../providers/relative-time';
 import { Requests, TOKEN } from '../../providers/requests';
@@ -50,11 +53,14 @@ addIcons({ 'arrow-down': arrowDown });
     ForumPicture,
     PictureStrip,
     ServerLinks,
+    OfflineLine,
   ],
 })
 export class Forumkonular implements OnInit {
   readonly params = input.required<ParamsOf<'forumkonular-page'>>();
   readonly paging = signal(emptyPaging<TopicCard>());
+  /** When the shown first page was kept, while the network is missing. */
+  readonly keptAt = signal<number | undefined>(undefined);
   /** A hidden topic stays in the list, and counts toward its length, but only moderators see it. */
   readonly cards = computed(() => {
     const { topics, level } = this.paging();
@@ -64,6 +70,7 @@ export class Forumkonular implements OnInit {
   readonly placeholderPhoto = PLACEHOLDER_PHOTO;
 
   private readonly requests = inject(Requests);
+  private readonly kept = inject(KeptReplies);
   private readonly nav = inject(Nav);
   private readonly events = inject(Events);
   private readonly destroyRef = inject(DestroyRef);
@@ -85,7 +92,7 @@ export class Forumkonular implements OnInit {
   async getTopics(overlay: boolean, refresher: Finishable | undefined, infinite: Finishable | undefined, page: number): Promise<void> {
     const sent = requestPage(this.paging(), page);
     this.paging.set(sent.state);
-    const outcome = await this.requests.send({
+    const post = {
       key: 'forumKonular',
       fields: [
         ['jwt', TOKEN],
@@ -94,10 +101,13 @@ export class Forumkonular implements OnInit {
       ],
       owner: this.destroyRef,
       overlay: overlay ? {} : undefined,
-    });
+    } as const;
+    // Only a category's first page is kept for reading offline.
+    const outcome: KeptOutcome<ReplyOf<'forumKonular'>> = page === 0 ? await this.kept.send(post, String(this.params().categoryId)) : await this.requests.send(post);
     const reply = outcome.kind === 'data' ? forumRecord(outcome.body) : undefined;
     if (outcome.kind === 'data' && !reply) console.log('getTopics: a reply that is no record');
     if (reply) {
+      if (page === 0) this.keptAt.set(outcome.keptAt);
       const now = new Date();
       const topics = Array.isArray(reply.topics)
         ? forumRecords<ForumTopic>(reply.topics).map((record) => topicCard(record, this.forumURL, (value) => calcTimeDiff(value, 'list', now)))

@@ -5,9 +5,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
+import { OfflineLine } from '../../components/offline-line/offline-line';
 import { PhotoViewer } from '../../platform/photo-viewer';
 import { PictureCell, galleryFolder, pictureCell, replyRecords } from '../../providers/places';
-import { Requests, TOKEN } from '../../providers/requests';
+import { KeptReplies } from '../../providers/kept-replies';
+import { TOKEN } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
 
@@ -25,20 +27,22 @@ export interface GridCell extends PictureCell {
   selector: 'page-galeridetay',
   templateUrl: 'galeridetay.html',
   styleUrl: 'galeridetay.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, OfflineLine],
 })
 export class Galeridetay implements OnInit {
   /** Optional: a push notice may name the screen without an album. */
   readonly params = input<Partial<ParamsOf<'Galeridetay'>>>({});
   readonly folder = computed(() => galleryFolder(this.params().dizin));
   readonly cells = signal<GridCell[]>([]);
+  /** When the shown reply was kept, while the network is missing. */
+  readonly keptAt = signal<number | undefined>(undefined);
   /** The cells in the page so far; the others follow frame by frame. */
   readonly shownCells = computed(() => this.cells().slice(0, this.shownCount()));
 
   private readonly shownCount = signal(0);
   private frame: number | undefined;
 
-  private readonly requests = inject(Requests);
+  private readonly kept = inject(KeptReplies);
   private readonly shares = inject(Shareprovider);
   private readonly viewer = inject(PhotoViewer);
   private readonly destroyRef = inject(DestroyRef);
@@ -63,16 +67,20 @@ export class Galeridetay implements OnInit {
   }
 
   private async load(hash: string): Promise<void> {
-    const outcome = await this.requests.send({
-      key: 'galleryList',
-      fields: [
-        ['jwt', TOKEN],
-        ['hash', hash],
-      ],
-      owner: this.destroyRef,
-      overlay: {},
-    });
+    const outcome = await this.kept.send(
+      {
+        key: 'galleryList',
+        fields: [
+          ['jwt', TOKEN],
+          ['hash', hash],
+        ],
+        owner: this.destroyRef,
+        overlay: {},
+      },
+      hash,
+    );
     if (outcome.kind !== 'data') return;
+    this.keptAt.set(outcome.keptAt);
     const base = this.shares.getShares().galleryURL;
     this.cells.set(
       replyRecords(outcome.body, 'galleryList')

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Events } from '../../providers/events';
+import { KeptReplies } from '../../providers/kept-replies';
 import { LoginResponse } from '../../providers/login-response';
 import { Shareprovider } from '../../providers/shareprovider';
 import { tokenWith } from '../../testing/tokens';
@@ -149,6 +150,66 @@ describe('HomePage', () => {
       await settle();
       expect(fakes.nav.calls).toEqual([]);
       expect(published).toEqual([]);
+    });
+  });
+
+  describe('a start without a network', () => {
+    let token: string;
+    beforeEach(() => {
+      token = tokenWith({ exp: future() });
+      fakes.backend.seed({ jwt: token, myself: 7, fistInstall: 'false' });
+    });
+
+    /** The member signed in once on this device, so the app kept that login reply. */
+    async function signedInBefore(reply: LoginResponse): Promise<void> {
+      TestBed.inject(KeptReplies).keepLogin(reply);
+      await settle();
+    }
+
+    async function enterWithout(network: 'no connection' | 'error status'): Promise<void> {
+      quietLog();
+      await enter();
+      const req = http.expectOne(`${SERVER}/api/loginJWT`);
+      if (network === 'no connection') req.error(new ProgressEvent('error'));
+      else req.flush('', { status: 500, statusText: 'Server Error' });
+      await settle(60);
+    }
+
+    it('says so, then opens the landing from the kept login reply, even with open events, and writes no login keys', async () => {
+      const kept = loginReply({ events: [{ id: 3, date: '2027-01-10 19:00:00', question: 'Will you attend?' }] });
+      await signedInBefore(kept);
+      fakes.backend.log.length = 0;
+      await enterWithout('no connection');
+      expect(fakes.overlays.toastTexts()).toEqual(['Please check your connection']);
+      expect(published).toEqual([['menu:get', kept.menu]]);
+      expect(TestBed.inject(Shareprovider).getLoginResponse()).toEqual({ ...kept, jwt: '' });
+      expect(fakes.nav.calls).toEqual([['setRoot', 'Landing', {}]]);
+      expect(storeWrites()).toEqual([]);
+      expect(fakes.backend.value('jwt')).toBe(token);
+      expect(fakes.overlays.openLoadings()).toBe(0);
+    });
+
+    it.each([
+      ['nothing was kept', false, 'no connection'],
+      ['the server answers with an error status', true, 'error status'],
+    ] as const)('stays on the login screen when %s', async (_name, kept, network) => {
+      if (kept) await signedInBefore(loginReply());
+      await enterWithout(network);
+      expect(fakes.overlays.toastTexts()).toEqual(['Please check your connection']);
+      expect(fakes.nav.calls).toEqual([]);
+    });
+
+    it('once the network is back the login screen signs in again, and a refused token leaves the member on the form', async () => {
+      await signedInBefore(loginReply());
+      await enterWithout('no connection');
+      fakes.connectivity.goOnline();
+      expect(fakes.nav.calls).toEqual([['setRoot', 'Landing', {}], ['setRoot', 'HomePage', {}]]);
+      // The login screen the stack now shows.
+      await enter();
+      http.expectOne(`${SERVER}/api/loginJWT`).flush([]);
+      await settle();
+      expect(fakes.nav.calls).toHaveLength(2);
+      expect(fakes.connectivity.listening).toBe(0);
     });
   });
 

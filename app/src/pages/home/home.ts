@@ -9,10 +9,11 @@ import { Biometric } from '../../platform/biometric';
 import { DeviceId } from '../../platform/device-id';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Events } from '../../providers/events';
+import { KeptReplies } from '../../providers/kept-replies';
 import { LoginResponse } from '../../providers/login-response';
 import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
-import { Outcome, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts } from '../../providers/reply';
+import { Outcome, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts, lostConnection } from '../../providers/reply';
 import { Requests } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
@@ -54,6 +55,7 @@ export class HomePage {
   private readonly platform = inject(PlatformInfo);
   private readonly biometric = inject(Biometric);
   private readonly deviceId = inject(DeviceId);
+  private readonly kept = inject(KeptReplies);
   private readonly destroyRef = inject(DestroyRef);
   private gone = false;
 
@@ -64,6 +66,8 @@ export class HomePage {
   /** The entry steps, each time the screen is about to be shown. */
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
+    // This screen signs in again itself: the wait for the network ends here.
+    this.kept.leaveOffline();
     const stored = await this.guard.stored();
     if (stored.state === 'expired') void this.store.remove('jwt');
     else if (stored.state === 'valid') void this.doLoginJWT(stored.token);
@@ -90,6 +94,7 @@ export class HomePage {
       case 'null':
       case 'failure':
         this.handleError(outcome);
+        if (lostConnection(outcome)) await this.startOffline();
     }
   }
 
@@ -152,8 +157,33 @@ export class HomePage {
     void this.store.set('me', me);
     void this.store.set('cid', reply.cid);
     void this.store.set('jwt', reply.jwt);
+    this.kept.keepLogin(reply);
     this.shares.setLoginResponse(reply);
     const root = Array.isArray(reply.events) && reply.events.length > 0 ? this.nav.setRoot('Organizasyon', { loginResponse: reply }) : this.nav.setRoot('Landing');
+    this.openStartScreens(root);
+  }
+
+  /**
+   * The stored token could not reach the server: the landing opens from the login reply kept
+   * at the last sign-in, and the app signs in again once the network is back. Event questions
+   * wait for then, since their answers need the server.
+   */
+  private async startOffline(): Promise<void> {
+    const kept = await this.kept.startOffline();
+    if (kept === null) return;
+    // Another login of this visit got through meanwhile.
+    if (this.gone) {
+      this.kept.leaveOffline();
+      return;
+    }
+    const reply = kept.outcome.body;
+    this.loginResponse = reply;
+    this.events.publish('menu:get', reply.menu);
+    this.shares.setLoginResponse(reply);
+    this.openStartScreens(this.nav.setRoot('Landing'));
+  }
+
+  private openStartScreens(root: Promise<void>): void {
     // An address the app was loaded at (a reload, a shared link) opens its screen above the root, once.
     const start = startScreens(this.nav.takeStartPath());
     if (start.length > 0) {

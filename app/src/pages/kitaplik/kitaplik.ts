@@ -6,6 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
 import { DocumentCards } from '../../components/document-cards/document-cards';
+import { OfflineLine } from '../../components/offline-line/offline-line';
 import { DocumentEntry } from '../../providers/content';
 import { DocumentLists } from '../../providers/document-lists';
 import { ParamsOf } from '../../providers/screens';
@@ -14,11 +15,13 @@ import { ParamsOf } from '../../providers/screens';
 @Component({
   selector: 'page-kitaplik',
   templateUrl: 'kitaplik.html',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, DocumentCards],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, DocumentCards, OfflineLine],
 })
 export class Kitaplik implements OnInit {
   readonly params = input<ParamsOf<'Kitaplik'>>();
   readonly kitaplik = signal<DocumentEntry[]>([]);
+  /** When the shown list was kept, while the network is missing. */
+  readonly keptAt = signal<number | undefined>(undefined);
 
   private readonly lists = inject(DocumentLists);
   private readonly destroyRef = inject(DestroyRef);
@@ -32,7 +35,9 @@ export class Kitaplik implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const entries = await this.lists.load('kitaplik', this.destroyRef);
-    if (entries) this.kitaplik.set(entries);
+    const loaded = await this.lists.load('kitaplik', this.destroyRef);
+    if (!loaded) return;
+    this.kitaplik.set(loaded.entries);
+    this.keptAt.set(loaded.keptAt);
   }
 }

@@ -14,8 +14,10 @@ import type { SwiperContainer } from 'swiper/element/bundle';
 import { PlatformInfo } from '../../platform/platform-info';
 import { PushNotice, PushService } from '../../platform/push-service';
 import { SystemBrowser } from '../../platform/system-browser';
+import { OfflineLine } from '../../components/offline-line/offline-line';
+import { KeptReplies } from '../../providers/kept-replies';
 import { Nav } from '../../providers/nav';
-import { ParamsOf, ScreenName, findScreen } from '../../providers/screens';
+import { ParamsOf, ScreenName, findScreen, screenAtPath } from '../../providers/screens';
 import { Requests } from '../../providers/requests';
 import { TokenGuard } from '../../providers/token-guard';
 import { LANDING_TILES, type ShownBanner, bannerName, visibleBanners } from './landing-content';
@@ -27,7 +29,7 @@ registerSwiper();
   selector: 'page-landing',
   templateUrl: 'landing.html',
   styleUrl: 'landing.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, OfflineLine],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class Landing {
@@ -39,6 +41,8 @@ export class Landing {
   readonly bannersPending = signal(true);
   readonly slides = computed(() => visibleBanners(this.bannerData() ?? []));
   readonly bannerName = bannerName;
+  /** When the login reply it was opened from was kept, while the app runs without a network. */
+  readonly keptAt = inject(KeptReplies).offlineSince;
 
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
   private readonly requests = inject(Requests);
@@ -63,7 +67,14 @@ export class Landing {
     afterNextRender(() => this.startCarousel(), { injector: this.injector });
   }
 
+  /** A link to one of the app's screens ("/duyurular") opens it here; any other goes to the phone's browser. */
   async openLink(link: string): Promise<void> {
+    if (link.startsWith('/')) {
+      const target = screenAtPath(link);
+      if (target) await this.nav.pushEntry(target.entry, target.params);
+      else console.log('No screen at', link);
+      return;
+    }
     try {
       await this.browser.open(link);
     } catch (error) {

@@ -8,6 +8,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
+import { OfflineLine } from '../../components/offline-line/offline-line';
+import { KeptReplies } from '../../providers/kept-replies';
 import { DirectoryEntry, LetterGroup, directoryEntries, letterGroups, sortByName } from '../../providers/members';
 import { Nav } from '../../providers/nav';
 import { Id, ParamsOf } from '../../providers/screens';
@@ -41,6 +43,7 @@ export const ROW_HEIGHT = 48;
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    OfflineLine,
   ],
 })
 export class Rehber {
@@ -49,6 +52,8 @@ export class Rehber {
   readonly groupedContacts: LetterGroup<DirectoryEntry>[];
   readonly rows: DirectoryRow[];
   readonly rowHeight = ROW_HEIGHT;
+  /** When the login reply the directory comes from was kept, while the app runs without a network. */
+  readonly keptAt = inject(KeptReplies).offlineSince;
 
   private readonly nav = inject(Nav);
 

@@ -13,7 +13,7 @@ const officerOf = (member: Member) => ({ id: member.id, ad: member.ad, soyad: me
 export const consoleSignIn: OpenConsoleRoutes = async (app, ctx: ServerContext) => {
   app.post('/api/admin/session', { ...limitedPerAddress, schema: consoleSchema('session.signIn') }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
-    countAttempt(ctx, 'console', email);
+    await countAttempt(ctx, 'console', email);
     const found = email ? await findMemberByEmail(ctx.db, email) : undefined;
     const member = found?.active === 1 ? found : undefined;
     const valid = member ? await verifyPassword(request.body.password, member.password_hash) : await verifyAgainstDummy(request.body.password);
