@@ -149,6 +149,9 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
       await openConsolePage(page, 'Side menu');
       await page.getByRole('button', { name: /^Edit / }).first().click();
       await expect(consoleDialog(page).getByRole('radio', { name: 'address-book-o' })).toHaveAttribute('aria-checked', 'true');
+    },
+  ],
+  [
     'the console pages and articles',
     async (page) => {
       await signInToConsole(page);
