@@ -7,13 +7,13 @@ import { writeClubPage } from '../support/pages';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-/** Signs the demo editor in to the console, who lands on the first content page. */
+/** Signs the demo editor in to the console, who lands on the first content page, whichever it is. */
 async function editorSignsIn(page: Page): Promise<void> {
   await page.goto('/admin/');
   await page.getByLabel('E-mail').fill(EDITOR.email);
   await page.getByLabel('Password').fill(EDITOR.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/admin\/contact$/);
+  await expect(page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Pages and articles' })).toBeVisible();
 }
 
 /** What a pasted picture's handler would leave behind, were it run. */
