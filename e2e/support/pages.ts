@@ -82,3 +82,16 @@ export async function writeClubPage(page: Page, text: ClubPageText): Promise<Wri
   await expect(page.getByRole('row', { name: new RegExp(text.title) }).getByRole('link')).toHaveAttribute('href', new RegExp(`${path}$`));
   return { kind, id, path };
 }
+
+/** Adds a side-menu entry that opens the page or article titled `title` (the console must be signed in). */
+export async function addPageToMenu(page: Page, text: { kind?: 'page' | 'article'; title: string; entry: string; icon: string }): Promise<void> {
+  await openConsolePage(page, 'Side menu');
+  await page.getByRole('button', { name: 'New entry' }).click();
+  const form = consoleDialog(page);
+  await form.getByLabel('Title').fill(text.entry);
+  await form.getByRole('combobox', { name: 'Opens' }).click();
+  await page.getByRole('option', { name: `${(text.kind ?? 'page') === 'page' ? 'Page' : 'Article'}: ${text.title}` }).click();
+  await form.getByRole('radio', { name: text.icon }).click();
+  await form.getByRole('button', { name: 'Add entry' }).click();
+  await expect(form).toBeHidden();
+}

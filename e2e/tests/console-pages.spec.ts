@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { DEMO, emailField, passwordField } from '../support/club';
 import { EDITOR } from '../support/console';
 import { test } from '../support/own-club';
-import { writeClubPage } from '../support/pages';
+import { addPageToMenu, writeClubPage } from '../support/pages';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -19,7 +19,7 @@ async function editorSignsIn(page: Page): Promise<void> {
 /** What a pasted picture's handler would leave behind, were it run. */
 const HOSTILE = '<p>Pasted</p><img src="x" onerror="document.body.dataset.ran = \'onerror\'">';
 
-test('the editor writes a page with bold text, a list, a link and a picture, which a member opens in the app as written', async ({ page, browser, club }) => {
+test('the editor writes a page with bold text, a list, a link and a picture and adds it to the menu; a member opens it from there as written', async ({ page, browser, club }) => {
   await editorSignsIn(page);
   const picture = await sharp({ create: { width: 1200, height: 600, channels: 3, background: '#17428c' } }).jpeg().toBuffer();
   const written = await writeClubPage(page, {
@@ -34,15 +34,20 @@ test('the editor writes a page with bold text, a list, a link and a picture, whi
   });
   // The editor's own page ran nothing that was pasted.
   expect(await page.evaluate(() => document.body.dataset['ran'] ?? null)).toBeNull();
+  await addPageToMenu(page, { title: 'Harbour festival', entry: 'Festival', icon: 'university' });
 
+  // At the next sign-in the member's side menu has it.
   const context = await browser.newContext({ baseURL: club.url, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const app = await context.newPage();
   await app.goto('/');
   await emailField(app).fill(DEMO.email);
   await passwordField(app).fill(DEMO.password);
   await app.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(app).toHaveURL(/\/(landing|organizasyon)$/);
-  await app.goto(written.path);
+  await expect(app).toHaveURL(/\/landing$/);
+  await app.locator('ion-menu-button').click();
+  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await app.locator('ion-menu ion-item', { hasText: 'Festival' }).click();
+  await expect(app).toHaveURL(new RegExp(`${written.path}$`));
 
   await expect(app.locator('page-dinamik ion-title')).toHaveText('Harbour festival');
   const body = app.locator('page-dinamik .text');
