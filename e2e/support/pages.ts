@@ -79,7 +79,8 @@ export async function writeClubPage(page: Page, text: ClubPageText): Promise<Wri
   const { id } = (await (await saved).json()) as { id: number };
   await expect(dialog).toBeHidden();
   const path = `/${kind === 'page' ? 'dinamik' : 'icerik'}/${id}`;
-  await expect(page.getByRole('row', { name: new RegExp(text.title) }).getByRole('link')).toHaveAttribute('href', new RegExp(`${path}$`));
+  // Listed with the address the app opens it by.
+  await expect(page.getByRole('row').filter({ hasText: text.title }).locator(`a[href$="${path}"]`)).toBeVisible();
   return { kind, id, path };
 }
 
