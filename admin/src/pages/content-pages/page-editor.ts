@@ -40,7 +40,9 @@ export function pictureDescription(fileName: string): string {
   return fileName.replace(/\.[a-z0-9]{1,5}$/i, '').replace(/[_-]+/g, ' ').trim();
 }
 
-type Format = 'bold' | 'italic' | 'h2' | 'h3' | 'bulletList' | 'orderedList' | 'blockquote' | 'link';
+type Format = 'bold' | 'italic' | 'h2' | 'h3' | 'bulletList' | 'orderedList' | 'blockquote';
+/** What the toolbar shows as on: a format, or a link under the cursor. */
+type Shown = Format | 'link';
 
 /** The formats the toolbar offers, each with what it does and how it tells it is on. */
 const FORMATS: readonly { format: Format; label: string; active: (editor: Editor) => boolean }[] = [
@@ -102,13 +104,13 @@ export class PageEditor {
       attributes: { class: 'club-html', role: 'textbox', 'aria-multiline': 'true', 'aria-label': 'Text' },
       // A picture pasted or dropped as a file is uploaded like one chosen with the button.
       handlePaste: (_view, event) => this.takePictures(event.clipboardData?.files),
-      handleDrop: (_view, event, _slice, moved) => !moved && this.takePictures((event as DragEvent).dataTransfer?.files),
+      handleDrop: (_view, event, _slice, moved) => !moved && this.takePictures(event.dataTransfer?.files),
     },
   });
 
   /** What of the stored text the editor cannot keep: saving would drop it, so the editor is told. */
   readonly dropped = droppedElements(editorHtml(this.data.kind, this.data.page?.html ?? ''), this.html());
-  readonly active = signal<ReadonlySet<Format>>(new Set());
+  readonly active = signal<ReadonlySet<Shown>>(new Set());
   readonly linking = signal(false);
   readonly preview = signal<string | null>(null);
   readonly problems = signal<string[]>([]);
@@ -127,8 +129,8 @@ export class PageEditor {
     void this.refreshPreview();
   }
 
-  private activeFormats(): Set<Format> {
-    const on = new Set(FORMATS.filter(({ active }) => active(this.editor)).map(({ format }) => format));
+  private activeFormats(): Set<Shown> {
+    const on = new Set<Shown>(FORMATS.filter(({ active }) => active(this.editor)).map(({ format }) => format));
     if (this.editor.isActive('link')) on.add('link');
     return on;
   }
@@ -143,7 +145,6 @@ export class PageEditor {
       bulletList: () => chain.toggleBulletList(),
       orderedList: () => chain.toggleOrderedList(),
       blockquote: () => chain.toggleBlockquote(),
-      link: () => chain,
     }[format];
     run().run();
   }
