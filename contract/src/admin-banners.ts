@@ -1,14 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Reorder, UploadedBody } from './admin-bodies.js';
+import { Reorder, RowId, RowParams, UploadedBody, Yes } from './admin-bodies.js';
 import type { EndpointTable } from './endpoint.js';
-import { Id, Line, OneOf } from './fields.js';
+import { Line, OneOf } from './fields.js';
 
 // The landing screen's banners as the console keeps them.
 
 const Text = Type.String();
-const RowId = Type.Integer();
-const Yes = Type.Literal(true);
-const RowParams = Type.Object({ id: Id });
 
 /** The width and height every banner picture is stored at: the landing's carousel shows them at 12 : 5. */
 export const BANNER_SIZE = { width: 1200, height: 500 } as const;

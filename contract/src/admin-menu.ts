@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Reorder } from './admin-bodies.js';
+import { Reorder, RowId, RowParams, Yes } from './admin-bodies.js';
 import type { EndpointTable } from './endpoint.js';
-import { Id, Line, OneOf } from './fields.js';
+import { Line, OneOf } from './fields.js';
 
 // The side menu of the app as the console keeps it, and the screens a menu entry or a banner may open.
 
@@ -46,9 +46,6 @@ export const MENU_ICONS = [
 ] as const;
 
 const Text = Type.String();
-const RowId = Type.Integer();
-const Yes = Type.Literal(true);
-const RowParams = Type.Object({ id: Id });
 
 /**
  * A menu entry as the console edits it: a screen by its module, a page or article by `icerik_id`

@@ -1,9 +1,10 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
 import { Id, Line, MultiLine, OneOf } from './fields.js';
-import { Reorder } from './admin-bodies.js';
+import { Reorder, RowId, RowParams, Yes } from './admin-bodies.js';
 import { BANNERS_ADMIN_ENDPOINTS } from './admin-banners.js';
 import { MENU_ADMIN_ENDPOINTS } from './admin-menu.js';
+import { DOCUMENTS_ADMIN_ENDPOINTS } from './admin-documents.js';
 import { PAGES_ADMIN_ENDPOINTS } from './admin-pages.js';
 
 // The officers' console under /api/admin/: JSON in and out, downloads as files.
@@ -15,14 +16,10 @@ export type Role = Static<typeof Role>;
 const Text = Type.String();
 const TextOrNull = Type.Union([Type.String(), Type.Null()]);
 const Count = Type.Integer();
-const RowId = Type.Integer();
-const Yes = Type.Literal(true);
 
 // Shared with the areas' own tables, which this one spreads: they live in a module of their own.
-export { Reorder, UploadedBody } from './admin-bodies.js';
+export { Reorder, RowParams, UploadedBody } from './admin-bodies.js';
 
-/** A path naming one row. */
-export const RowParams = Type.Object({ id: Id });
 
 /** The separator of a CSV download: Turkish spreadsheets write `;`. */
 export const Separator = OneOf(['semicolon', 'comma']);
@@ -351,6 +348,7 @@ export const ADMIN_ENDPOINTS = {
   'audit.list': { querystring: AuditQuery, reply: Type.Object({ entries: Type.Array(AuditEntry) }) },
   ...BANNERS_ADMIN_ENDPOINTS,
   ...MENU_ADMIN_ENDPOINTS,
+  ...DOCUMENTS_ADMIN_ENDPOINTS,
   ...PAGES_ADMIN_ENDPOINTS,
 } as const satisfies EndpointTable;
 

@@ -9,4 +9,5 @@ export * from './app-endpoints.js';
 export * from './admin.js';
 export * from './admin-menu.js';
 export * from './admin-banners.js';
+export * from './admin-documents.js';
 export * from './admin-pages.js';

@@ -152,6 +152,42 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the console announcements',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Announcements');
+      await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
+    },
+  ],
+  [
+    'the console announcement editor',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Announcements');
+      await page.getByRole('button', { name: 'New announcement' }).click();
+      await consoleDialog(page).getByText('From a day').click();
+      await consoleDialog(page).getByText('Upload a PDF').click();
+      await expect(consoleDialog(page).getByRole('button', { name: 'Choose PDF' })).toBeVisible();
+    },
+  ],
+  [
+    'the console library',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Library');
+      await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
+    },
+  ],
+  [
+    'the console library upload',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Library');
+      await page.getByRole('button', { name: 'Upload a PDF' }).click();
+      await expect(consoleDialog(page).getByRole('button', { name: 'Choose PDF' })).toBeVisible();
+    },
+  ],
+  [
     'the console pages and articles',
     async (page) => {
       await signInToConsole(page);

@@ -305,9 +305,7 @@ test('a location\'s pin placed in the console is where the app\'s map link leads
 
   const { app } = await appSignedIn(browser, club.url, DEMO);
   await app.context().route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
-  await app.locator('ion-menu-button').click();
-  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-  await app.locator('ion-menu ion-item', { hasText: 'Locations' }).click();
+  await fromAppMenu(app, 'Locations');
   const card = app.locator('page-lokasyonlar ion-card', { hasText: 'Quenmoor Chamber of Commerce' });
   const listed = async () => (await app.locator('page-lokasyonlar ion-card ion-card-title').allTextContents()).map((name) => name.trim());
   await expect(card).toBeVisible();
@@ -379,7 +377,7 @@ test('the editor sees the contact messages and no members page, which the server
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/admin\/events$/);
   const nav = page.getByRole('navigation', { name: 'Console pages' });
-  await expect(nav.getByRole('link')).toHaveText(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Pages and articles']);
+  await expect(nav.getByRole('link')).toHaveText(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library', 'Pages and articles']);
   await openConsolePage(page, 'Contact messages');
   // The senders are named, not linked: the roll is not the editor's.
   await expect(page.getByRole('article').first().getByRole('heading').getByRole('link')).toHaveCount(0);
@@ -514,8 +512,7 @@ test('a menu entry the editor adds to a page is in a member\'s side menu at the 
 
   const { app } = await appSignedIn(browser, club.url, DEMO);
   await expect(app).toHaveURL(/\/landing$/);
-  await app.locator('ion-menu-button').click();
-  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await openAppMenu(app);
   const item = app.locator('ion-menu ion-item', { hasText: 'Our story' });
   await expect(item.locator('i.fa-university')).toBeAttached();
   await item.click();
@@ -561,6 +558,8 @@ test.describe('the console tables', () => {
     ['Roles', /^End the term of /],
     ['Events', /^(Attendance of|Edit|Delete) /],
     ['Locations', /^(Edit|Delete) /],
+    ['Announcements', /^(Edit|Delete) /],
+    ['Library', /^(Edit|Delete) /],
     ['Pages and articles', /^(Edit|Delete) /],
   ] as const) {
     test(`keep the actions of ${name.toLowerCase()} in reach at 390 px without scrolling sideways`, async ({ page }) => {
@@ -575,4 +574,87 @@ test.describe('the console tables', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     });
   }
+});
+
+/** A small PDF of its own, so the bytes served can be told from any other. */
+function pdfFile(title: string): Buffer {
+  return Buffer.from(`%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\n% ${title}\ntrailer << /Root 1 0 R >>\n%%EOF\n`, 'latin1');
+}
+
+/** Opens the app's side menu. */
+async function openAppMenu(app: Page): Promise<void> {
+  await app.locator('ion-menu-button').click();
+  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+}
+
+/** Opens the app's side menu and one of its entries. */
+async function fromAppMenu(app: Page, entry: string): Promise<void> {
+  await openAppMenu(app);
+  await app.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+/** The tab a click opens, once it has its address; and what the server hands out there. */
+async function openedDocument(app: Page, click: () => Promise<void>) {
+  const [tab] = await Promise.all([app.context().waitForEvent('page'), click()]);
+  await expect.poll(() => tab.url()).not.toBe('about:blank');
+  const response = await app.request.get(tab.url());
+  return { url: new URL(tab.url()), status: response.status(), type: response.headers()['content-type'], bytes: await response.body() };
+}
+
+test('the editor announces a PDF, which a member reads in the app and opens', async ({ page, browser, club }) => {
+  const title = `Harbour clean-up ${Date.now()}`;
+  const pdf = pdfFile(title);
+  await editorSignedIn(page);
+  await openConsolePage(page, 'Announcements');
+  await page.getByRole('button', { name: 'New announcement' }).click();
+  const form = consoleDialog(page);
+  await form.getByLabel('Title').fill(title);
+  await form.getByLabel('Text').fill('Meet at the pier at nine.\nGloves are provided.');
+  await form.getByText('Upload a PDF').click();
+  await form.locator('input[type="file"]').setInputFiles({ name: 'Programme (final).pdf', mimeType: 'application/pdf', buffer: pdf });
+  await expect(form).toContainText('Programme (final).pdf');
+  await form.getByRole('button', { name: 'Announce' }).click();
+  await expect(snackBar(page)).toContainText(`“${title}” is announced`);
+  const row = page.getByRole('row').filter({ hasText: title });
+  await expect(row.getByRole('cell').nth(2)).toHaveText('Shown');
+  await expect(row.getByRole('link', { name: `PDF of ${title}` })).toBeVisible();
+
+  const { app } = await appSignedIn(browser, club.url, DEMO);
+  await expect(app).toHaveURL(/\/landing$/);
+  await fromAppMenu(app, 'Announcements');
+  const card = app.locator('page-duyurular ion-card', { hasText: title });
+  expect(await card.locator('.body').innerText()).toBe('Meet at the pier at nine.\nGloves are provided.');
+  const opened = await openedDocument(app, () => card.getByRole('button', { name: 'PDF' }).click());
+  // Stored under a name of the server's own, not the one the editor's file had.
+  expect(opened.url.pathname).toMatch(/^\/documents\/harbour-clean-up-\d+-[0-9a-f]{12}\.pdf$/);
+  expect([opened.status, opened.type, opened.bytes.equals(pdf)]).toEqual([200, 'application/pdf', true]);
+  await app.context().close();
+});
+
+test('a PDF the editor uploads to the library is on the app\'s bookshelf', async ({ page, browser, club }) => {
+  const title = `Assembly minutes ${Date.now()}`;
+  const pdf = pdfFile(title);
+  await editorSignedIn(page);
+  await openConsolePage(page, 'Library');
+  await page.getByRole('button', { name: 'Upload a PDF' }).click();
+  const form = consoleDialog(page);
+  await form.getByLabel('Title').fill(title);
+  await form.getByLabel('Day', { exact: true }).fill('15.12.2026');
+  // A picture is refused by its content, whatever its name says.
+  await form.locator('input[type="file"]').setInputFiles({ name: 'minutes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+  await form.getByRole('button', { name: 'Upload' }).click();
+  await expect(form.getByRole('alert')).toHaveText('The file chosen is not a PDF');
+  await form.locator('input[type="file"]').setInputFiles({ name: 'minutes.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await form.getByRole('button', { name: 'Upload' }).click();
+  await expect(snackBar(page)).toContainText(`“${title}” is in the library`);
+  await expect(page.getByRole('row').filter({ hasText: title })).toContainText('15.12.2026');
+
+  const { app } = await appSignedIn(browser, club.url, DEMO);
+  await expect(app).toHaveURL(/\/landing$/);
+  await fromAppMenu(app, 'Bookshelf');
+  const card = app.locator('page-kitaplik ion-card', { hasText: title });
+  await expect(card.locator('.date')).toHaveText('15.12.2026');
+  const opened = await openedDocument(app, () => card.getByRole('button', { name: 'PDF' }).click());
+  expect([opened.status, opened.type, opened.bytes.equals(pdf)]).toEqual([200, 'application/pdf', true]);
+  await app.context().close();
 });

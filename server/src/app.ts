@@ -10,6 +10,7 @@ import { applicationRoutes } from './http/application.js';
 import { consoleArea } from './http/console/area.js';
 import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
+import { consoleClubDocuments } from './http/console/club-documents.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
 import { consoleAttendance, consoleEvents } from './http/console/events.js';
 import { consoleLocations } from './http/console/locations.js';
@@ -213,7 +214,7 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consolePages],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consoleClubDocuments, consolePages],
       officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleAttendance, consoleAudit],
     }),
   );

@@ -36,6 +36,19 @@ describe('the console replies', () => {
     const menus = (await server.db.selectFrom('menu_items').select('id').orderBy('id').execute()).map((row) => row.id);
     const [banner, menu] = [banners[0]!, menus[0]!];
     const menuEntry = { baslik: 'Gallery', ikon: 'camera', modul: 'Galeri', icerik_id: 0, link: '', shown: true };
+    const notice = { konu: 'Gala', duyuru: 'Tickets\non sale', firstDay: '2027-01-10', lastDay: '2027-02-10', document: { address: 'https://example.org/gala.pdf' } };
+    const announcement = (await server.db.insertInto('announcements')
+      .values({ konu: 'Book drive', duyuru: 'Bring books.', date: '2026-12-01', expires_on: null, link: 'drive.pdf' })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    const keptAnnouncement = (await server.db.insertInto('announcements')
+      .values({ konu: 'Gala', duyuru: 'Tickets', date: '2026-12-01', expires_on: null, link: null })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    const keptDocument = (await server.db.insertInto('documents')
+      .values({ konu: 'Report', date: '2026-12-01', link: null })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    const libraryDocument = (await server.db.insertInto('documents')
+      .values({ konu: 'Club bylaws', date: '2024-09-01', link: 'https://example.org/bylaws.pdf' })
+      .returning('id').executeTakeFirstOrThrow()).id;
     const page = (await server.db.insertInto('static_pages').values({ id: 77, adi: 'Rules', aciklama: 'Be kind.\r\nBe on time.' }).returning('id').executeTakeFirstOrThrow()).id;
     const article = (await server.db.insertInto('articles').values({ id: 78, title: 'Guests', html: '<p>Three</p>' }).returning('id').executeTakeFirstOrThrow()).id;
     const text = { title: 'Rules', html: '<p>Be <em>kind</em>.</p>' };
@@ -63,6 +76,13 @@ describe('the console replies', () => {
       ['locations.add', 'POST', '/api/admin/locations', place],
       ['locations.edit', 'PUT', `/api/admin/locations/${location}`, { ...place, position: null }],
       ['locations.delete', 'DELETE', `/api/admin/locations/${location}`],
+      ['announcements.add', 'POST', '/api/admin/announcements', notice],
+      ['announcements.list', 'GET', '/api/admin/announcements'],
+      ['announcements.edit', 'PUT', `/api/admin/announcements/${announcement}`, { ...notice, document: 'none' }],
+      ['announcements.delete', 'DELETE', `/api/admin/announcements/${announcement}`],
+      ['library.list', 'GET', '/api/admin/library'],
+      ['library.edit', 'PUT', `/api/admin/library/${libraryDocument}`, { konu: 'Bylaws', day: '2024-09-01' }],
+      ['library.delete', 'DELETE', `/api/admin/library/${libraryDocument}`],
       ['contact.mark', 'POST', `/api/admin/contact-messages/${message}/mark`, { read: true }],
       ['contact.list', 'GET', '/api/admin/contact-messages'],
       ['banners.list', 'GET', '/api/admin/banners'],
@@ -94,6 +114,16 @@ describe('the console replies', () => {
     const picture = await sharp({ create: { width: 60, height: 25, channels: 3, background: '#17428c' } }).png().toBuffer();
     const added = await upload('/api/admin/banners?published=true', picture, 'gala.png');
     expect([added.statusCode, misfits(ADMIN_ENDPOINTS['banners.add'].reply, added.json())]).toEqual([200, []]);
+    const pdf = Buffer.from('%PDF-1.7\n%%EOF\n');
+    const uploads: [AdminEndpointKey, 'POST' | 'PUT', string][] = [
+      ['library.add', 'POST', '/api/admin/library?konu=Minutes&day=2027-01-02'],
+      ['library.replaceFile', 'PUT', `/api/admin/library/${keptDocument}/file`],
+      ['announcements.attach', 'POST', `/api/admin/announcements/${keptAnnouncement}/document`],
+    ];
+    for (const [key, method, url] of uploads) {
+      const res = await upload(url, pdf, 'minutes.pdf', method);
+      expect([key, res.statusCode, misfits(ADMIN_ENDPOINTS[key].reply, res.json())]).toEqual([key, 200, []]);
+    }
   });
 
   it('carry only the error on a refusal', async () => {

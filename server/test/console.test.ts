@@ -23,6 +23,8 @@ interface Ids {
   menuEntry: number;
   banners: number[];
   menu: number[];
+  announcement: number;
+  document: number;
   page: number;
   article: number;
 }
@@ -49,6 +51,9 @@ interface Row {
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
+
+const PDF = Buffer.from('%PDF-1.7\n%%EOF\n');
+const NOTICE = { konu: 'Gala', duyuru: 'Tickets on sale.', firstDay: '2027-01-10', lastDay: null, document: { address: 'https://example.org/gala.pdf' } };
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
 
@@ -117,6 +122,17 @@ const ROWS: Record<AdminEndpointKey, Row> = {
   'menu.edit': { method: 'PUT', path: '/menu/:id', id: 'menuEntry', body: () => MENU_ENTRY, needs: 'content' },
   'menu.delete': { method: 'DELETE', path: '/menu/:id', id: 'menuEntry', needs: 'content' },
 
+  'announcements.list': { method: 'GET', path: '/announcements', needs: 'content' },
+  'announcements.add': { method: 'POST', path: '/announcements', body: () => NOTICE, needs: 'content' },
+  'announcements.edit': { method: 'PUT', path: '/announcements/:id', id: 'announcement', body: () => NOTICE, needs: 'content' },
+  'announcements.delete': { method: 'DELETE', path: '/announcements/:id', id: 'announcement', needs: 'content' },
+  'announcements.attach': { method: 'POST', path: '/announcements/:id/document', id: 'announcement', body: () => PDF, file: true, needs: 'content' },
+
+  'library.list': { method: 'GET', path: '/library', needs: 'content' },
+  'library.add': { method: 'POST', path: '/library', query: '?konu=Minutes&day=2027-01-02', body: () => PDF, file: true, needs: 'content' },
+  'library.edit': { method: 'PUT', path: '/library/:id', id: 'document', body: () => ({ konu: 'Bylaws', day: '2026-09-01' }), needs: 'content' },
+  'library.replaceFile': { method: 'PUT', path: '/library/:id/file', id: 'document', body: () => PDF, file: true, needs: 'content' },
+  'library.delete': { method: 'DELETE', path: '/library/:id', id: 'document', needs: 'content' },
   'pages.list': { method: 'GET', path: '/pages', needs: 'content' },
   'pages.preview': { method: 'POST', path: '/pages/preview', body: () => ({ html: PAGE.html }), needs: 'content' },
   'pages.picture': { method: 'POST', path: '/pages/pictures', body: () => PICTURE, file: true, needs: 'content' },
@@ -257,7 +273,20 @@ describe('the console only lets current officers in, and editors to the content 
     // Numbered past the pages the fixture's menu opens, which cannot be deleted.
     const page = (await server.db.insertInto('static_pages').values({ id: 77, adi: 'Rules', aciklama: '<p>Be kind.</p>' }).returning('id').executeTakeFirstOrThrow()).id;
     const article = (await server.db.insertInto('articles').values({ id: 78, title: 'Guests', html: '<p>Three guests.</p>' }).returning('id').executeTakeFirstOrThrow()).id;
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message, banner: banners[0]!, menuEntry: menu[0]!, banners, menu, page, article };
+    const announcement = (await server.db
+      .insertInto('announcements')
+      .values({ konu: 'Book drive', duyuru: 'Bring books.', date: '2026-12-01', expires_on: null, link: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const document = (await server.db
+      .insertInto('documents')
+      .values({ konu: 'Club bylaws', date: '2024-09-01', link: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const ids = {
+      ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message,
+      banner: banners[0]!, menuEntry: menu[0]!, banners, menu, announcement, document, page, article,
+    };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
     const body = row.body?.(ids);

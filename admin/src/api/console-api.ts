@@ -5,7 +5,7 @@ import { filter, firstValueFrom, map, tap, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, BannerChanges, LocationInput, MenuEntryInput, PageInput, PageKind, RollSort } from '@quenmoor/contract';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, AnnouncementInput, BannerChanges, LibraryInput, LocationInput, MenuEntryInput, PageInput, PageKind, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
@@ -77,6 +77,16 @@ const ROUTES = {
   'menu.edit': ['PUT', '/menu/:id'],
   'menu.delete': ['DELETE', '/menu/:id'],
   'menu.reorder': ['PUT', '/menu/order'],
+  'announcements.list': ['GET', '/announcements'],
+  'announcements.add': ['POST', '/announcements'],
+  'announcements.edit': ['PUT', '/announcements/:id'],
+  'announcements.delete': ['DELETE', '/announcements/:id'],
+  'library.list': ['GET', '/library'],
+  'announcements.attach': ['POST', '/announcements/:id/document'],
+  'library.add': ['POST', '/library'],
+  'library.replaceFile': ['PUT', '/library/:id/file'],
+  'library.edit': ['PUT', '/library/:id'],
+  'library.delete': ['DELETE', '/library/:id'],
   'pages.list': ['GET', '/pages'],
   'pages.preview': ['POST', '/pages/preview'],
   'pages.picture': ['POST', '/pages/pictures'],
@@ -427,6 +437,49 @@ export class ConsoleApi {
 
   reorderBanners(ids: number[]) {
     return this.call('banners.reorder', { body: { ids } });
+  }
+
+  // Announcements and library
+
+  announcements() {
+    return this.call('announcements.list');
+  }
+
+  addAnnouncement(announcement: AnnouncementInput) {
+    return this.call('announcements.add', { body: announcement });
+  }
+
+  updateAnnouncement(id: number, announcement: AnnouncementInput) {
+    return this.call('announcements.edit', { id, body: announcement });
+  }
+
+  deleteAnnouncement(id: number) {
+    return this.call('announcements.delete', { id });
+  }
+
+  /** Attaches a PDF to a saved announcement in place of the document it had. */
+  attachAnnouncementDocument(id: number, file: Blob, progress: (sent: number, total: number) => void) {
+    return this.upload('announcements.attach', file, { id, progress });
+  }
+
+  library() {
+    return this.call('library.list');
+  }
+
+  addToLibrary(file: Blob, document: LibraryInput, progress: (sent: number, total: number) => void) {
+    return this.upload('library.add', file, { params: document, progress });
+  }
+
+  replaceLibraryFile(id: number, file: Blob, progress: (sent: number, total: number) => void) {
+    return this.upload('library.replaceFile', file, { id, progress });
+  }
+
+  updateLibraryDocument(id: number, document: LibraryInput) {
+    return this.call('library.edit', { id, body: document });
+  }
+
+  deleteLibraryDocument(id: number) {
+    return this.call('library.delete', { id });
   }
 
   // Change log

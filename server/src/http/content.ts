@@ -38,7 +38,7 @@ export async function contentRoutes(server: FastifyInstance, ctx: ServerContext)
 }
 
 /** A stored link or file: absolute http(s) addresses as they are, file names under the folder's base. */
-function fileAddress(base: string, folder: string, stored: string): string {
+export function fileAddress(base: string, folder: string, stored: string): string {
   return ABSOLUTE.test(stored) ? stored : `${base}/${folder}/${encodeURIComponent(stored)}`;
 }
 

@@ -92,6 +92,24 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
       { kind: 'menu.delete', label: 'entry deleted' },
     ],
   },
+  {
+    area: 'announcement',
+    label: 'Announcements',
+    kinds: [
+      { kind: 'announcement.add', label: 'added' },
+      { kind: 'announcement.edit', label: 'edited' },
+      { kind: 'announcement.delete', label: 'deleted' },
+    ],
+  },
+  {
+    area: 'document',
+    label: 'Library',
+    kinds: [
+      { kind: 'document.add', label: 'uploaded' },
+      { kind: 'document.edit', label: 'edited' },
+      { kind: 'document.delete', label: 'deleted' },
+    ],
+  },
 ];
 
 const KIND_NAMES = new Map(KINDS.flatMap((area) => area.kinds.map(({ kind, label }) => [kind, `${area.label}: ${label}`])));

@@ -37,12 +37,19 @@ const OTHER_LABELS: Record<string, string> = {
   icerik_id: 'Page or article',
   shown: 'Shown',
   order: 'Order (row numbers)',
+  text: 'Text',
+  first_day: 'First day shown',
+  last_day: 'Last day shown',
+  document: 'Document',
+  day: 'Day',
   kind: 'Kind',
   html: 'Text (HTML)',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
-const DATES = new Set(['dogum', 'hemsire_dogum', 'evlilik', 'date', 'starts_on', 'ends_on']);
+const DATES = new Set(['dogum', 'hemsire_dogum', 'evlilik', 'date', 'starts_on', 'ends_on', 'first_day', 'last_day', 'day']);
+/** An open end reads as such, not as a field left empty. */
+const OPEN_ENDS = new Set(['ends_on', 'last_day']);
 const YES_NO = new Set(['asks', 'active', 'read', 'handled', 'published', 'shown']);
 
 type Recorded = Record<string, unknown>;
@@ -55,7 +62,7 @@ const MODULE_NAMES = new Map<string, string>([
 ]);
 
 function shownValue(key: string, value: unknown): string {
-  if (value === null || value === undefined || value === '') return key === 'ends_on' ? 'open' : '(empty)';
+  if (value === null || value === undefined || value === '') return OPEN_ENDS.has(key) ? 'open' : '(empty)';
   if (YES_NO.has(key) || typeof value === 'boolean') return value === true || value === 1 ? 'yes' : 'no';
   if (Array.isArray(value)) return value.map((item) => String(item)).join(', ');
   if (key === 'modul' && typeof value === 'string') return MODULE_NAMES.get(value) ?? value;
