@@ -18,6 +18,8 @@ describe('ContentPages', () => {
 
   afterEach(() => {
     test.http.verify();
+    // Closing the dialogs destroys their editors, which would otherwise keep listening on the document.
+    TestBed.inject(MatDialog).closeAll();
     document.querySelectorAll('.cdk-overlay-container').forEach((node) => node.remove());
   });
 
