@@ -2,7 +2,7 @@ import { type Page, expect } from '@playwright/test';
 import sharp from 'sharp';
 import { DEMO, emailField, passwordField } from '../support/club';
 import { EDITOR } from '../support/console';
-import { test } from '../support/own-club';
+import { ownClubTest as test } from '../support/own-club';
 import { addPageToMenu, writeClubPage } from '../support/pages';
 
 test.use({ viewport: { width: 1280, height: 800 } });

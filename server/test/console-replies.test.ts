@@ -105,6 +105,9 @@ describe('the console replies', () => {
       ['articles.edit', 'PUT', `/api/admin/articles/${article}`, text],
       ['articles.delete', 'DELETE', `/api/admin/articles/${article}`],
       ['audit.list', 'GET', '/api/admin/audit'],
+      ['notices.send', 'POST', '/api/admin/notices', { title: 'Hall', text: 'Closed', screen: 'Duyurular', screenId: '', audience: { kind: 'everyone' } }],
+      ['notices.list', 'GET', '/api/admin/notices'],
+      ['notices.deliveries', 'GET', '/api/admin/notices/1'],
       ['session.signOut', 'DELETE', '/api/admin/session'],
     ];
     for (const [key, method, url, body] of calls) {

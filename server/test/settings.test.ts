@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,4 +79,41 @@ describe('MAP_TILE_URL', () => {
       expect(() => load({ MAP_TILE_URL: value })).toThrow(/MAP_TILE_URL/);
     },
   );
+});
+
+describe('notice settings', () => {
+  it('makes the VAPID key pair on first start, owner-only, and keeps it', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'club-vapid-'));
+    try {
+      const first = loadSettings({ DATA_DIR: dir }).vapid;
+      expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
+      expect(Buffer.from(first.privateKey, 'base64url')).toHaveLength(32);
+      expect(statSync(path.join(dir, 'vapid.json')).mode & 0o777).toBe(0o600);
+      expect(loadSettings({ DATA_DIR: dir }).vapid).toEqual(first);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{}, 'mailto:club@quenmoor.club'],
+    [{ CLUB_MAIL: 'Club <office@club.example.org>' }, 'mailto:office@club.example.org'],
+    [{ VAPID_SUBJECT: 'https://club.example.org/contact' }, 'https://club.example.org/contact'],
+  ])('%j gives the VAPID subject %j', (env, subject) => {
+    expect(load(env).vapid.subject).toBe(subject);
+  });
+
+  it('leaves phones out without FCM credentials and takes the API address without its trailing slash', () => {
+    expect(load({}).fcmCredentials).toBeNull();
+    expect(load({}).fcmApiUrl).toBe('https://fcm.googleapis.com');
+    expect(load({ FCM_API_URL: 'http://127.0.0.1:9099/' }).fcmApiUrl).toBe('http://127.0.0.1:9099');
+  });
+
+  it.each([
+    [{ VAPID_SUBJECT: 'club@example.org' }, /VAPID_SUBJECT/],
+    [{ FCM_CREDENTIALS: '/nowhere/service-account.json' }, /FCM_CREDENTIALS/],
+    [{ FCM_API_URL: 'fcm.googleapis.com' }, /FCM_API_URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => load(env)).toThrow(message);
+  });
 });
