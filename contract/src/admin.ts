@@ -7,6 +7,7 @@ import { Reorder, RowId, RowParams, Yes } from './admin-bodies.js';
 import { BANNERS_ADMIN_ENDPOINTS } from './admin-banners.js';
 import { MENU_ADMIN_ENDPOINTS } from './admin-menu.js';
 import { DOCUMENTS_ADMIN_ENDPOINTS } from './admin-documents.js';
+import { PAGES_ADMIN_ENDPOINTS } from './admin-pages.js';
 
 // The officers' console under /api/admin/: JSON in and out, downloads as files.
 
@@ -353,6 +354,7 @@ export const ADMIN_ENDPOINTS = {
   ...BANNERS_ADMIN_ENDPOINTS,
   ...MENU_ADMIN_ENDPOINTS,
   ...DOCUMENTS_ADMIN_ENDPOINTS,
+  ...PAGES_ADMIN_ENDPOINTS,
 } as const satisfies EndpointTable;
 
 export type AdminEndpoints = typeof ADMIN_ENDPOINTS;

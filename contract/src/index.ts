@@ -13,3 +13,4 @@ export * from './admin-menu.js';
 export * from './admin-banners.js';
 export * from './admin-documents.js';
 export * from './admin-gallery.js';
+export * from './admin-pages.js';

@@ -32,6 +32,10 @@ const SERVER_ENTRY = join(ROOT, 'server/dist/src/main.js');
 const DEMO = { email: 'demo@quenmoor.club', password: 'ambrel-demo' };
 const FORM = 'application/x-www-form-urlencoded';
 const GZIP_TARGET_KB = 170;
+// The console's initial JS (gzip) measured on the build before the rich-text editor came; the
+// editor loads with its own page, so the first load may grow by no more than 5 % over it.
+const CONSOLE_GZIP_BEFORE_KB = 176.1;
+const CONSOLE_GROWTH_LIMIT = 1.05;
 const FIRST_VISIT_TARGET_KB = 150;
 const COLD_RATIO_TARGET = 3;
 const PHONE = { viewport: { width: 390, height: 844 } };
@@ -55,14 +59,14 @@ function staticImports(code) {
  * The scripts a page load runs before anything else: those index.html names and everything they
  * import statically. The build preloads at most ten, so index.html alone does not list them all.
  */
-function bundleSize(indexHtml) {
+function bundleSize(buildDir, indexHtml, servedAt = '/') {
   const tags = indexHtml.match(/<(?:script|link)\b[^>]*>/gi) ?? [];
   const listed = new Set();
   for (const tag of tags) {
     const src = /^<script/i.test(tag) ? tag.match(/\bsrc="([^"]+)"/i)?.[1] : undefined;
     const preload = /\brel="modulepreload"/i.test(tag) ? tag.match(/\bhref="([^"]+)"/i)?.[1] : undefined;
     const file = src ?? preload;
-    if (file && !/^[a-z]+:\/\//i.test(file)) listed.add(file.replace(/^\//, ''));
+    if (file && !/^[a-z]+:\/\//i.test(file)) listed.add(file.startsWith(servedAt) ? file.slice(servedAt.length) : file.replace(/^\//, ''));
   }
   const files = new Set(listed);
   let raw = 0;
@@ -70,7 +74,7 @@ function bundleSize(indexHtml) {
   // The brotli copies the build wrote, as the server sends them.
   let brotli = 0;
   for (const file of files) {
-    const path = join(APP_BUILD, file);
+    const path = join(buildDir, file);
     const bytes = readFileSync(path);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
@@ -78,6 +82,23 @@ function bundleSize(indexHtml) {
     for (const spec of staticImports(bytes.toString('utf8'))) files.add(posix.join(posix.dirname(file), spec));
   }
   return { count: files.size, listed: listed.size, raw, gzip, brotli };
+}
+
+/** The console's initial JS against the figure measured before its editor page. */
+function consoleBundleRow() {
+  const indexFile = join(ADMIN_BUILD, 'index.html');
+  if (!existsSync(indexFile)) {
+    console.log('\nConsole initial JS skipped: the console is not built (npm run build)');
+    return;
+  }
+  const bundle = bundleSize(ADMIN_BUILD, readFileSync(indexFile, 'utf8'), '/admin/');
+  const limit = CONSOLE_GZIP_BEFORE_KB * CONSOLE_GROWTH_LIMIT;
+  console.log(`\nConsole initial JS (${bundle.count} files), before: the build without the page editor`);
+  table([
+    ['', 'raw KB', 'gzip KB', 'brotli KB', `target <= ${limit.toFixed(1)} KB gzip (before + 5 %)`],
+    ['console before', '', CONSOLE_GZIP_BEFORE_KB.toFixed(1), '', ''],
+    ['console now', kb(bundle.raw), kb(bundle.gzip), kb(bundle.brotli), verdict(bundle.gzip <= limit * 1024)],
+  ]);
 }
 
 // A plain page of about the size of index.html, so both go through the same static handler.
@@ -208,13 +229,14 @@ async function postgresLoads(appDir) {
 async function main() {
   // 1. Bundle size
   const indexHtml = readFileSync(join(APP_BUILD, 'index.html'), 'utf8');
-  const bundle = bundleSize(indexHtml);
+  const bundle = bundleSize(APP_BUILD, indexHtml);
   if (bundle.count === 0) throw new Error('index.html loads no script: is the app built?');
   console.log(`\nInitial JS (${bundle.count} files: ${bundle.listed} named by index.html, the others imported by them)`);
   table([
     ['', 'raw KB', 'gzip KB', 'brotli KB', `target <= ${GZIP_TARGET_KB} KB gzip`],
     ['initial JS', kb(bundle.raw), kb(bundle.gzip), kb(bundle.brotli), verdict(bundle.gzip <= GZIP_TARGET_KB * 1024)],
   ]);
+  consoleBundleRow();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-data-'));
   const appDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-app-'));

@@ -217,6 +217,23 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the console pages and articles',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Pages and articles');
+      await expect(page.getByRole('button', { name: 'Edit Club History' })).toBeVisible();
+    },
+  ],
+  [
+    'the console page editor with its preview',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Pages and articles');
+      await page.getByRole('button', { name: 'Edit Featured Speakers' }).click();
+      await expect(consoleDialog(page).getByRole('region', { name: 'Preview at phone width' }).locator('h2')).toHaveText('Featured Speakers');
+    },
+  ],
+  [
     'the console change log',
     async (page) => {
       await signInToConsole(page);

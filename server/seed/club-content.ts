@@ -284,7 +284,7 @@ export async function seedClubContent(db: ClubDb, settings: Pick<Settings, 'data
     await trx.insertInto('announcements').values(announcements(today)).execute();
     await trx.insertInto('documents').values(documents(today)).execute();
     await trx.insertInto('static_pages').values({ id: 1, adi: 'Club History', aciklama: CLUB_HISTORY }).execute();
-    await trx.insertInto('articles').values({ id: 9, html: featuredSpeakers(picture) }).execute();
+    await trx.insertInto('articles').values({ id: 9, title: 'Featured Speakers', html: featuredSpeakers(picture) }).execute();
     if (isPostgres(db)) {
       // The menu names these ids; PostgreSQL's numbering must go on after them.
       for (const table of ['static_pages', 'articles']) {

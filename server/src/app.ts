@@ -18,6 +18,7 @@ import { consoleLocations } from './http/console/locations.js';
 import { consoleNotices } from './http/console/notices.js';
 import { consoleBanners } from './http/console/banners.js';
 import { consoleMenu } from './http/console/menu.js';
+import { consolePages } from './http/console/pages.js';
 import { consoleImport } from './http/console/import.js';
 import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
@@ -235,7 +236,7 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consoleClubDocuments, consoleGallery, consoleNotices],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consoleClubDocuments, consoleGallery, consoleNotices, consolePages],
       officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleAttendance, consoleAudit],
     }),
   );

@@ -4,7 +4,7 @@
  * PORT                  TCP port to listen on (default 8100; 0 takes any free port).
  * HOST                  address to bind (default 0.0.0.0).
  * DATA_DIR              folder the server owns: database, token secret, photos, forum, galeridepo,
- *                       banners, documents, outbox (default <repo>/data).
+ *                       banners, documents, page-pictures, outbox (default <repo>/data).
  * DATABASE_URL          postgres://… to use PostgreSQL; otherwise the SQLite file <DATA_DIR>/club.sqlite.
  * JWT_SECRET            secret that signs login tokens; when unset one is generated on first start and
  *                       kept in <DATA_DIR>/jwt-secret (mode 0600).
@@ -132,7 +132,7 @@ function mapTileUrl(env: NodeJS.ProcessEnv): string {
 }
 
 /** Folders under the data folder; the first three are also the app's file bases. */
-export const FILE_FOLDERS = ['photos', 'forum', 'galeridepo', 'banners', 'documents'] as const;
+export const FILE_FOLDERS = ['photos', 'forum', 'galeridepo', 'banners', 'documents', 'page-pictures'] as const;
 
 /** Unserved folder under the data folder where uploads are written before they are stored. */
 export const UPLOAD_TEMP_FOLDER = 'upload-temp';

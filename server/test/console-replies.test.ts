@@ -49,6 +49,9 @@ describe('the console replies', () => {
     const libraryDocument = (await server.db.insertInto('documents')
       .values({ konu: 'Club bylaws', date: '2024-09-01', link: 'https://example.org/bylaws.pdf' })
       .returning('id').executeTakeFirstOrThrow()).id;
+    const page = (await server.db.insertInto('static_pages').values({ id: 77, adi: 'Rules', aciklama: 'Be kind.\r\nBe on time.' }).returning('id').executeTakeFirstOrThrow()).id;
+    const article = (await server.db.insertInto('articles').values({ id: 78, title: 'Guests', html: '<p>Three</p>' }).returning('id').executeTakeFirstOrThrow()).id;
+    const text = { title: 'Rules', html: '<p>Be <em>kind</em>.</p>' };
     const calls: [AdminEndpointKey, Parameters<typeof call>[0], string, unknown?][] = [
       ['session.check', 'GET', '/api/admin/session'],
       ['members.list', 'GET', '/api/admin/members?sort=email&size=2'],
@@ -91,6 +94,16 @@ describe('the console replies', () => {
       ['menu.add', 'POST', '/api/admin/menu', menuEntry],
       ['menu.edit', 'PUT', `/api/admin/menu/${menu}`, { ...menuEntry, shown: false }],
       ['menu.delete', 'DELETE', `/api/admin/menu/${menu}`],
+      ['pages.list', 'GET', '/api/admin/pages'],
+      ['pages.preview', 'POST', '/api/admin/pages/preview', { html: '<p onclick="x()">Hi</p>' }],
+      ['pages.get', 'GET', `/api/admin/pages/${page}`],
+      ['pages.add', 'POST', '/api/admin/pages', text],
+      ['pages.edit', 'PUT', `/api/admin/pages/${page}`, text],
+      ['pages.delete', 'DELETE', `/api/admin/pages/${page}`],
+      ['articles.get', 'GET', `/api/admin/articles/${article}`],
+      ['articles.add', 'POST', '/api/admin/articles', text],
+      ['articles.edit', 'PUT', `/api/admin/articles/${article}`, text],
+      ['articles.delete', 'DELETE', `/api/admin/articles/${article}`],
       ['audit.list', 'GET', '/api/admin/audit'],
       ['notices.send', 'POST', '/api/admin/notices', { title: 'Hall', text: 'Closed', screen: 'Duyurular', screenId: '', audience: { kind: 'everyone' } }],
       ['notices.list', 'GET', '/api/admin/notices'],

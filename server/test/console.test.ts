@@ -1,4 +1,5 @@
 import { ADMIN_ENDPOINTS, type AdminEndpointKey, type ConsoleRight } from '@quenmoor/contract';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-sessions.js';
 import { addContactMessage } from '../src/db/contact-messages.js';
@@ -28,6 +29,8 @@ interface Ids {
   document: number;
   album: number;
   picture: number;
+  page: number;
+  article: number;
 }
 
 /** `open` before sign-in, `content` for officers and editors, `officer` for officers only. */
@@ -60,6 +63,9 @@ const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000
 
 /** A picture of 24 × 10 pixels, as a new banner or album picture sends it. */
 const TINY_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAKCAIAAAAhCwk/AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWPQ3nyAKohh1CDt0TDSHjzpCAD5IoQw0r0O0QAAAABJRU5ErkJggg==', 'base64');
+
+const PAGE = { title: 'Club history', html: '<p>Founded in <strong>1962</strong>.</p>' };
+const PICTURE = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#17428c' } }).png().toBuffer();
 
 const MENU_ENTRY = { baslik: 'Club news', ikon: 'newspaper-o', modul: 'Adres', icerik_id: 0, link: 'https://news.example.org', shown: true };
 
@@ -142,6 +148,17 @@ const ROWS: Record<AdminEndpointKey, Row> = {
   'library.edit': { method: 'PUT', path: '/library/:id', id: 'document', body: () => ({ konu: 'Bylaws', day: '2026-09-01' }), needs: 'content' },
   'library.replaceFile': { method: 'PUT', path: '/library/:id/file', id: 'document', body: () => PDF, file: true, needs: 'content' },
   'library.delete': { method: 'DELETE', path: '/library/:id', id: 'document', needs: 'content' },
+  'pages.list': { method: 'GET', path: '/pages', needs: 'content' },
+  'pages.preview': { method: 'POST', path: '/pages/preview', body: () => ({ html: PAGE.html }), needs: 'content' },
+  'pages.picture': { method: 'POST', path: '/pages/pictures', body: () => PICTURE, file: true, needs: 'content' },
+  'pages.get': { method: 'GET', path: '/pages/:id', id: 'page', needs: 'content' },
+  'pages.add': { method: 'POST', path: '/pages', body: () => PAGE, needs: 'content' },
+  'pages.edit': { method: 'PUT', path: '/pages/:id', id: 'page', body: () => PAGE, needs: 'content' },
+  'pages.delete': { method: 'DELETE', path: '/pages/:id', id: 'page', needs: 'content' },
+  'articles.get': { method: 'GET', path: '/articles/:id', id: 'article', needs: 'content' },
+  'articles.add': { method: 'POST', path: '/articles', body: () => PAGE, needs: 'content' },
+  'articles.edit': { method: 'PUT', path: '/articles/:id', id: 'article', body: () => PAGE, needs: 'content' },
+  'articles.delete': { method: 'DELETE', path: '/articles/:id', id: 'article', needs: 'content' },
 
   'audit.list': { method: 'GET', path: '/audit', needs: 'officer' },
 
@@ -278,6 +295,9 @@ describe('the console only lets current officers in, and editors to the content 
       .executeTakeFirstOrThrow()).id;
     const banners = (await server.db.selectFrom('banners').select('id').orderBy('position').execute()).map((row) => row.id);
     const menu = (await server.db.selectFrom('menu_items').select('id').orderBy('position').execute()).map((row) => row.id);
+    // Numbered past the pages the fixture's menu opens, which cannot be deleted.
+    const page = (await server.db.insertInto('static_pages').values({ id: 77, adi: 'Rules', aciklama: '<p>Be kind.</p>' }).returning('id').executeTakeFirstOrThrow()).id;
+    const article = (await server.db.insertInto('articles').values({ id: 78, title: 'Guests', html: '<p>Three guests.</p>' }).returning('id').executeTakeFirstOrThrow()).id;
     const announcement = (await server.db
       .insertInto('announcements')
       .values({ konu: 'Book drive', duyuru: 'Bring books.', date: '2026-12-01', expires_on: null, link: null })
@@ -293,7 +313,7 @@ describe('the console only lets current officers in, and editors to the content 
     const picture = (await server.db.selectFrom('album_pictures').select('id').executeTakeFirstOrThrow()).id;
     const ids = {
       ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message,
-      banner: banners[0]!, menuEntry: menu[0]!, banners, menu, announcement, document, album: album.id, picture, notice,
+      banner: banners[0]!, menuEntry: menu[0]!, banners, menu, announcement, document, album: album.id, picture, notice, page, article,
     };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);

@@ -90,3 +90,34 @@ describe('a club whose search text was folded without diacritics', () => {
     expect((await searchMembers(db, 'kaya ayse')).map((m) => m.ad)).toEqual(['Ayşe']);
   });
 });
+
+describe('a club whose articles had no title', () => {
+  let dir: string;
+  let db: ClubDb;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'club-migrate-'));
+    db = openDatabase({ databaseUrl: null, sqliteFile: path.join(dir, 'club.sqlite') });
+    const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '013'));
+    const { error } = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+    expect(error).toBeUndefined();
+  });
+  afterEach(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('names each article after the menu entry that opens it, and leaves the others untitled', async () => {
+    await db.insertInto('articles').values([{ id: 9, html: '<p>Guests</p>' }, { id: 10, html: '<p>Old</p>' }] as never).execute();
+    await db.insertInto('menu_items').values([
+      { position: 1, modul: 'Icerik', baslik: 'Featured Speakers', ikon: 'star', icerik_id: 9 },
+      // A static page of the same number names no article.
+      { position: 2, modul: 'Statik', baslik: 'Club History', ikon: 'info', icerik_id: 10 },
+    ]).execute();
+    await migrateToLatest(db);
+    expect(await db.selectFrom('articles').select(['id', 'title', 'html']).orderBy('id').execute()).toEqual([
+      { id: 9, title: 'Featured Speakers', html: '<p>Guests</p>' },
+      { id: 10, title: '', html: '<p>Old</p>' },
+    ]);
+  });
+});

@@ -84,11 +84,12 @@ describe('ConsoleApi', () => {
 
   const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
   it.each([
-    ['a CSV file without a type', new Blob(['First name;Last name;E-mail\r\n'], { type: '' }), 'text/csv'],
-    ['a file named .csv', new File(['x'], 'roll.csv', { type: 'application/vnd.ms-excel' }), 'text/csv'],
-    ['a workbook by its name', new File(['x'], 'Roll.XLSX', { type: '' }), XLSX],
-    ['a workbook by its type', new Blob(['x'], { type: XLSX }), XLSX],
-  ])('%s to import goes as %s, with the invitation choice in the address', async (_, file, type) => {
+    // The type before the file: a title that formatted the file would print the whole window.
+    ['a CSV file without a type', 'text/csv', new Blob(['First name;Last name;E-mail\r\n'], { type: '' })],
+    ['a file named .csv', 'text/csv', new File(['x'], 'roll.csv', { type: 'application/vnd.ms-excel' })],
+    ['a workbook by its name', XLSX, new File(['x'], 'Roll.XLSX', { type: '' })],
+    ['a workbook by its type', XLSX, new Blob(['x'], { type: XLSX })],
+  ])('%s to import goes as %s, with the invitation choice in the address', async (_, type, file) => {
     const outcome = api.runImport(file, true);
     const request = expectCall(test.http, 'POST', '/api/admin/import');
     expect(request.request.headers.get('Content-Type')).toBe(type);

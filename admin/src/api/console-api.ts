@@ -5,7 +5,7 @@ import { filter, firstValueFrom, map, tap, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, AnnouncementInput, BannerChanges, LibraryInput, LocationInput, MenuEntryInput, RollSort } from '@quenmoor/contract';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, AnnouncementInput, BannerChanges, LibraryInput, LocationInput, MenuEntryInput, PageInput, PageKind, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
@@ -100,6 +100,17 @@ const ROUTES = {
   'library.replaceFile': ['PUT', '/library/:id/file'],
   'library.edit': ['PUT', '/library/:id'],
   'library.delete': ['DELETE', '/library/:id'],
+  'pages.list': ['GET', '/pages'],
+  'pages.preview': ['POST', '/pages/preview'],
+  'pages.picture': ['POST', '/pages/pictures'],
+  'pages.get': ['GET', '/pages/:id'],
+  'pages.add': ['POST', '/pages'],
+  'pages.edit': ['PUT', '/pages/:id'],
+  'pages.delete': ['DELETE', '/pages/:id'],
+  'articles.get': ['GET', '/articles/:id'],
+  'articles.add': ['POST', '/articles'],
+  'articles.edit': ['PUT', '/articles/:id'],
+  'articles.delete': ['DELETE', '/articles/:id'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
 
 type Download = 'members.csv' | 'members.xlsx' | 'events.attendanceCsv' | 'events.attendanceXlsx';
@@ -352,6 +363,38 @@ export class ConsoleApi {
 
   deleteLocation(id: number) {
     return this.call('locations.delete', { id });
+  }
+
+  // Pages and articles
+
+  pages() {
+    return this.call('pages.list');
+  }
+
+  /** The HTML as the server would store and the app show it. */
+  previewPage(html: string) {
+    return this.call('pages.preview', { body: { html } });
+  }
+
+  /** Uploads a picture for a page's text; the reply names the address the text is to use. */
+  uploadPagePicture(file: Blob, progress?: (sent: number, total: number) => void) {
+    return this.upload('pages.picture', file, { progress });
+  }
+
+  page(kind: PageKind, id: number) {
+    return this.call(kind === 'page' ? 'pages.get' : 'articles.get', { id });
+  }
+
+  addPage(kind: PageKind, page: PageInput) {
+    return this.call(kind === 'page' ? 'pages.add' : 'articles.add', { body: page });
+  }
+
+  updatePage(kind: PageKind, id: number, page: PageInput) {
+    return this.call(kind === 'page' ? 'pages.edit' : 'articles.edit', { id, body: page });
+  }
+
+  deletePage(kind: PageKind, id: number) {
+    return this.call(kind === 'page' ? 'pages.delete' : 'articles.delete', { id });
   }
 
   attendance(id: number) {

@@ -84,7 +84,7 @@ export async function removeMenuItem(db: ClubDb, current: MenuItemRow, actorId: 
 /** The club's static pages and articles a menu entry or a banner may open. */
 export async function listContentPages(db: ClubDb) {
   const pages = await db.selectFrom('static_pages').select(['id', 'adi']).orderBy('id').execute();
-  const articles = await db.selectFrom('articles').select(['id', 'html']).orderBy('id').execute();
+  const articles = await db.selectFrom('articles').select(['id', 'title', 'html']).orderBy('id').execute();
   return { pages, articles };
 }
 

@@ -245,6 +245,8 @@ export interface ArticlesTable {
   id: Generated<number>;
   /** HTML; pictures may be addressed relative to the server. */
   html: string;
+  /** The console lists the article by it; the app's title bar takes the menu entry's. */
+  title: Generated<string>;
 }
 
 export interface ContactMessagesTable {

@@ -1,5 +1,4 @@
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
-import sanitizeHtml from 'sanitize-html';
 import { addContactMessage, removeContactMessage } from '../db/contact-messages.js';
 import { listPublishedBanners } from '../db/menu-banners.js';
 import {
@@ -12,6 +11,7 @@ import {
   listLocations,
 } from '../db/publications.js';
 import { listAllEvents } from '../db/events.js';
+import { shownClubHtml } from '../services/club-html.js';
 import { FixedWindowCounter } from '../services/rate-limits.js';
 import { clubToday, isoNow } from '../time.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
@@ -46,43 +46,6 @@ export function fileAddress(base: string, folder: string, stored: string): strin
 function dayFirst(date: string): string {
   const [year = '', month = '', day = ''] = date.split('-');
   return `${day}.${month}.${year}`;
-}
-
-/** A picture or link address of club HTML made absolute; the server's own (root-relative) go under the base, which may hold a path. */
-function clubAddress(address: string, base: string): string {
-  try {
-    return new URL(/^\/(?!\/)/.test(address) ? address.slice(1) : address, `${base}/`).href;
-  } catch {
-    return address;
-  }
-}
-
-/**
- * Club HTML as the app shows it: the usual rich-text content, without script, handlers or other
- * active content, and with picture and link addresses made absolute, since the app is not served
- * from here on a phone.
- */
-function clubHtml(html: string, base: string): string {
-  return sanitizeHtml(html, {
-    allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
-    allowedAttributes: {
-      ...sanitizeHtml.defaults.allowedAttributes,
-      '*': ['class'],
-      img: ['src', 'alt', 'title', 'width', 'height', 'loading', 'class'],
-    },
-    allowedSchemes: ['http', 'https', 'mailto', 'tel'],
-    allowedSchemesByTag: { img: ['http', 'https'] },
-    transformTags: {
-      img: (tagName, attribs) => {
-        const src = attribs['src'];
-        return { tagName, attribs: src === undefined ? attribs : { ...attribs, src: clubAddress(src, base) } };
-      },
-      a: (tagName, attribs) => {
-        const href = attribs['href'];
-        return { tagName, attribs: href === undefined ? attribs : { ...attribs, href: clubAddress(href, base) } };
-      },
-    },
-  });
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -121,7 +84,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
 
   app.post('/api/getStatic', { schema: routeSchema(CONTENT_ENDPOINTS.dinamik) }, async (request) => {
     const page = await findStaticPage(db, Number(request.body.staticId));
-    return page ? { adi: page.adi, aciklama: clubHtml(page.aciklama, publicBase(ctx.settings, request)) } : EMPTY_REPLY;
+    return page ? { adi: page.adi, aciklama: shownClubHtml(page.aciklama, publicBase(ctx.settings, request)) } : EMPTY_REPLY;
   });
 
   app.post(
@@ -130,7 +93,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     async (request, reply) => {
       const article = await findArticle(db, Number(request.params.id));
       if (!article) return reply.code(404).send({ error: 'Not found' });
-      return reply.type('text/html; charset=utf-8').send(clubHtml(article.html, publicBase(ctx.settings, request)));
+      return reply.type('text/html; charset=utf-8').send(shownClubHtml(article.html, publicBase(ctx.settings, request)));
     },
   );
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ALBUM_FOLDER, SERVED_PATHS } from '../services/club-files.js';
+import { PAGE_PICTURE_FOLDER, PAGE_PICTURE_NAME } from '../services/page-pictures.js';
 import { albumFileRoutes } from './album-files.js';
 import { FILE_FOLDERS, type Settings } from '../settings.js';
 
@@ -124,7 +125,7 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
     }
     const base = await realpath(path.join(settings.dataDir, folder));
     const prefix = `/${folder}/`;
-    const served = folder === 'documents' ? SERVED_PATHS.documents : undefined;
+    const served = folder === 'documents' ? SERVED_PATHS.documents : folder === PAGE_PICTURE_FOLDER ? PAGE_PICTURE_NAME : undefined;
     await app.register(async (scope) => {
       scope.addHook('onRequest', insideBase(base, prefix));
       await scope.register(fastifyStatic, {

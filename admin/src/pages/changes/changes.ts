@@ -73,6 +73,15 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
     ],
   },
   {
+    area: 'page',
+    label: 'Pages and articles',
+    kinds: [
+      { kind: 'page.add', label: 'added' },
+      { kind: 'page.edit', label: 'edited' },
+      { kind: 'page.delete', label: 'deleted' },
+    ],
+  },
+  {
     area: 'contact',
     label: 'Contact messages',
     kinds: [{ kind: 'contact.mark', label: 'marked' }],

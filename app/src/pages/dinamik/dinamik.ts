@@ -14,7 +14,8 @@ import { ParamsOf } from '../../providers/screens';
 @Component({
   selector: 'page-dinamik',
   templateUrl: 'dinamik.html',
-  styles: '.text { max-width: 720px; margin: 0 auto; line-height: 1.5; overflow-wrap: anywhere; }',
+  // A picture of the page fits the phone's width (the text arrives through [innerHTML], hence ::ng-deep).
+  styles: '.text { max-width: 720px; margin: 0 auto; line-height: 1.5; overflow-wrap: anywhere; } .text ::ng-deep img { max-width: 100%; height: auto; }',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, ServerLinks],
 })
 export class Dinamik implements OnInit {

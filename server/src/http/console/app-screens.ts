@@ -6,7 +6,7 @@ import { badRequest } from '../errors.js';
 const ARTICLE_TITLE_LENGTH = 60;
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
 
-/** An article has no title of its own: its first words name it in the pickers. */
+/** An article without a title of its own (from before the console kept one): its first words name it in the pickers. */
 function articleTitle(html: string, id: number): string {
   const text = html
     .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
@@ -23,7 +23,7 @@ export async function contentPageChoices(db: ClubDb): Promise<ContentPageChoice[
   const { pages, articles } = await listContentPages(db);
   return [
     ...pages.map(({ id, adi }) => ({ modul: 'Statik' as const, id, title: adi })),
-    ...articles.map(({ id, html }) => ({ modul: 'Icerik' as const, id, title: articleTitle(html, id) })),
+    ...articles.map(({ id, title, html }) => ({ modul: 'Icerik' as const, id, title: title === '' ? articleTitle(html, id) : title })),
   ];
 }
 

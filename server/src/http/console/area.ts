@@ -77,6 +77,8 @@ export function clearSessionCookie(reply: FastifyReply): void {
 const READS = new Set(['GET', 'HEAD']);
 
 function notJsonObject(error: FastifyError): boolean {
+  // A route's own 415 (a file of a type it does not take) says what it says.
+  if (error instanceof HttpError) return false;
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.statusCode === 415) return true;
   const first = error.validation?.[0];
   return error.validationContext === 'body' && first?.keyword === 'type' && first.instancePath === '';

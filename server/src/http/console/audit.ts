@@ -49,6 +49,8 @@ const OTHER_LABELS: Record<string, string> = {
   screen: 'Opens the screen',
   screenId: 'Screen id',
   audience: 'Sent to',
+  kind: 'Kind',
+  html: 'Text (HTML)',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
