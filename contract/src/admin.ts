@@ -1,6 +1,10 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
 import { Id, Line, MultiLine, OneOf } from './fields.js';
+import { Reorder, RowId, RowParams, Yes } from './admin-bodies.js';
+import { BANNERS_ADMIN_ENDPOINTS } from './admin-banners.js';
+import { MENU_ADMIN_ENDPOINTS } from './admin-menu.js';
+import { DOCUMENTS_ADMIN_ENDPOINTS } from './admin-documents.js';
 
 // The officers' console under /api/admin/: JSON in and out, downloads as files.
 
@@ -11,18 +15,10 @@ export type Role = Static<typeof Role>;
 const Text = Type.String();
 const TextOrNull = Type.Union([Type.String(), Type.Null()]);
 const Count = Type.Integer();
-const RowId = Type.Integer();
-const Yes = Type.Literal(true);
 
-/** A file sent as the body of a console upload (`application/octet-stream`, its name in `X-File-Name`). */
-export const UploadedBody = Type.Unsafe<Uint8Array>({});
+// Shared with the areas' own tables, which this one spreads: they live in a module of their own.
+export { Reorder, RowParams, UploadedBody } from './admin-bodies.js';
 
-/** A new order of a list: every id of it, each once, first to last. */
-export const Reorder = Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 10_000 }) }, { additionalProperties: false });
-export type Reorder = Static<typeof Reorder>;
-
-/** A path naming one row. */
-export const RowParams = Type.Object({ id: Id });
 
 /** The separator of a CSV download: Turkish spreadsheets write `;`. */
 export const Separator = OneOf(['semicolon', 'comma']);
@@ -349,6 +345,9 @@ export const ADMIN_ENDPOINTS = {
   'contact.mark': { params: RowParams, body: ContactMessageState, reply: ContactMessage },
 
   'audit.list': { querystring: AuditQuery, reply: Type.Object({ entries: Type.Array(AuditEntry) }) },
+  ...BANNERS_ADMIN_ENDPOINTS,
+  ...MENU_ADMIN_ENDPOINTS,
+  ...DOCUMENTS_ADMIN_ENDPOINTS,
 } as const satisfies EndpointTable;
 
 export type AdminEndpoints = typeof ADMIN_ENDPOINTS;

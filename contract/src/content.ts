@@ -41,7 +41,7 @@ export const AlbumHash = Type.String({ pattern: '^[0-9a-f]{32}$' });
 export const AlbumPicture = Type.Object({ ad: Type.String() });
 export type AlbumPicture = Static<typeof AlbumPicture>;
 
-/** An event of the agenda; `aciklama` is the title, then the description on the lines after it. */
+/** An event of the agenda; `aciklama` is the title, then the place and the description on the lines after it. */
 export const AgendaEvent = Type.Object({
   id: ListId,
   /** "YYYY-MM-DD hh:mm:ss" */

@@ -7,3 +7,6 @@ export * from './members.js';
 export * from './forum.js';
 export * from './app-endpoints.js';
 export * from './admin.js';
+export * from './admin-menu.js';
+export * from './admin-banners.js';
+export * from './admin-documents.js';

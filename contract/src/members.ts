@@ -11,7 +11,8 @@ export const LoginForm = Form({
   touchId: Type.Optional(Line(512)),
 });
 
-export const MenuItem = Type.Object({ modul: Type.String(), baslik: Type.String(), ikon: Type.String(), icerik_id: Type.Integer() });
+/** An entry of the side menu; `link` only on an entry that opens an address. */
+export const MenuItem = Type.Object({ modul: Type.String(), baslik: Type.String(), ikon: Type.String(), icerik_id: Type.Integer(), link: Type.Optional(Type.String()) });
 export type MenuItem = Static<typeof MenuItem>;
 
 /** An upcoming event that asks the member to answer. */

@@ -118,6 +118,76 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the console banners with their phone preview',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Banners');
+      await expect(page.locator('.preview .slide').first()).toHaveJSProperty('complete', true);
+    },
+  ],
+  [
+    'the console banner editor',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Banners');
+      await page.getByRole('button', { name: /^Edit Banner / }).first().click();
+      await expect(consoleDialog(page).getByRole('radio', { name: 'An address on the web' })).toBeChecked();
+    },
+  ],
+  [
+    'the console side menu',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Side menu');
+      await expect(page.getByRole('list', { name: 'Entries the app adds' })).toContainText('About');
+    },
+  ],
+  [
+    'the console menu entry editor with its icons',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Side menu');
+      await page.getByRole('button', { name: /^Edit / }).first().click();
+      await expect(consoleDialog(page).getByRole('radio', { name: 'address-book-o' })).toHaveAttribute('aria-checked', 'true');
+    },
+  ],
+  [
+    'the console announcements',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Announcements');
+      await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
+    },
+  ],
+  [
+    'the console announcement editor',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Announcements');
+      await page.getByRole('button', { name: 'New announcement' }).click();
+      await consoleDialog(page).getByText('From a day').click();
+      await consoleDialog(page).getByText('Upload a PDF').click();
+      await expect(consoleDialog(page).getByRole('button', { name: 'Choose PDF' })).toBeVisible();
+    },
+  ],
+  [
+    'the console library',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Library');
+      await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
+    },
+  ],
+  [
+    'the console library upload',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Library');
+      await page.getByRole('button', { name: 'Upload a PDF' }).click();
+      await expect(consoleDialog(page).getByRole('button', { name: 'Choose PDF' })).toBeVisible();
+    },
+  ],
+  [
     'the console change log',
     async (page) => {
       await signInToConsole(page);

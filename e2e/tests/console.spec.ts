@@ -228,6 +228,8 @@ test('an event that asks for answers reaches a member in the app, whose answer t
   await openConsolePage(page, 'Events');
   await page.getByRole('button', { name: 'New event' }).click();
   const form = consoleDialog(page);
+  // The dialog puts the focus on its first field once open: typing elsewhere before that would land there.
+  await expect(form.getByLabel('Date', { exact: true })).toBeFocused();
   await form.getByLabel('Date', { exact: true }).fill('20.05.2031');
   await form.getByLabel('Time', { exact: true }).fill('19:30');
   await form.getByLabel('Title').fill(title);
@@ -299,13 +301,11 @@ test('a location\'s pin placed in the console is where the app\'s map link leads
   expect(at).toBeGreaterThan(0);
   const passed = order[at - 1]!;
   await page.getByRole('button', { name: 'Move Quenmoor Chamber of Commerce up' }).click();
-  await expect.poll(names).toEqual(order.toSpliced(at - 1, 2, 'Quenmoor Chamber of Commerce', passed));
+  await expect.poll(names).toEqual([...order.slice(0, at - 1), 'Quenmoor Chamber of Commerce', passed, ...order.slice(at + 1)]);
 
   const { app } = await appSignedIn(browser, club.url, DEMO);
   await app.context().route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
-  await app.locator('ion-menu-button').click();
-  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-  await app.locator('ion-menu ion-item', { hasText: 'Locations' }).click();
+  await fromAppMenu(app, 'Locations');
   const card = app.locator('page-lokasyonlar ion-card', { hasText: 'Quenmoor Chamber of Commerce' });
   const listed = async () => (await app.locator('page-lokasyonlar ion-card ion-card-title').allTextContents()).map((name) => name.trim());
   await expect(card).toBeVisible();
@@ -375,16 +375,150 @@ test('the editor sees the contact messages and no members page, which the server
   await page.getByLabel('E-mail').fill(EDITOR.email);
   await page.getByLabel('Password').fill(EDITOR.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/admin\/contact$/);
-  await expect(page.getByRole('heading', { level: 1, name: 'Contact messages' })).toBeVisible();
+  await expect(page).toHaveURL(/\/admin\/events$/);
   const nav = page.getByRole('navigation', { name: 'Console pages' });
-  await expect(nav.getByRole('link')).toHaveText(['Contact messages', 'Locations']);
+  await expect(nav.getByRole('link')).toHaveText(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library']);
+  await openConsolePage(page, 'Contact messages');
   // The senders are named, not linked: the roll is not the editor's.
   await expect(page.getByRole('article').first().getByRole('heading').getByRole('link')).toHaveCount(0);
   await page.goto('/admin/members');
-  await expect(page).toHaveURL(/\/admin\/contact$/);
+  await expect(page).toHaveURL(/\/admin\/events$/);
   const refused = await page.request.get('/api/admin/members');
   expect([refused.status(), await refused.json()]).toEqual([403, { error: 'Only current officers can use this page' }]);
+});
+
+/** Signs the demo editor in to the console, on their first page. */
+async function editorSignedIn(page: Page): Promise<void> {
+  await page.goto('/admin/');
+  await page.getByLabel('E-mail').fill(EDITOR.email);
+  await page.getByLabel('Password').fill(EDITOR.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/admin\/events$/);
+}
+
+test('the editor moves an event to another time and place, which the app\'s agenda shows, and sees no attendance', async ({ page, browser, club }) => {
+  await editorSignedIn(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Events' })).toBeVisible();
+  // Who answered what is members' data: no list for an editor, and the server refuses it too.
+  await expect(page.getByRole('button', { name: /^Attendance of / })).toHaveCount(0);
+
+  // The demo club's visit of its twin club is next month: ahead whatever the hour.
+  const title = 'Twin club visit';
+  const row = page.getByRole('region', { name: 'Upcoming' }).getByRole('row').filter({ hasText: title });
+  const day = (await row.getByRole('cell').first().textContent())!.trim().slice(0, 10);
+  await row.getByRole('button', { name: `Edit ${title}` }).click();
+  const form = consoleDialog(page);
+  // The dialog puts the focus on its first field once open: typing elsewhere before that would land there.
+  await expect(form.getByLabel('Date', { exact: true })).toBeFocused();
+  await form.getByLabel('Time', { exact: true }).fill('21:15');
+  await form.getByLabel('Location').fill('Pier 4, the old harbour');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(snackBar(page)).toContainText('Changes saved');
+  await expect(page.getByRole('row').filter({ hasText: title })).toContainText(`${day} 21:15`);
+  await expect(page.getByRole('row').filter({ hasText: title })).toContainText('Pier 4, the old harbour');
+  const listed = (await (await page.request.get('/api/admin/events')).json()) as { events: { id: number; title: string }[] };
+  const id = listed.events.find((event) => event.title === title)!.id;
+  const refused = await page.request.get(`/api/admin/events/${id}/attendance`);
+  expect([refused.status(), await refused.json()]).toEqual([403, { error: 'Only current officers can use this page' }]);
+
+  // The agenda opened by its address, above whatever screen the login leads to.
+  const context = await browser.newContext({ baseURL: club.url, viewport: { width: 390, height: 844 }, serviceWorkers: 'block', acceptDownloads: true });
+  const app = await context.newPage();
+  await app.goto('/ajanda');
+  await emailField(app).fill(DEMO.email);
+  await passwordField(app).fill(DEMO.password);
+  await app.getByRole('button', { name: 'Login', exact: true }).click();
+  const [dd, mm, yyyy] = day.split('.').map(Number) as [number, number, number];
+  const month = new Date(Date.UTC(yyyy, mm - 1, 1)).toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' });
+  const caption = app.locator('page-ajanda .caption');
+  await expect(caption).not.toBeEmpty();
+  for (let step = 0; step < 3; step++) {
+    const shown = (await caption.textContent())!.trim();
+    if (shown === `${month} ${yyyy}`) break;
+    await app.getByRole('button', { name: 'Next month' }).click();
+    await expect(caption).not.toHaveText(shown);
+  }
+  await expect(caption).toHaveText(`${month} ${yyyy}`);
+  await app.getByRole('button', { name: new RegExp(`^\\w+ ${dd} ${month} ${yyyy}, `) }).click();
+  const entry = app.locator('page-ajanda .day-list ion-item', { hasText: title });
+  await expect(entry).toContainText('Pier 4, the old harbour');
+  await entry.click();
+  const [download] = await Promise.all([app.waitForEvent('download'), app.locator('ion-alert').getByRole('button', { name: 'Add' }).click()]);
+  // 21:15 on the club's clock (UTC+3) is 18:15 UTC.
+  const stamp = `${yyyy}${String(mm).padStart(2, '0')}${String(dd).padStart(2, '0')}T181500Z`;
+  expect(await readFile(await download.path(), 'utf8')).toContain(`\r\nDTSTART:${stamp}\r\n`);
+  await context.close();
+});
+
+test('the editor\'s new banner, moved to the top, is the first a member\'s landing shows and opens its address', async ({ page, browser, club }) => {
+  await editorSignedIn(page);
+  await openConsolePage(page, 'Banners');
+  const rows = page.getByRole('list', { name: 'Banners' }).getByRole('listitem');
+  const count = await rows.count();
+  expect(count).toBeGreaterThan(1);
+
+  await page.getByRole('button', { name: 'New banner' }).click();
+  const form = consoleDialog(page);
+  // A PNG of 24 × 10 pixels: the server crops and scales it to the banners' size.
+  const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAKCAIAAAAhCwk/AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWPQ3nyAKohh1CDt0TDSHjzpCAD5IoQw0r0O0QAAAABJRU5ErkJggg==', 'base64');
+  await form.getByLabel('Picture (JPEG, PNG or WebP)').setInputFiles({ name: 'kermes.png', mimeType: 'image/png', buffer: picture });
+  await form.getByRole('radio', { name: 'An address on the web' }).check();
+  await form.getByRole('textbox', { name: 'Address' }).fill('https://example.org/kermes');
+  await form.getByRole('button', { name: 'Add banner' }).click();
+  await expect(snackBar(page)).toContainText('The banner is added');
+  await expect(rows).toHaveCount(count + 1);
+  const added = rows.filter({ hasText: 'https://example.org/kermes' });
+  await expect(added.locator('.title')).toHaveText(`Banner ${count + 1}`);
+  const image = await added.locator('img').getAttribute('src');
+  expect(image).toMatch(/^\/banners\/[0-9a-f-]+\.jpg$/);
+
+  // Up to the top with the keyboard's buttons, one place at a time.
+  for (let place = count + 1; place > 1; place--) {
+    await added.getByRole('button', { name: `Move Banner ${place} up` }).click();
+    await expect(added.locator('.title')).toHaveText(`Banner ${place - 1}`);
+  }
+  // The phone preview shows it first, as the landing will.
+  await expect(page.locator('.preview .slide').first()).toHaveAttribute('src', image!);
+
+  const { app } = await appSignedIn(browser, club.url, DEMO);
+  await expect(app).toHaveURL(/\/landing$/);
+  const first = app.locator('page-landing').getByRole('button', { name: /^Banner 1 of \d+, opens example\.org$/ }).first();
+  await expect(first.locator('img.banner')).toHaveAttribute('src', new RegExp(`${image!.replace(/[.]/g, '\\.')}$`));
+  await app.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Kermes</title>' }));
+  const [tab] = await Promise.all([app.context().waitForEvent('page'), first.click()]);
+  await expect.poll(() => tab.url()).toBe('https://example.org/kermes');
+  await app.context().close();
+});
+
+test('a menu entry the editor adds to a page is in a member\'s side menu at the next sign-in, and opens the page', async ({ page, browser, club }) => {
+  await editorSignedIn(page);
+  await openConsolePage(page, 'Side menu');
+  // The entries the app adds itself are listed, and cannot be changed.
+  const fixed = page.getByRole('list', { name: 'Entries the app adds' });
+  await expect(fixed).toContainText('Settings');
+  await expect(fixed.getByRole('button')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'New entry' }).click();
+  const form = consoleDialog(page);
+  await form.getByLabel('Title').fill('Our story');
+  await form.getByRole('combobox', { name: 'Opens' }).click();
+  await page.getByRole('option', { name: 'Page: Club History' }).click();
+  await form.getByRole('radio', { name: 'university' }).click();
+  await expect(form.getByRole('radio', { name: 'university' })).toHaveAttribute('aria-checked', 'true');
+  await form.getByRole('button', { name: 'Add entry' }).click();
+  await expect(snackBar(page)).toContainText('“Our story” is added to the menu');
+  const entry = page.getByRole('list', { name: 'Menu entries' }).getByRole('listitem').filter({ hasText: 'Our story' });
+  await expect(entry).toContainText('Page: Club History');
+
+  const { app } = await appSignedIn(browser, club.url, DEMO);
+  await expect(app).toHaveURL(/\/landing$/);
+  await openAppMenu(app);
+  const item = app.locator('ion-menu ion-item', { hasText: 'Our story' });
+  await expect(item.locator('i.fa-university')).toBeAttached();
+  await item.click();
+  await expect(app.locator('page-dinamik ion-title')).toHaveText('Club History');
+  await expect(app.locator('page-dinamik .text')).toContainText('founded in 1962');
+  await app.context().close();
 });
 
 test('the console opens signed out without an error in the browser console', async ({ page }) => {
@@ -424,6 +558,8 @@ test.describe('the console tables', () => {
     ['Roles', /^End the term of /],
     ['Events', /^(Attendance of|Edit|Delete) /],
     ['Locations', /^(Edit|Delete) /],
+    ['Announcements', /^(Edit|Delete) /],
+    ['Library', /^(Edit|Delete) /],
   ] as const) {
     test(`keep the actions of ${name.toLowerCase()} in reach at 390 px without scrolling sideways`, async ({ page }) => {
       await page.setViewportSize({ width: 390, height: 844 });
@@ -437,4 +573,87 @@ test.describe('the console tables', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     });
   }
+});
+
+/** A small PDF of its own, so the bytes served can be told from any other. */
+function pdfFile(title: string): Buffer {
+  return Buffer.from(`%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\n% ${title}\ntrailer << /Root 1 0 R >>\n%%EOF\n`, 'latin1');
+}
+
+/** Opens the app's side menu. */
+async function openAppMenu(app: Page): Promise<void> {
+  await app.locator('ion-menu-button').click();
+  await expect.poll(() => app.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+}
+
+/** Opens the app's side menu and one of its entries. */
+async function fromAppMenu(app: Page, entry: string): Promise<void> {
+  await openAppMenu(app);
+  await app.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+/** The tab a click opens, once it has its address; and what the server hands out there. */
+async function openedDocument(app: Page, click: () => Promise<void>) {
+  const [tab] = await Promise.all([app.context().waitForEvent('page'), click()]);
+  await expect.poll(() => tab.url()).not.toBe('about:blank');
+  const response = await app.request.get(tab.url());
+  return { url: new URL(tab.url()), status: response.status(), type: response.headers()['content-type'], bytes: await response.body() };
+}
+
+test('the editor announces a PDF, which a member reads in the app and opens', async ({ page, browser, club }) => {
+  const title = `Harbour clean-up ${Date.now()}`;
+  const pdf = pdfFile(title);
+  await editorSignedIn(page);
+  await openConsolePage(page, 'Announcements');
+  await page.getByRole('button', { name: 'New announcement' }).click();
+  const form = consoleDialog(page);
+  await form.getByLabel('Title').fill(title);
+  await form.getByLabel('Text').fill('Meet at the pier at nine.\nGloves are provided.');
+  await form.getByText('Upload a PDF').click();
+  await form.locator('input[type="file"]').setInputFiles({ name: 'Programme (final).pdf', mimeType: 'application/pdf', buffer: pdf });
+  await expect(form).toContainText('Programme (final).pdf');
+  await form.getByRole('button', { name: 'Announce' }).click();
+  await expect(snackBar(page)).toContainText(`“${title}” is announced`);
+  const row = page.getByRole('row').filter({ hasText: title });
+  await expect(row.getByRole('cell').nth(2)).toHaveText('Shown');
+  await expect(row.getByRole('link', { name: `PDF of ${title}` })).toBeVisible();
+
+  const { app } = await appSignedIn(browser, club.url, DEMO);
+  await expect(app).toHaveURL(/\/landing$/);
+  await fromAppMenu(app, 'Announcements');
+  const card = app.locator('page-duyurular ion-card', { hasText: title });
+  expect(await card.locator('.body').innerText()).toBe('Meet at the pier at nine.\nGloves are provided.');
+  const opened = await openedDocument(app, () => card.getByRole('button', { name: 'PDF' }).click());
+  // Stored under a name of the server's own, not the one the editor's file had.
+  expect(opened.url.pathname).toMatch(/^\/documents\/harbour-clean-up-\d+-[0-9a-f]{12}\.pdf$/);
+  expect([opened.status, opened.type, opened.bytes.equals(pdf)]).toEqual([200, 'application/pdf', true]);
+  await app.context().close();
+});
+
+test('a PDF the editor uploads to the library is on the app\'s bookshelf', async ({ page, browser, club }) => {
+  const title = `Assembly minutes ${Date.now()}`;
+  const pdf = pdfFile(title);
+  await editorSignedIn(page);
+  await openConsolePage(page, 'Library');
+  await page.getByRole('button', { name: 'Upload a PDF' }).click();
+  const form = consoleDialog(page);
+  await form.getByLabel('Title').fill(title);
+  await form.getByLabel('Day', { exact: true }).fill('15.12.2026');
+  // A picture is refused by its content, whatever its name says.
+  await form.locator('input[type="file"]').setInputFiles({ name: 'minutes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+  await form.getByRole('button', { name: 'Upload' }).click();
+  await expect(form.getByRole('alert')).toHaveText('The file chosen is not a PDF');
+  await form.locator('input[type="file"]').setInputFiles({ name: 'minutes.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await form.getByRole('button', { name: 'Upload' }).click();
+  await expect(snackBar(page)).toContainText(`“${title}” is in the library`);
+  await expect(page.getByRole('row').filter({ hasText: title })).toContainText('15.12.2026');
+
+  const { app } = await appSignedIn(browser, club.url, DEMO);
+  await expect(app).toHaveURL(/\/landing$/);
+  await fromAppMenu(app, 'Bookshelf');
+  const card = app.locator('page-kitaplik ion-card', { hasText: title });
+  await expect(card.locator('.date')).toHaveText('15.12.2026');
+  const opened = await openedDocument(app, () => card.getByRole('button', { name: 'PDF' }).click());
+  expect([opened.status, opened.type, opened.bytes.equals(pdf)]).toEqual([200, 'application/pdf', true]);
+  await app.context().close();
 });

@@ -10,9 +10,12 @@ import { applicationRoutes } from './http/application.js';
 import { consoleArea } from './http/console/area.js';
 import { consoleApplications } from './http/console/applications.js';
 import { consoleAudit } from './http/console/audit.js';
+import { consoleClubDocuments } from './http/console/club-documents.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
-import { consoleEvents } from './http/console/events.js';
+import { consoleAttendance, consoleEvents } from './http/console/events.js';
 import { consoleLocations } from './http/console/locations.js';
+import { consoleBanners } from './http/console/banners.js';
+import { consoleMenu } from './http/console/menu.js';
 import { consoleImport } from './http/console/import.js';
 import { consoleMembers } from './http/console/members.js';
 import { consoleRoles } from './http/console/roles.js';
@@ -210,8 +213,8 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations],
-      officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleEvents, consoleAudit],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consoleClubDocuments],
+      officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleAttendance, consoleAudit],
     }),
   );
   await staticRoutes(app, settings);

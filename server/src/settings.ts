@@ -48,6 +48,7 @@
  * CATEGORY_PICTURE_MAX_BYTES  largest forum category picture (default 10485760, 10 MB).
  * IMPORT_MAX_BYTES      largest roll file the officers' console imports (default 5242880, 5 MB).
  * IMPORT_MAX_LINES      most member lines one import may hold (default 5000).
+ * DOCUMENT_MAX_BYTES    largest PDF the console uploads for an announcement or the library (default 20971520, 20 MB).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -92,6 +93,7 @@ export interface Settings {
   categoryPictureMaxBytes: number;
   importMaxBytes: number;
   importMaxLines: number;
+  documentMaxBytes: number;
   /** The console map's tile address ({z}/{x}/{y}); empty: no tiles, the pin goes on a plain grid. */
   mapTileUrl: string;
 }
@@ -257,6 +259,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     categoryPictureMaxBytes: positiveInt(env, 'CATEGORY_PICTURE_MAX_BYTES', 10 * 1024 * 1024),
     importMaxBytes: positiveInt(env, 'IMPORT_MAX_BYTES', 5 * 1024 * 1024),
     importMaxLines: positiveInt(env, 'IMPORT_MAX_LINES', 5000),
+    documentMaxBytes: positiveInt(env, 'DOCUMENT_MAX_BYTES', 20 * 1024 * 1024),
     mapTileUrl: mapTileUrl(env),
   };
 }

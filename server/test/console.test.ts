@@ -1,3 +1,4 @@
+import { ADMIN_ENDPOINTS, type AdminEndpointKey, type ConsoleRight } from '@quenmoor/contract';
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-sessions.js';
 import { addContactMessage } from '../src/db/contact-messages.js';
@@ -9,14 +10,6 @@ import { freshClubPerTest, login, PASSWORD, postForm, type TestServer } from './
 
 type Who = 'nobody' | 'expired' | 'member' | 'moderator' | 'editor' | 'former officer' | 'officer from tomorrow' | 'officer' | 'wrong csrf' | 'no csrf';
 
-interface Call {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  url: (ids: Ids) => string;
-  body?: (ids: Ids) => unknown;
-  /** A CSV file rather than JSON. */
-  csv?: boolean;
-}
-
 interface Ids {
   ada: number;
   officer: number;
@@ -25,64 +18,141 @@ interface Ids {
   event: number;
   location: number;
   message: number;
+  banner: number;
+  menuEntry: number;
+  banners: number[];
+  menu: number[];
+  announcement: number;
+  document: number;
+}
+
+/** `open` before sign-in, `content` for officers and editors, `officer` for officers only. */
+type Needs = 'open' | ConsoleRight;
+
+/** One console endpoint as the rights table calls it: a sample that gets through for whoever may use it. */
+interface Row {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Under /api/admin, as the server registers it. */
+  path: string;
+  /** The row a path with `:id` names. */
+  id?: { [K in keyof Ids]: Ids[K] extends number ? K : never }[keyof Ids];
+  body?: (ids: Ids) => unknown;
+  /** Query parameters, "?…". */
+  query?: string;
+  /** A CSV file rather than JSON. */
+  csv?: boolean;
+  /** A file sent as it is (application/octet-stream). */
+  file?: boolean;
+  needs: Needs;
 }
 
 const ROLL = 'E-mail;First name;Last name\nnew@example.org;New;Member\n';
 const EVENT = { date: '2027-03-01', time: '19:30', title: 'Board meeting', description: null, location: null, asks: true, question: 'Will you come?' };
 
+const PDF = Buffer.from('%PDF-1.7\n%%EOF\n');
+const NOTICE = { konu: 'Gala', duyuru: 'Tickets on sale.', firstDay: '2027-01-10', lastDay: null, document: { address: 'https://example.org/gala.pdf' } };
+
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
 
-const CALLS: Record<string, Call> = {
-  'who is signed in': { method: 'GET', url: () => '/api/admin/session' },
-  'sign out': { method: 'DELETE', url: () => '/api/admin/session' },
-  'list the roles': { method: 'GET', url: () => '/api/admin/roles' },
-  'add a term': {
-    method: 'POST',
-    url: () => '/api/admin/roles',
-    body: ({ ada }) => ({ memberId: ada, role: 'moderator', startsOn: '2027-01-01', endsOn: null }),
-  },
-  'end a term': { method: 'POST', url: ({ officerTerm }) => `/api/admin/roles/${officerTerm}/end`, body: () => ({ lastDay: '2099-12-31' }) },
-  'read the log': { method: 'GET', url: () => '/api/admin/audit' },
-  'list the members': { method: 'GET', url: () => '/api/admin/members?search=ada&sort=email' },
-  'name everyone': { method: 'GET', url: () => '/api/admin/people' },
-  'export the roll': { method: 'GET', url: () => '/api/admin/members.csv' },
-  'export the roll as a workbook': { method: 'GET', url: () => '/api/admin/members.xlsx' },
-  'add a member': { method: 'POST', url: () => '/api/admin/members', body: () => ({ ad: 'Cem', soyad: 'Ak', email: 'cem@example.org' }) },
-  'edit a member': { method: 'PUT', url: ({ ada }) => `/api/admin/members/${ada}`, body: () => ({ gsm: '+90 555 000 00 00' }) },
-  'deactivate a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/deactivate` },
-  'reactivate a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/reactivate` },
-  'invite a member': { method: 'POST', url: ({ ada }) => `/api/admin/members/${ada}/invite` },
-  'preview an import': { method: 'POST', url: () => '/api/admin/import/preview', body: () => ROLL, csv: true },
-  'import': { method: 'POST', url: () => '/api/admin/import', body: () => ROLL, csv: true },
-  'list the applications': { method: 'GET', url: () => '/api/admin/applications' },
-  'approve an application': { method: 'POST', url: ({ application }) => `/api/admin/applications/${application}/approve` },
-  'reject an application': { method: 'POST', url: ({ application }) => `/api/admin/applications/${application}/reject`, body: () => ({}) },
-  'list the events': { method: 'GET', url: () => '/api/admin/events' },
-  'add an event': { method: 'POST', url: () => '/api/admin/events', body: () => EVENT },
-  'edit an event': { method: 'PUT', url: ({ event }) => `/api/admin/events/${event}`, body: () => EVENT },
-  'delete an event': { method: 'DELETE', url: ({ event }) => `/api/admin/events/${event}` },
-  'see who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance` },
-  'export who answers': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance.csv` },
-  'export who answers as a workbook': { method: 'GET', url: ({ event }) => `/api/admin/events/${event}/attendance.xlsx` },
-  'list the locations': { method: 'GET', url: () => '/api/admin/locations' },
-  'add a location': { method: 'POST', url: () => '/api/admin/locations', body: () => PLACE },
-  'edit a location': { method: 'PUT', url: ({ location }) => `/api/admin/locations/${location}`, body: () => PLACE },
-  'delete a location': { method: 'DELETE', url: ({ location }) => `/api/admin/locations/${location}` },
-  'list the contact messages': { method: 'GET', url: () => '/api/admin/contact-messages' },
-  'mark a contact message': { method: 'POST', url: ({ message }) => `/api/admin/contact-messages/${message}/mark`, body: () => ({ handled: true }) },
+/** A picture of 24 × 10 pixels, as a new banner sends it. */
+const BANNER_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAKCAIAAAAhCwk/AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWPQ3nyAKohh1CDt0TDSHjzpCAD5IoQw0r0O0QAAAABJRU5ErkJggg==', 'base64');
+
+const MENU_ENTRY = { baslik: 'Club news', ikon: 'newspaper-o', modul: 'Adres', icerik_id: 0, link: 'https://news.example.org', shown: true };
+
+/** Every console endpoint, one row each: a new endpoint fails the table until it has its row. */
+const ROWS: Record<AdminEndpointKey, Row> = {
+  'session.signIn': { method: 'POST', path: '/session', body: () => ({ email: 'officer@example.org', password: PASSWORD }), needs: 'open' },
+  'session.check': { method: 'GET', path: '/session', needs: 'content' },
+  'session.signOut': { method: 'DELETE', path: '/session', needs: 'content' },
+
+  'members.list': { method: 'GET', path: '/members', needs: 'officer' },
+  'members.people': { method: 'GET', path: '/people', needs: 'officer' },
+  'members.csv': { method: 'GET', path: '/members.csv', needs: 'officer' },
+  'members.xlsx': { method: 'GET', path: '/members.xlsx', needs: 'officer' },
+  'members.add': { method: 'POST', path: '/members', body: () => ({ ad: 'Cem', soyad: 'Ak', email: 'cem@example.org' }), needs: 'officer' },
+  'members.edit': { method: 'PUT', path: '/members/:id', id: 'ada', body: () => ({ gsm: '+90 555 000 00 00' }), needs: 'officer' },
+  'members.deactivate': { method: 'POST', path: '/members/:id/deactivate', id: 'ada', needs: 'officer' },
+  'members.reactivate': { method: 'POST', path: '/members/:id/reactivate', id: 'ada', needs: 'officer' },
+  'members.invite': { method: 'POST', path: '/members/:id/invite', id: 'ada', needs: 'officer' },
+
+  'import.preview': { method: 'POST', path: '/import/preview', body: () => ROLL, csv: true, needs: 'officer' },
+  'import.run': { method: 'POST', path: '/import', body: () => ROLL, csv: true, needs: 'officer' },
+
+  'applications.list': { method: 'GET', path: '/applications', needs: 'officer' },
+  'applications.approve': { method: 'POST', path: '/applications/:id/approve', id: 'application', needs: 'officer' },
+  'applications.reject': { method: 'POST', path: '/applications/:id/reject', id: 'application', body: () => ({}), needs: 'officer' },
+
+  'roles.list': { method: 'GET', path: '/roles', needs: 'officer' },
+  'roles.add': { method: 'POST', path: '/roles', body: ({ ada }) => ({ memberId: ada, role: 'moderator', startsOn: '2027-01-01', endsOn: null }), needs: 'officer' },
+  'roles.end': { method: 'POST', path: '/roles/:id/end', id: 'officerTerm', body: () => ({ lastDay: '2099-12-31' }), needs: 'officer' },
+
+  'events.list': { method: 'GET', path: '/events', needs: 'content' },
+  'events.add': { method: 'POST', path: '/events', body: () => EVENT, needs: 'content' },
+  'events.edit': { method: 'PUT', path: '/events/:id', id: 'event', body: () => EVENT, needs: 'content' },
+  'events.delete': { method: 'DELETE', path: '/events/:id', id: 'event', needs: 'content' },
+  // Who answered what is members' data.
+  'events.attendance': { method: 'GET', path: '/events/:id/attendance', id: 'event', needs: 'officer' },
+  'events.attendanceCsv': { method: 'GET', path: '/events/:id/attendance.csv', id: 'event', needs: 'officer' },
+  'events.attendanceXlsx': { method: 'GET', path: '/events/:id/attendance.xlsx', id: 'event', needs: 'officer' },
+
+  'locations.list': { method: 'GET', path: '/locations', needs: 'content' },
+  'locations.add': { method: 'POST', path: '/locations', body: () => PLACE, needs: 'content' },
+  'locations.reorder': { method: 'PUT', path: '/locations/order', body: ({ location }) => ({ ids: [location] }), needs: 'content' },
+  'locations.edit': { method: 'PUT', path: '/locations/:id', id: 'location', body: () => PLACE, needs: 'content' },
+  'locations.delete': { method: 'DELETE', path: '/locations/:id', id: 'location', needs: 'content' },
+
+  'contact.list': { method: 'GET', path: '/contact-messages', needs: 'content' },
+  'contact.mark': { method: 'POST', path: '/contact-messages/:id/mark', id: 'message', body: () => ({ handled: true }), needs: 'content' },
+
+  'banners.list': { method: 'GET', path: '/banners', needs: 'content' },
+  'banners.add': { method: 'POST', path: '/banners', query: '?link=%2Fgaleri', body: () => BANNER_PICTURE, file: true, needs: 'content' },
+  'banners.reorder': { method: 'PUT', path: '/banners/order', body: ({ banners }) => ({ ids: [...banners].reverse() }), needs: 'content' },
+  'banners.edit': { method: 'PUT', path: '/banners/:id', id: 'banner', body: () => ({ link: '/duyurular', published: false }), needs: 'content' },
+  'banners.delete': { method: 'DELETE', path: '/banners/:id', id: 'banner', needs: 'content' },
+
+  'menu.list': { method: 'GET', path: '/menu', needs: 'content' },
+  'menu.add': { method: 'POST', path: '/menu', body: () => MENU_ENTRY, needs: 'content' },
+  'menu.reorder': { method: 'PUT', path: '/menu/order', body: ({ menu }) => ({ ids: [...menu].reverse() }), needs: 'content' },
+  'menu.edit': { method: 'PUT', path: '/menu/:id', id: 'menuEntry', body: () => MENU_ENTRY, needs: 'content' },
+  'menu.delete': { method: 'DELETE', path: '/menu/:id', id: 'menuEntry', needs: 'content' },
+
+  'announcements.list': { method: 'GET', path: '/announcements', needs: 'content' },
+  'announcements.add': { method: 'POST', path: '/announcements', body: () => NOTICE, needs: 'content' },
+  'announcements.edit': { method: 'PUT', path: '/announcements/:id', id: 'announcement', body: () => NOTICE, needs: 'content' },
+  'announcements.delete': { method: 'DELETE', path: '/announcements/:id', id: 'announcement', needs: 'content' },
+  'announcements.attach': { method: 'POST', path: '/announcements/:id/document', id: 'announcement', body: () => PDF, file: true, needs: 'content' },
+
+  'library.list': { method: 'GET', path: '/library', needs: 'content' },
+  'library.add': { method: 'POST', path: '/library', query: '?konu=Minutes&day=2027-01-02', body: () => PDF, file: true, needs: 'content' },
+  'library.edit': { method: 'PUT', path: '/library/:id', id: 'document', body: () => ({ konu: 'Bylaws', day: '2026-09-01' }), needs: 'content' },
+  'library.replaceFile': { method: 'PUT', path: '/library/:id/file', id: 'document', body: () => PDF, file: true, needs: 'content' },
+  'library.delete': { method: 'DELETE', path: '/library/:id', id: 'document', needs: 'content' },
+
+  'audit.list': { method: 'GET', path: '/audit', needs: 'officer' },
 };
 
-/** What an editor may use besides signing out: the content pages. */
-const EDITOR_CALLS = new Set([
-  'who is signed in',
-  'sign out',
-  'list the contact messages',
-  'mark a contact message',
-  'list the locations',
-  'add a location',
-  'edit a location',
-  'delete a location',
-]);
+const rowRoute = (row: Row) => `${row.method} /api/admin${row.path}`;
+
+/**
+ * The console routes the server registers, as "METHOD path", read from Fastify's route tree
+ * (each line one node, its path the parent's followed by its own piece, four columns a level).
+ */
+function consoleRoutes(tree: string): string[] {
+  const stack: string[] = [];
+  const routes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const node = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?$/.exec(line);
+    if (!node) continue;
+    const depth = node[1]!.length / 4;
+    stack.length = depth;
+    const path = (stack[depth - 1] ?? '') + node[2]!;
+    stack.push(path);
+    for (const method of node[3]?.split(', ') ?? []) {
+      if (path.startsWith('/api/admin/') && method !== 'HEAD') routes.push(`${method} ${path}`);
+    }
+  }
+  return routes.sort();
+}
 
 const today = () => clubToday(new Date());
 const tomorrow = () => {
@@ -138,21 +208,33 @@ describe('the console only lets current officers in, and editors to the content 
     }
   }
 
-  const WHO: [Who, number | 'through'][] = [
-    ['nobody', 401],
-    ['expired', 401],
-    ['member', 403],
-    ['moderator', 403],
-    ['editor', 403],
-    ['former officer', 403],
-    ['officer from tomorrow', 403],
-    ['officer', 'through'],
-    ['wrong csrf', 403],
-    ['no csrf', 403],
+  /** Who calls, and what they get from an endpoint that needs the given right. */
+  const WHO: [Who, (needs: Needs, method: Row['method']) => number | 'through'][] = [
+    ['nobody', () => 401],
+    ['expired', () => 401],
+    ['member', () => 403],
+    ['moderator', () => 403],
+    ['editor', (needs) => (needs === 'officer' ? 403 : 'through')],
+    ['former officer', () => 403],
+    ['officer from tomorrow', () => 403],
+    ['officer', () => 'through'],
+    // A read needs no CSRF token.
+    ['wrong csrf', (_needs, method) => (method === 'GET' ? 'through' : 403)],
+    ['no csrf', (_needs, method) => (method === 'GET' ? 'through' : 403)],
   ];
-  const table = Object.entries(CALLS).flatMap(([name, call]) => WHO.map(([who, expected]) => [name, who, call, expected] as const));
+  const table = (Object.entries(ROWS) as [AdminEndpointKey, Row][]).flatMap(([key, row]) =>
+    WHO.map(([who, outcome]) => [key, who, row, row.needs === 'open' ? 'through' : outcome(row.needs, row.method)] as const),
+  );
 
-  it.each(table)('%s as %s', async (name, who, call, expected) => {
+  it('has one row for every console endpoint, each at the route the server registers', async () => {
+    const { server } = club;
+    expect(Object.keys(ROWS).sort()).toEqual(Object.keys(ADMIN_ENDPOINTS).sort());
+    await server.app.ready();
+    const registered = consoleRoutes(server.app.printRoutes({ commonPrefix: false }));
+    expect(registered).toEqual(Object.values(ROWS).map(rowRoute).sort());
+  });
+
+  it.each(table)('%s as %s', async (key, who, row, expected) => {
     const { server, fixture } = club;
     const officer = await addMember(server, 'officer@example.org');
     const officerTerm = await giveRole(server, officer, '2020-01-01', null);
@@ -169,21 +251,34 @@ describe('the console only lets current officers in, and editors to the content 
       .returning('id')
       .executeTakeFirstOrThrow()).id;
     const message = await addContactMessage(server.db, fixture.ada, 'ada', 'The hall was cold.', new Date().toISOString());
-    const ids = { ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message };
+    const banners = (await server.db.selectFrom('banners').select('id').orderBy('position').execute()).map((row) => row.id);
+    const menu = (await server.db.selectFrom('menu_items').select('id').orderBy('position').execute()).map((row) => row.id);
+    const announcement = (await server.db
+      .insertInto('announcements')
+      .values({ konu: 'Book drive', duyuru: 'Bring books.', date: '2026-12-01', expires_on: null, link: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const document = (await server.db
+      .insertInto('documents')
+      .values({ konu: 'Club bylaws', date: '2024-09-01', link: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
+    const ids = {
+      ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message,
+      banner: banners[0]!, menuEntry: menu[0]!, banners, menu, announcement, document,
+    };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
-    const body = call.body?.(ids);
+    const body = row.body?.(ids);
     const res = await server.app.inject({
-      method: call.method,
-      url: call.url(ids),
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': call.csv ? 'text/csv' : 'application/json' }) },
-      ...(body === undefined ? {} : { payload: call.csv ? String(body) : JSON.stringify(body) }),
+      method: row.method,
+      url: `/api/admin${row.id === undefined ? row.path : row.path.replace(':id', String(ids[row.id]))}${row.query ?? ''}`,
+      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': row.file ? 'application/octet-stream' : row.csv ? 'text/csv' : 'application/json' }) },
+      ...(body === undefined ? {} : { payload: row.file ? (body as Buffer) : row.csv ? String(body) : JSON.stringify(body) }),
     });
-    const reads = call.method === 'GET';
-    const passes = expected === 'through' || (who === 'editor' && EDITOR_CALLS.has(name)) || (reads && (who === 'wrong csrf' || who === 'no csrf'));
     // Every load of the console asks who is signed in: without a live session that is an answer, not a refusal.
-    const signedOut = name === 'who is signed in' && (who === 'nobody' || who === 'expired');
-    if (passes) {
+    const signedOut = key === 'session.check' && (who === 'nobody' || who === 'expired');
+    if (expected === 'through') {
       expect(res.statusCode, res.body).toBe(200);
     } else if (signedOut) {
       expect(res.statusCode).toBe(200);

@@ -5,7 +5,7 @@ import { filter, firstValueFrom, map, tap, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, LocationInput, RollSort } from '@quenmoor/contract';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, AnnouncementInput, BannerChanges, LibraryInput, LocationInput, MenuEntryInput, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
@@ -67,6 +67,26 @@ const ROUTES = {
   'contact.list': ['GET', '/contact-messages'],
   'contact.mark': ['POST', '/contact-messages/:id/mark'],
   'audit.list': ['GET', '/audit'],
+  'banners.list': ['GET', '/banners'],
+  'banners.add': ['POST', '/banners'],
+  'banners.edit': ['PUT', '/banners/:id'],
+  'banners.delete': ['DELETE', '/banners/:id'],
+  'banners.reorder': ['PUT', '/banners/order'],
+  'menu.list': ['GET', '/menu'],
+  'menu.add': ['POST', '/menu'],
+  'menu.edit': ['PUT', '/menu/:id'],
+  'menu.delete': ['DELETE', '/menu/:id'],
+  'menu.reorder': ['PUT', '/menu/order'],
+  'announcements.list': ['GET', '/announcements'],
+  'announcements.add': ['POST', '/announcements'],
+  'announcements.edit': ['PUT', '/announcements/:id'],
+  'announcements.delete': ['DELETE', '/announcements/:id'],
+  'library.list': ['GET', '/library'],
+  'announcements.attach': ['POST', '/announcements/:id/document'],
+  'library.add': ['POST', '/library'],
+  'library.replaceFile': ['PUT', '/library/:id/file'],
+  'library.edit': ['PUT', '/library/:id'],
+  'library.delete': ['DELETE', '/library/:id'],
 } as const satisfies Record<AdminEndpointKey, readonly [Method, string]>;
 
 type Download = 'members.csv' | 'members.xlsx' | 'events.attendanceCsv' | 'events.attendanceXlsx';
@@ -329,6 +349,94 @@ export class ConsoleApi {
     return format === 'csv'
       ? this.download('events.attendanceCsv', { id, params: { separator } }, `attendance-${id}.csv`)
       : this.download('events.attendanceXlsx', { id }, `attendance-${id}.xlsx`);
+  }
+
+  // Side menu
+
+  menu() {
+    return this.call('menu.list');
+  }
+
+  addMenuEntry(entry: MenuEntryInput) {
+    return this.call('menu.add', { body: entry });
+  }
+
+  updateMenuEntry(id: number, entry: MenuEntryInput) {
+    return this.call('menu.edit', { id, body: entry });
+  }
+
+  deleteMenuEntry(id: number) {
+    return this.call('menu.delete', { id });
+  }
+
+  reorderMenu(ids: number[]) {
+    return this.call('menu.reorder', { body: { ids } });
+  }
+
+  // Banners
+
+  banners() {
+    return this.call('banners.list');
+  }
+
+  /** A new banner from its picture; `progress` hears how much of it has gone. */
+  addBanner(picture: Blob, changes: BannerChanges, progress?: (sent: number, total: number) => void) {
+    return this.upload('banners.add', picture, { params: { link: changes.link, published: changes.published ? 'true' : 'false' }, progress });
+  }
+
+  updateBanner(id: number, changes: BannerChanges) {
+    return this.call('banners.edit', { id, body: changes });
+  }
+
+  deleteBanner(id: number) {
+    return this.call('banners.delete', { id });
+  }
+
+  reorderBanners(ids: number[]) {
+    return this.call('banners.reorder', { body: { ids } });
+  }
+
+  // Announcements and library
+
+  announcements() {
+    return this.call('announcements.list');
+  }
+
+  addAnnouncement(announcement: AnnouncementInput) {
+    return this.call('announcements.add', { body: announcement });
+  }
+
+  updateAnnouncement(id: number, announcement: AnnouncementInput) {
+    return this.call('announcements.edit', { id, body: announcement });
+  }
+
+  deleteAnnouncement(id: number) {
+    return this.call('announcements.delete', { id });
+  }
+
+  /** Attaches a PDF to a saved announcement in place of the document it had. */
+  attachAnnouncementDocument(id: number, file: Blob, progress: (sent: number, total: number) => void) {
+    return this.upload('announcements.attach', file, { id, progress });
+  }
+
+  library() {
+    return this.call('library.list');
+  }
+
+  addToLibrary(file: Blob, document: LibraryInput, progress: (sent: number, total: number) => void) {
+    return this.upload('library.add', file, { params: document, progress });
+  }
+
+  replaceLibraryFile(id: number, file: Blob, progress: (sent: number, total: number) => void) {
+    return this.upload('library.replaceFile', file, { id, progress });
+  }
+
+  updateLibraryDocument(id: number, document: LibraryInput) {
+    return this.call('library.edit', { id, body: document });
+  }
+
+  deleteLibraryDocument(id: number) {
+    return this.call('library.delete', { id });
   }
 
   // Change log

@@ -46,9 +46,10 @@ describe('the pages by right', () => {
     ['an officer', ['officer', 'content'], '/members', '/members'],
     ['an officer', ['officer', 'content'], '/', '/members'],
     ['an editor', ['content'], '/contact', '/contact'],
-    ['an editor', ['content'], '/members', '/contact'],
-    ['an editor', ['content'], '/changes', '/contact'],
-    ['an editor', ['content'], '/', '/contact'],
+    ['an editor', ['content'], '/events', '/events'],
+    ['an editor', ['content'], '/members', '/events'],
+    ['an editor', ['content'], '/changes', '/events'],
+    ['an editor', ['content'], '/', '/events'],
   ] as const)('take %s with %j asking for %s to %s', async (_who, rights, asked, shown) => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), provideRouter(routes)] });
     TestBed.inject(Session).start({ officer: { id: 1, ad: 'E', soyad: 'D', email: 'e@q.club' }, rights: [...rights], csrfToken: 't' });

@@ -17,9 +17,13 @@ export const PAGES = [
   { path: 'import', title: 'Import / export', right: 'officer', load: () => import('../pages/import/import').then((m) => m.Import) },
   { path: 'applications', title: 'Applications', right: 'officer', load: () => import('../pages/applications/applications').then((m) => m.Applications) },
   { path: 'roles', title: 'Roles', right: 'officer', load: () => import('../pages/roles/roles').then((m) => m.Roles) },
-  { path: 'events', title: 'Events', right: 'officer', load: () => import('../pages/events/events').then((m) => m.Events) },
+  { path: 'events', title: 'Events', right: 'content', load: () => import('../pages/events/events').then((m) => m.Events) },
   { path: 'contact', title: 'Contact messages', right: 'content', load: () => import('../pages/contact/contact').then((m) => m.Contact) },
   { path: 'locations', title: 'Locations', right: 'content', load: () => import('../pages/locations/locations').then((m) => m.Locations) },
+  { path: 'banners', title: 'Banners', right: 'content', load: () => import('../pages/banners/banners').then((m) => m.Banners) },
+  { path: 'menu', title: 'Side menu', right: 'content', load: () => import('../pages/menu/menu').then((m) => m.Menu) },
+  { path: 'announcements', title: 'Announcements', right: 'content', load: () => import('../pages/announcements/announcements').then((m) => m.Announcements) },
+  { path: 'library', title: 'Library', right: 'content', load: () => import('../pages/library/library').then((m) => m.Library) },
   { path: 'changes', title: 'Change log', right: 'officer', load: () => import('../pages/changes/changes').then((m) => m.Changes) },
 ] as const satisfies readonly { path: string; title: string; right: ConsoleRight; load: unknown }[];
 

@@ -113,6 +113,14 @@ describe('MyApp', () => {
       expect(fakes.nav.calls).toEqual([]);
     });
 
+    it('an entry with an address opens it in the system browser and pushes nothing', async () => {
+      await app().openPage({ title: 'News', component: null, icon: 'globe', id: 0, link: 'https://district.example.org/news' });
+      await settle();
+      expect(menuClosed).toBe(1);
+      expect(fakes.browser.opened).toEqual(['https://district.example.org/news']);
+      expect(fakes.nav.calls).toEqual([]);
+    });
+
     it('skips the push when the title equals the class name of the screen on top', async () => {
       fakes.nav.top = 'Rehber';
       await app().openPage({ title: 'Rehber', component: 'Rehber', icon: 'address-book-o', id: 0 });

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { MenuController } from '@ionic/angular/menu-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { PlatformInfo } from '../platform/platform-info';
+import { SystemBrowser } from '../platform/system-browser';
 import { SystemUi } from '../platform/system-ui';
 import { Events } from '../providers/events';
 import { MenuEntry, buildMenu } from '../providers/menu';
@@ -46,6 +47,7 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
+  private readonly browser = inject(SystemBrowser);
 
   constructor() {
     const stopResume = this.lifecycle.onResume(() => void this.checkTokenExpiry());
@@ -90,6 +92,10 @@ export class MyApp implements OnInit, AfterViewInit {
     // Loaded with the menu, which is on screen when this runs.
     const { MenuController } = await import('@ionic/angular/menu-controller');
     void closeMenu(this.injector.get(MenuController));
+    if (page.link !== undefined) {
+      await this.browser.open(page.link).catch((error: unknown) => console.log('Could not open', page.link, error));
+      return;
+    }
     const screen = page.component === null ? undefined : findScreen(page.component);
     if (!screen) return;
     // The title is compared with the top screen's class name, as the menu has always done.

@@ -39,6 +39,16 @@ describe('buildMenu', () => {
     expect(entry).toEqual({ title: 'X', component, icon: 'star', id: 0 });
   });
 
+  it.each([
+    ['an address', 'Adres', 'https://district.example.org/news', { link: 'https://district.example.org/news' }],
+    ['a script address', 'Adres', 'javascript:alert(1)', {}],
+    ['an address of another module', 'Duyurular', 'https://example.org', {}],
+    ['no address', 'Adres', undefined, {}],
+  ])('an entry with %s opens no screen and keeps only an http(s) address of its own', (_name, modul, link, kept) => {
+    const [entry] = buildMenu([{ modul, baslik: 'News', ikon: 'globe', icerik_id: 0, link }]);
+    expect(entry).toEqual({ title: 'News', component: modul === 'Duyurular' ? 'Duyurular' : null, icon: 'globe', id: 0, ...kept });
+  });
+
   it.each([[[]], [null], [undefined], [{ modul: 'Rehber' }], ['menu']])('a menu of %j gives only the fixed entries', (menu) => {
     expect(buildMenu(menu)).toEqual([SETTINGS, ABOUT]);
   });

@@ -8,6 +8,8 @@ export interface MenuEntry {
   /** Glyph name in the icon font. */
   icon: string;
   id: number | string;
+  /** The http(s) address an entry of the address module opens in the phone's browser. */
+  link?: string;
 }
 
 /** Screens of the club's modules; names are compared exactly, letter case included. */
@@ -24,6 +26,11 @@ const MODULE_SCREENS: Readonly<Record<string, ScreenName>> = {
   Kitaplik: 'Kitaplik',
 };
 
+/** The module of an entry that opens an address rather than a screen. */
+const ADDRESS_MODULE = 'Adres';
+
+const isWebAddress = (link: unknown): link is string => typeof link === 'string' && /^https?:\/\/./i.test(link);
+
 const FIXED_ENTRIES: readonly MenuEntry[] = [
   { title: 'Settings', component: 'Ayarlar', icon: 'cogs', id: 0 },
   { title: 'About', component: 'Hakkinda', icon: 'question-circle-o', id: 0 },
@@ -35,11 +42,13 @@ export function buildMenu(serverMenu: unknown): MenuEntry[] {
   const entries = items.map((item): MenuEntry => {
     const record = (item ?? {}) as Record<string, unknown>;
     const modul = record['modul'];
+    const link = record['link'];
     return {
       title: String(record['baslik'] ?? ''),
       component: typeof modul === 'string' && Object.hasOwn(MODULE_SCREENS, modul) ? MODULE_SCREENS[modul] : null,
       icon: String(record['ikon'] ?? ''),
       id: (record['icerik_id'] as number | string | undefined) ?? 0,
+      ...(modul === ADDRESS_MODULE && isWebAddress(link) ? { link } : {}),
     };
   });
   return [...entries, ...FIXED_ENTRIES.map((entry) => ({ ...entry }))];

@@ -73,7 +73,7 @@ export async function saveEventResponse(
 export function listAllEvents(db: ClubDb) {
   return cachedRead(db, 'all-events', () => db
     .selectFrom('events')
-    .select(['id', 'date', 'title', 'description'])
+    .select(['id', 'date', 'title', 'location', 'description'])
     .orderBy('date')
     .orderBy('id')
     .execute());
@@ -113,7 +113,9 @@ export function addEvent(db: ClubDb, row: EventRow, actorId: number, now: Date):
 export async function updateEvent(db: ClubDb, current: Event, row: EventRow, actorId: number, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('events').set(row).where('id', '=', current.id).execute();
-    await writeAudit(trx, { at: now, actorId, kind: 'event.edit', subjectId: null, before: current, after: { id: current.id, ...row } });
+    // Both sides name the fields in one order, so the change log lists them side by side.
+    const before = Object.fromEntries(Object.keys(row).map((key) => [key, current[key as keyof EventRow]]));
+    await writeAudit(trx, { at: now, actorId, kind: 'event.edit', subjectId: null, before: { id: current.id, ...before }, after: { id: current.id, ...row } });
   });
 }
 

@@ -54,6 +54,10 @@ export interface MenuItemsTable {
   baslik: string;
   ikon: string;
   icerik_id: Generated<number>;
+  /** 1 when the app lists the entry. */
+  shown: Generated<number>;
+  /** The address an entry of the address module opens; "" for the others. */
+  link: Generated<string>;
 }
 
 export interface BannersTable {

@@ -38,7 +38,7 @@ export async function contentRoutes(server: FastifyInstance, ctx: ServerContext)
 }
 
 /** A stored link or file: absolute http(s) addresses as they are, file names under the folder's base. */
-function fileAddress(base: string, folder: string, stored: string): string {
+export function fileAddress(base: string, folder: string, stored: string): string {
   return ABSOLUTE.test(stored) ? stored : `${base}/${folder}/${encodeURIComponent(stored)}`;
 }
 
@@ -177,10 +177,11 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
 
   app.post('/api/getEvents', { schema: routeSchema(CONTENT_ENDPOINTS.ajanda) }, async () => {
     const events = await listAllEvents(db);
-    return events.map(({ id, date, title, description }) => ({
+    // The agenda reads the title and the lines after it: the place first, then the description.
+    return events.map(({ id, date, title, location, description }) => ({
       id,
       tarih: date,
-      aciklama: description ? `${title}\n${description}` : title,
+      aciklama: [title, location, description].filter((line) => line !== null && line !== '').join('\n'),
     }));
   });
 

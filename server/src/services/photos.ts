@@ -7,7 +7,7 @@ import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY
 import { moveIntoPlace } from './stored-files.js';
 
 /** Formats a phone or a browser sends as a picture; anything else is refused. */
-const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp']);
+export const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp']);
 
 export const PHOTO_MAX_SIDE = 1600;
 export const THUMBNAIL = { width: 200, height: 260 } as const;

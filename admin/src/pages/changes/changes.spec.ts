@@ -75,6 +75,8 @@ describe('kindName', () => {
     ['member.deactivate', 'Members: deactivated'],
     ['application.reject', 'Applications: rejected'],
     ['role.end', 'Roles: term ended'],
+    ['announcement.edit', 'Announcements: edited'],
+    ['document.add', 'Library: uploaded'],
     ['something.new', 'something.new'],
   ])('%s → %s', (kind, name) => {
     expect(kindName(kind)).toBe(name);

@@ -63,6 +63,44 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
     label: 'Contact messages',
     kinds: [{ kind: 'contact.mark', label: 'marked' }],
   },
+  {
+    area: 'banner',
+    label: 'Banners',
+    kinds: [
+      { kind: 'banner.add', label: 'added' },
+      { kind: 'banner.edit', label: 'edited' },
+      { kind: 'banner.reorder', label: 'reordered' },
+      { kind: 'banner.delete', label: 'deleted' },
+    ],
+  },
+  {
+    area: 'menu',
+    label: 'Side menu',
+    kinds: [
+      { kind: 'menu.add', label: 'entry added' },
+      { kind: 'menu.edit', label: 'entry edited' },
+      { kind: 'menu.reorder', label: 'reordered' },
+      { kind: 'menu.delete', label: 'entry deleted' },
+    ],
+  },
+  {
+    area: 'announcement',
+    label: 'Announcements',
+    kinds: [
+      { kind: 'announcement.add', label: 'added' },
+      { kind: 'announcement.edit', label: 'edited' },
+      { kind: 'announcement.delete', label: 'deleted' },
+    ],
+  },
+  {
+    area: 'document',
+    label: 'Library',
+    kinds: [
+      { kind: 'document.add', label: 'uploaded' },
+      { kind: 'document.edit', label: 'edited' },
+      { kind: 'document.delete', label: 'deleted' },
+    ],
+  },
 ];
 
 const KIND_NAMES = new Map(KINDS.flatMap((area) => area.kinds.map(({ kind, label }) => [kind, `${area.label}: ${label}`])));

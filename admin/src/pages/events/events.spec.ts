@@ -156,6 +156,35 @@ describe('Events', () => {
   });
 });
 
+describe('Events for an editor', () => {
+  let test: ConsoleTest;
+
+  beforeEach(() => {
+    test = setUpConsole([], ['content']);
+  });
+
+  afterEach(() => test.http.verify());
+
+  it('keeps the events and their counts but offers no attendance list, which is members\' data', async () => {
+    const view = render(Events);
+    expectCall(test.http, 'GET', '/api/admin/events').flush({ events });
+    await settle(view.fixture);
+    const row = [...view.fixture.nativeElement.querySelectorAll('tr.mat-mdc-row')].find((tr) => tr.textContent.includes('Monthly meeting')) as HTMLElement;
+    expect([...row.querySelectorAll('.actions button')].map((button) => button.textContent!.trim())).toEqual(['Edit', 'Delete']);
+    expect(row.querySelector('.mat-column-answers')!.textContent!.trim()).toBe('8 attending · 4 not · 29 no answer yet');
+    clickButton(row, 'Edit');
+    await settle(view.fixture);
+    typeInto(openDialog(), 'Location', 'Pier 4');
+    clickButton(openDialog(), 'Save');
+    await settle(view.fixture);
+    const call = expectCall(test.http, 'PUT', '/api/admin/events/2');
+    expect(call.request.body).toMatchObject({ location: 'Pier 4', time: '19:30' });
+    call.flush({ ok: true });
+    await settle(view.fixture);
+    expectCall(test.http, 'GET', '/api/admin/events').flush({ events });
+  });
+});
+
 describe('eventErrors', () => {
   const good: EventInput = { ...eventInput(null), date: '2027-01-02', title: 'Meeting' };
   it.each([

@@ -5,13 +5,14 @@ import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
+import { Session } from '../../api/session';
 import type { ClubEvent } from '../../api/types';
 import { shownDay } from '../../rules/club-time';
 import { confirmed } from '../../shared/confirm';
 import { AttendanceDialog } from './attendance-dialog';
 import { EventDialog } from './event-dialog';
 
-/** The club's events, upcoming then past, with who answers which. */
+/** The club's events, upcoming then past, with who answers which (the names for officers only). */
 @Component({
   selector: 'page-events',
   templateUrl: './events.html',
@@ -25,6 +26,8 @@ export class Events {
   private readonly dialog = inject(MatDialog);
   protected readonly shownDay = shownDay;
   protected readonly columns = ['when', 'title', 'location', 'answers', 'actions'];
+  /** Who answered what is members' data: an editor keeps the agenda and sees only the counts. */
+  protected readonly seesAttendance = inject(Session).isOfficer;
 
   readonly events = signal<ClubEvent[] | null>(null);
   readonly sections = computed(() => {

@@ -94,6 +94,22 @@ describe('Landing', () => {
     expect(fakes.browser.opened).toEqual(['https://example.org/run']);
   });
 
+  it('a banner linking to a screen of the app opens it here, with the parameters its address carries', async () => {
+    const log = quietLog();
+    const { screen } = createScreen(Landing);
+    await settle();
+    http.expectOne(`${SERVER}/api/banners`).flush([]);
+    await screen.openLink('/duyurular');
+    await screen.openLink('/dinamik/3');
+    await screen.openLink('/nowhere');
+    expect(fakes.nav.calls.map(([, name, params]) => [name, params])).toEqual([
+      ['Duyurular', {}],
+      ['Dinamik', { id: '3' }],
+    ]);
+    expect(fakes.browser.opened).toEqual([]);
+    expect(log.mock.calls.map(([text]) => text)).toContain('No screen at');
+  });
+
   describe('push on a device', () => {
     // Every start asks for the push permission and logs the answer.
     let log: ReturnType<typeof quietLog>;

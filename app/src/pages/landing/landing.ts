@@ -17,7 +17,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { OfflineLine } from '../../components/offline-line/offline-line';
 import { KeptReplies } from '../../providers/kept-replies';
 import { Nav } from '../../providers/nav';
-import { ParamsOf, ScreenName, findScreen } from '../../providers/screens';
+import { ParamsOf, ScreenName, findScreen, screenAtPath } from '../../providers/screens';
 import { Requests } from '../../providers/requests';
 import { TokenGuard } from '../../providers/token-guard';
 import { LANDING_TILES, type ShownBanner, bannerName, visibleBanners } from './landing-content';
@@ -67,7 +67,14 @@ export class Landing {
     afterNextRender(() => this.startCarousel(), { injector: this.injector });
   }
 
+  /** A link to one of the app's screens ("/duyurular") opens it here; any other goes to the phone's browser. */
   async openLink(link: string): Promise<void> {
+    if (link.startsWith('/')) {
+      const target = screenAtPath(link);
+      if (target) await this.nav.pushEntry(target.entry, target.params);
+      else console.log('No screen at', link);
+      return;
+    }
     try {
       await this.browser.open(link);
     } catch (error) {

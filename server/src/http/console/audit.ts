@@ -1,6 +1,6 @@
 import { listAudit } from '../../db/audit.js';
 import { shownClubDate } from '../../time.js';
-import type { ShownField } from '@quenmoor/contract';
+import { ADDRESS_MODULE, MENU_SCREENS, PAGE_MODULES, type ShownField } from '@quenmoor/contract';
 import { consoleSchema, type OfficerRoutes } from './area.js';
 import { memberFieldLabel } from './field-labels.js';
 
@@ -28,17 +28,42 @@ const OTHER_LABELS: Record<string, string> = {
   koordinat: 'Position (latitude,longitude)',
   read: 'Read',
   handled: 'Handled',
+  image: 'Picture',
+  link: 'Link',
+  published: 'Published',
+  baslik: 'Title',
+  ikon: 'Icon',
+  modul: 'Opens',
+  icerik_id: 'Page or article',
+  shown: 'Shown',
+  order: 'Order (row numbers)',
+  text: 'Text',
+  first_day: 'First day shown',
+  last_day: 'Last day shown',
+  document: 'Document',
+  day: 'Day',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
-const DATES = new Set(['dogum', 'hemsire_dogum', 'evlilik', 'date', 'starts_on', 'ends_on']);
-const YES_NO = new Set(['asks', 'active', 'read', 'handled']);
+const DATES = new Set(['dogum', 'hemsire_dogum', 'evlilik', 'date', 'starts_on', 'ends_on', 'first_day', 'last_day', 'day']);
+/** An open end reads as such, not as a field left empty. */
+const OPEN_ENDS = new Set(['ends_on', 'last_day']);
+const YES_NO = new Set(['asks', 'active', 'read', 'handled', 'published', 'shown']);
 
 type Recorded = Record<string, unknown>;
 
+/** What a menu entry opens, in the console's words. */
+const MODULE_NAMES = new Map<string, string>([
+  ...MENU_SCREENS.map(({ modul, label }) => [modul, label] as const),
+  ...PAGE_MODULES.map(({ modul, label }) => [modul, label] as const),
+  [ADDRESS_MODULE, 'Address'],
+]);
+
 function shownValue(key: string, value: unknown): string {
-  if (value === null || value === undefined || value === '') return key === 'ends_on' ? 'open' : '(empty)';
+  if (value === null || value === undefined || value === '') return OPEN_ENDS.has(key) ? 'open' : '(empty)';
   if (YES_NO.has(key) || typeof value === 'boolean') return value === true || value === 1 ? 'yes' : 'no';
+  if (Array.isArray(value)) return value.map((item) => String(item)).join(', ');
+  if (key === 'modul' && typeof value === 'string') return MODULE_NAMES.get(value) ?? value;
   if (typeof value === 'string') return DATES.has(key) ? shownClubDate(value) : value;
   return typeof value === 'number' ? String(value) : JSON.stringify(value);
 }
@@ -61,7 +86,7 @@ function subjectOf(entry: { subject_ad: string | null; subject_soyad: string | n
   const member = fullName(entry.subject_ad, entry.subject_soyad);
   if (member !== '') return member;
   const recorded = isRecord(entry.after) ? entry.after : isRecord(entry.before) ? entry.before : {};
-  const named = recorded.title ?? recorded.isim ?? (isRecord(entry.before) ? entry.before.name : undefined);
+  const named = recorded.title ?? recorded.isim ?? recorded.baslik ?? (isRecord(entry.before) ? entry.before.name : undefined);
   return typeof named === 'string' ? named : '';
 }
 

@@ -5,7 +5,7 @@ import { localDateTime } from '../../time.js';
 import { sendTable } from '../downloads.js';
 import { badRequest, notFound } from '../errors.js';
 import type { EventInput } from '@quenmoor/contract';
-import { consoleSchema, type OfficerRoutes } from './area.js';
+import { consoleSchema, type ContentRoutes, type OfficerRoutes } from './area.js';
 
 const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 
@@ -25,6 +25,12 @@ function eventRow(body: EventInput): EventRow {
   };
 }
 
+async function eventOf(db: ClubDb, id: string) {
+  const found = await findEvent(db, Number(id));
+  if (!found) throw notFound('event');
+  return found;
+}
+
 /** Members' answers to an event, active members without one as "no answer yet", in name order. */
 async function attendance(db: ClubDb, eventId: number) {
   const members = await listEventAnswers(db, eventId);
@@ -38,15 +44,10 @@ async function attendance(db: ClubDb, eventId: number) {
   };
 }
 
-/** The club's events: list with answer counts, create, edit, delete, and who answered what. */
-export const consoleEvents: OfficerRoutes = async (app, ctx) => {
+/** The club's agenda, kept by officers and editors: list with answer counts, create, edit, delete. */
+export const consoleEvents: ContentRoutes = async (app, ctx) => {
   const { db } = ctx;
-
-  async function event(id: string) {
-    const found = await findEvent(db, Number(id));
-    if (!found) throw notFound('event');
-    return found;
-  }
+  const event = (id: string) => eventOf(db, id);
 
   app.get('/api/admin/events', { schema: consoleSchema('events.list') }, async () => {
     const { events, answers, activeMembers } = await listEventsWithAnswers(db);
@@ -87,6 +88,12 @@ export const consoleEvents: OfficerRoutes = async (app, ctx) => {
     await removeEvent(db, current, request.officer.id, new Date());
     return { deleted: true as const };
   });
+};
+
+/** Who answered what: members' data, so officers only. */
+export const consoleAttendance: OfficerRoutes = async (app, ctx) => {
+  const { db } = ctx;
+  const event = (id: string) => eventOf(db, id);
 
   app.get('/api/admin/events/:id/attendance', { schema: consoleSchema('events.attendance') }, async (request) => attendance(db, (await event(request.params.id)).id));
 

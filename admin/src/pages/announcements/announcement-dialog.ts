@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatRadioModule } from '@angular/material/radio';
+import type { ClubAnnouncement } from '@quenmoor/contract';
+import { ConsoleApi } from '../../api/console-api';
+import { Notices } from '../../api/notices';
+import { pickerDay, shownDay, storedDay } from '../../rules/club-time';
+import { DayField, unreadDay } from '../../shared/day-field';
+import { DialogFrame } from '../../shared/dialog-frame';
+import { isPdf } from '../../shared/pdf-file';
+import { PdfPicker } from '../../shared/pdf-picker';
+import { ANNOUNCEMENT_LIMITS, type AnnouncementForm, type AnnouncementProblems, announcementBody, announcementErrors, announcementForm } from './announcement-rules';
+
+export interface AnnouncementDialogData {
+  announcement: ClubAnnouncement | null;
+  /** The club's today: "publish now" starts on it. */
+  today: string;
+}
+
+const PROBLEM_ORDER: readonly (keyof AnnouncementProblems)[] = ['konu', 'duyuru', 'firstDay', 'lastDay', 'address', 'file'];
+
+/** Writes an announcement (null: a new one): its text, the days it is shown, and a PDF or an address to open. */
+@Component({
+  selector: 'app-announcement-dialog',
+  templateUrl: './announcement-dialog.html',
+  styleUrl: './announcement-dialog.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, MatInputModule, MatRadioModule, MatProgressBarModule, DialogFrame, DayField, PdfPicker],
+})
+export class AnnouncementDialog {
+  private readonly api = inject(ConsoleApi);
+  private readonly notices = inject(Notices);
+  private readonly dialog = inject<MatDialogRef<AnnouncementDialog, boolean>>(MatDialogRef);
+  protected readonly data = inject<AnnouncementDialogData>(MAT_DIALOG_DATA);
+  protected readonly limits = ANNOUNCEMENT_LIMITS;
+  protected readonly today = shownDay(this.data.today);
+
+  private readonly initial = announcementForm(this.data.announcement);
+  /** What it has now, for the choice that keeps it. */
+  protected readonly current = this.data.announcement?.document ?? null;
+  readonly form = new FormGroup({
+    konu: new FormControl(this.initial.konu, { nonNullable: true }),
+    duyuru: new FormControl(this.initial.duyuru, { nonNullable: true }),
+    publish: new FormControl(this.initial.publish, { nonNullable: true }),
+    firstDay: new FormControl(pickerDay(this.initial.firstDay)),
+    lastDay: new FormControl(pickerDay(this.initial.lastDay)),
+    document: new FormControl(this.initial.document, { nonNullable: true }),
+    address: new FormControl(this.initial.address, { nonNullable: true }),
+  });
+  protected readonly publish = toSignal(this.form.controls.publish.valueChanges, { initialValue: this.initial.publish });
+  protected readonly document = toSignal(this.form.controls.document.valueChanges, { initialValue: this.initial.document });
+  readonly file = signal<Blob | null>(null);
+  readonly problems = signal<string[]>([]);
+  readonly busy = signal(false);
+  /** Share of the PDF sent, 0 to 100, while it uploads. */
+  readonly sent = signal<number | null>(null);
+
+  private value(): AnnouncementForm {
+    const { firstDay, lastDay } = this.form.controls;
+    return {
+      ...this.form.getRawValue(),
+      firstDay: unreadDay(firstDay) ? '?' : storedDay(firstDay.value),
+      lastDay: unreadDay(lastDay) ? '?' : storedDay(lastDay.value),
+      file: this.file(),
+    };
+  }
+
+  async save(): Promise<void> {
+    if (this.busy()) return;
+    const value = this.value();
+    const errors = announcementErrors(value, this.data.today);
+    const file = value.document === 'file' ? value.file : null;
+    if (file !== null && !errors.file && !(await isPdf(file))) errors.file = 'The file chosen is not a PDF';
+    this.problems.set(PROBLEM_ORDER.map((key) => errors[key]).filter((problem): problem is string => problem !== undefined));
+    if (this.problems().length > 0) return;
+    const body = announcementBody(value, this.data.today);
+    this.busy.set(true);
+    const { announcement } = this.data;
+    const saved = announcement === null ? await this.api.addAnnouncement(body) : await this.api.updateAnnouncement(announcement.id, body);
+    const id = !saved.ok ? null : 'id' in saved.value ? saved.value.id : announcement!.id;
+    if (id !== null && file !== null) {
+      this.sent.set(0);
+      const attached = await this.api.attachAnnouncementDocument(id, file, (done, total) => this.sent.set(total === 0 ? 100 : Math.round((done / total) * 100)));
+      this.sent.set(null);
+      if (!attached.ok) {
+        // The announcement stands without the PDF; the list shows it so, and the PDF can be attached again.
+        this.busy.set(false);
+        this.dialog.close(true);
+        return;
+      }
+    }
+    this.busy.set(false);
+    if (id === null) return;
+    this.notices.show(announcement === null ? `“${body.konu}” is announced` : 'Changes saved');
+    this.dialog.close(true);
+  }
+}

@@ -1,0 +1,103 @@
+import type { Insertable, Selectable } from 'kysely';
+import { writeAudit } from './audit.js';
+import type { ClubDb } from './connection.js';
+import { canBeStoredId } from './dialect.js';
+import type { AnnouncementsTable, DocumentsTable } from './schema.js';
+
+// The console's side of the announcements and the library; the app reads them in publications.ts.
+
+export type AnnouncementRecord = Selectable<AnnouncementsTable>;
+export type AnnouncementRow = Required<Omit<Insertable<AnnouncementsTable>, 'id'>>;
+export type DocumentRecord = Selectable<DocumentsTable>;
+export type DocumentRow = Required<Omit<Insertable<DocumentsTable>, 'id'>>;
+
+/** An announcement as the change log records it, under names its labels read. */
+const recordedAnnouncement = (id: number, row: AnnouncementRow) => ({
+  id,
+  title: row.konu,
+  text: row.duyuru,
+  first_day: row.date,
+  last_day: row.expires_on,
+  document: row.link,
+});
+
+const recordedDocument = (id: number, row: DocumentRow) => ({ id, title: row.konu, day: row.date, document: row.link });
+
+/** Every announcement, the latest first shown first. */
+export function listAllAnnouncements(db: ClubDb) {
+  return db.selectFrom('announcements').selectAll().orderBy('date', 'desc').orderBy('id', 'desc').execute();
+}
+
+export async function findAnnouncement(db: ClubDb, id: number): Promise<AnnouncementRecord | undefined> {
+  if (!canBeStoredId(id)) return undefined;
+  return db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function addAnnouncement(db: ClubDb, row: AnnouncementRow, actorId: number, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('announcements').values(row).returning('id').executeTakeFirstOrThrow();
+    await writeAudit(trx, { at: now, actorId, kind: 'announcement.add', subjectId: null, before: null, after: recordedAnnouncement(id, row) });
+    return id;
+  });
+}
+
+export async function updateAnnouncement(db: ClubDb, current: AnnouncementRecord, row: AnnouncementRow, actorId: number, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('announcements').set(row).where('id', '=', current.id).execute();
+    await writeAudit(trx, {
+      at: now,
+      actorId,
+      kind: 'announcement.edit',
+      subjectId: null,
+      before: recordedAnnouncement(current.id, current),
+      after: recordedAnnouncement(current.id, row),
+    });
+  });
+}
+
+export async function removeAnnouncement(db: ClubDb, current: AnnouncementRecord, actorId: number, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('announcements').where('id', '=', current.id).execute();
+    await writeAudit(trx, { at: now, actorId, kind: 'announcement.delete', subjectId: null, before: recordedAnnouncement(current.id, current), after: null });
+  });
+}
+
+/** The library in the app's order: newest first. */
+export function listLibrary(db: ClubDb) {
+  return db.selectFrom('documents').selectAll().orderBy('date', 'desc').orderBy('id', 'desc').execute();
+}
+
+export async function findDocument(db: ClubDb, id: number): Promise<DocumentRecord | undefined> {
+  if (!canBeStoredId(id)) return undefined;
+  return db.selectFrom('documents').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function addDocument(db: ClubDb, row: DocumentRow, actorId: number, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('documents').values(row).returning('id').executeTakeFirstOrThrow();
+    await writeAudit(trx, { at: now, actorId, kind: 'document.add', subjectId: null, before: null, after: recordedDocument(id, row) });
+    return id;
+  });
+}
+
+export async function updateDocument(db: ClubDb, current: DocumentRecord, row: DocumentRow, actorId: number, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('documents').set(row).where('id', '=', current.id).execute();
+    await writeAudit(trx, { at: now, actorId, kind: 'document.edit', subjectId: null, before: recordedDocument(current.id, current), after: recordedDocument(current.id, row) });
+  });
+}
+
+export async function removeDocument(db: ClubDb, current: DocumentRecord, actorId: number, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('documents').where('id', '=', current.id).execute();
+    await writeAudit(trx, { at: now, actorId, kind: 'document.delete', subjectId: null, before: recordedDocument(current.id, current), after: null });
+  });
+}
+
+/** Whether an announcement or a library document still names this stored file. */
+export async function documentFileInUse(db: ClubDb, link: string): Promise<boolean> {
+  const announcement = await db.selectFrom('announcements').select('id').where('link', '=', link).executeTakeFirst();
+  if (announcement) return true;
+  const document = await db.selectFrom('documents').select('id').where('link', '=', link).executeTakeFirst();
+  return document !== undefined;
+}
