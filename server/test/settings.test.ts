@@ -1,6 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
 
@@ -9,6 +11,9 @@ beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'club-settings-'));
 });
 afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+const execFileAsync = promisify(execFile);
+const SERVERS = 8;
 
 const load = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir, ...env });
 
@@ -78,4 +83,30 @@ describe('MAP_TILE_URL', () => {
       expect(() => load({ MAP_TILE_URL: value })).toThrow(/MAP_TILE_URL/);
     },
   );
+});
+
+describe('the token secret', () => {
+  // Servers started together on a fresh shared data folder all make the secret at once; each
+  // must come away with the one that was kept.
+  it('is one and the same for servers that create it at the same moment', async () => {
+    const shared = await mkdtemp(path.join(os.tmpdir(), 'club-secret-'));
+    try {
+      const startAt = Date.now() + 2500;
+      const script = [
+        `import { loadSettings } from ${JSON.stringify(path.resolve('src/settings.ts'))};`,
+        `while (Date.now() < ${startAt});`,
+        `process.stdout.write(Buffer.from(loadSettings({ DATA_DIR: ${JSON.stringify(shared)} }).jwtSecret).toString());`,
+      ].join('\n');
+      const runs = await Promise.all(
+        Array.from({ length: SERVERS }, () => execFileAsync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' })),
+      );
+      const kept = (await readFile(path.join(shared, 'jwt-secret'), 'utf8')).trim();
+      expect(kept).toMatch(/^[0-9a-f]{64}$/);
+      expect(runs.map((run) => run.stdout)).toEqual(Array(SERVERS).fill(kept));
+      // Nothing half-made is left beside it.
+      expect((await readdir(shared)).filter((name) => name.includes('secret'))).toEqual(['jwt-secret']);
+    } finally {
+      await rm(shared, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
