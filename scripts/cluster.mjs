@@ -19,12 +19,12 @@ export const HAPROXY_MISSING = 'HAProxy is not installed (on Debian: apt-get ins
 const BACKEND = 'club';
 const START_TIMEOUT_MS = 60_000;
 
-/** The haproxy program, or null when it is not installed. */
+/** The haproxy program (HAPROXY_BIN when set), or null when it is not installed. */
 export function findHaproxy() {
-  for (const candidate of [process.env.HAPROXY_BIN, '/usr/sbin/haproxy', ...(process.env.PATH?.split(path.delimiter) ?? []).map((dir) => path.join(dir, 'haproxy'))]) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return null;
+  const given = process.env.HAPROXY_BIN;
+  if (given) return existsSync(given) ? given : null;
+  const candidates = ['/usr/sbin/haproxy', ...(process.env.PATH?.split(path.delimiter) ?? []).map((dir) => path.join(dir, 'haproxy'))];
+  return candidates.find((candidate) => existsSync(candidate)) ?? null;
 }
 
 /** What the cluster needs that this machine lacks, as messages; empty when it can run. */

@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.mjs';
 import { findChromium } from '../support/chromium.mjs';
 import { firstVisit, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
+import { clusterBench } from './cluster.mjs';
 import { consoleBench } from './console.mjs';
 import { contentBench } from './content.mjs';
 import { directoryBench } from './directory.mjs';
@@ -331,6 +332,9 @@ async function main() {
 
     // A 500-picture album and an agenda of 400 events in the app, on a server of its own
     await placesBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
+
+    // Three servers behind HAProxy on one PostgreSQL database against one of them alone
+    await clusterBench(DEMO);
     console.log('');
   } finally {
     await browser?.close().catch(() => {});
