@@ -97,6 +97,9 @@ async function stopGroup(proc, graceMs = 12_000) {
 function haproxyConfig(port, servers, statsSocket) {
   return `global
     maxconn 4096
+    # One thread carries more than three servers send; several contend with each other and
+    # with the servers for the cores of one machine.
+    nbthread 1
     stats socket ${statsSocket} mode 600 level admin
 
 defaults
