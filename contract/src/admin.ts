@@ -1,6 +1,8 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
+import { GALLERY_ADMIN_ENDPOINTS } from './admin-gallery.js';
 import { Id, Line, MultiLine, OneOf } from './fields.js';
+import { NOTICES_ADMIN_ENDPOINTS } from './admin-notices.js';
 import { Reorder, RowId, RowParams, Yes } from './admin-bodies.js';
 import { BANNERS_ADMIN_ENDPOINTS } from './admin-banners.js';
 import { MENU_ADMIN_ENDPOINTS } from './admin-menu.js';
@@ -344,7 +346,10 @@ export const ADMIN_ENDPOINTS = {
   'contact.list': { reply: Type.Object({ messages: Type.Array(ContactMessage) }) },
   'contact.mark': { params: RowParams, body: ContactMessageState, reply: ContactMessage },
 
+  ...GALLERY_ADMIN_ENDPOINTS,
+
   'audit.list': { querystring: AuditQuery, reply: Type.Object({ entries: Type.Array(AuditEntry) }) },
+  ...NOTICES_ADMIN_ENDPOINTS,
   ...BANNERS_ADMIN_ENDPOINTS,
   ...MENU_ADMIN_ENDPOINTS,
   ...DOCUMENTS_ADMIN_ENDPOINTS,

@@ -32,7 +32,8 @@ export type StaticPageReply = Static<typeof StaticPageReply>;
 /** The empty reply: no such page. */
 export const NothingFound = Type.Tuple([]);
 
-export const Album = Type.Object({ ad: Type.String(), hash: Type.String() });
+/** An album; `kapak` is the file name of its cover picture, when one is chosen. */
+export const Album = Type.Object({ ad: Type.String(), hash: Type.String(), kapak: Type.Optional(Type.String()) });
 export type Album = Static<typeof Album>;
 
 /** An album's folder name: 32 hex digits. */

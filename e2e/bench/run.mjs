@@ -1,5 +1,5 @@
 // Measures the app's initial bundle, what a first visit transfers, its cold load against a plain
-// page, API throughput, the forum replies' serialisation, photo uploads and forum pictures (memory and the latency of other requests meanwhile), and
+// page, API throughput, the forum replies' serialisation, photo uploads, forum pictures and album uploads (memory and the latency of other requests meanwhile), and
 // how fast the member directory of a large club opens.
 // Prints figures only: targets are reported as met / not met, never enforced.
 import autocannon from 'autocannon';
@@ -20,9 +20,11 @@ import { directoryBench } from './directory.mjs';
 import { forumBench } from './forum.mjs';
 import { forumPagingBench } from './forum-paging.mjs';
 import { loginReplyBench } from './login-reply.mjs';
+import { noticesBench } from './notices.mjs';
 import { placesBench } from './places.mjs';
 import { replySchemaBench } from './reply-schemas.mjs';
 import { forumPictureBench, uploadBench } from './uploads.mjs';
+import { galleryUploadBench } from './gallery.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_BUILD = join(ROOT, 'app/www/browser');
@@ -312,6 +314,9 @@ async function main() {
     // Forum messages full of large pictures, all at once, on the same server
     await forumPictureBench(server, ROOT, DEMO);
 
+    // Camera pictures uploaded into an album from the console, on the same server
+    await galleryUploadBench(server, ROOT, DEMO);
+
     // Forum reads and a 100 MB message on the same server
     await forumBench(server, DEMO);
 
@@ -332,6 +337,9 @@ async function main() {
 
     // A 500-picture album and an agenda of 400 events in the app, on a server of its own
     await placesBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
+
+    // A console notice to 5 000 members, queued and delivered to a loopback push service, in this process
+    await noticesBench(ROOT);
 
     // Three servers behind HAProxy on one PostgreSQL database against one of them alone
     await clusterBench(DEMO);

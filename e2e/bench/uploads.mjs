@@ -7,7 +7,7 @@ import { table } from './helpers.mjs';
 const UPLOADS = 10;
 const AT_ONCE = 2;
 const RSS_RISE_TARGET_MB = 160;
-const P99_RATIO_TARGET = 3;
+export const P99_RATIO_TARGET = 3;
 const FORUM_POSTS = 8;
 const PICTURES_PER_POST = 20;
 const FORUM_RSS_RISE_TARGET_MB = 150;
@@ -44,7 +44,7 @@ async function largePng(root, seed) {
   return sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer();
 }
 
-function rssKb(pid) {
+export function rssKb(pid) {
   const match = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   if (!match) throw new Error('no VmRSS for the server process');
   return Number(match[1]);
@@ -96,7 +96,7 @@ async function categoryId(base, login, title) {
   return category.id;
 }
 
-const bannersLoad = (base, duration) => autocannon({ url: base + BANNERS.path, connections: 10, duration, ...BANNERS });
+export const bannersLoad = (base, duration) => autocannon({ url: base + BANNERS.path, connections: 10, duration, ...BANNERS });
 
 /**
  * Photo uploads, two at a time, on a running server: how far its memory rises above idle, and

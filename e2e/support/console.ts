@@ -1,8 +1,19 @@
-import { type Page, expect } from '@playwright/test';
+import { type Locator, type Page, expect } from '@playwright/test';
 import { DEMO } from './club';
 
 /** The open dialog of the officers' console. */
 export const consoleDialog = (page: Page) => page.getByRole('dialog');
+
+/**
+ * The dialog just opened, once it has put the focus in itself: until then, typing into one of
+ * its fields may land in the field it focuses first.
+ */
+export async function openedDialog(page: Page): Promise<Locator> {
+  const dialog = consoleDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('mat-dialog-container')))).toBe(true);
+  return dialog;
+}
 
 /** Signs the demo officer in to the console from its first page. */
 export async function signInToConsole(page: Page): Promise<void> {
@@ -185,6 +196,24 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
       await openConsolePage(page, 'Library');
       await page.getByRole('button', { name: 'Upload a PDF' }).click();
       await expect(consoleDialog(page).getByRole('button', { name: 'Choose PDF' })).toBeVisible();
+    },
+  ],
+  [
+    'the console gallery with an album open',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Gallery');
+      await page.locator('.album-row').first().click();
+      await expect(page.getByRole('list', { name: 'Pictures' }).locator('.picture').first()).toBeVisible();
+    },
+  ],
+  [
+    'the console album name dialog',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Gallery');
+      await page.getByRole('button', { name: 'New album' }).click();
+      await expect(consoleDialog(page).getByLabel('Name')).toBeVisible();
     },
   ],
   [

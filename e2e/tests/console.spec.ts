@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO, GUEST, emailField, passwordField } from '../support/club';
-import { consoleDialog, EDITOR, openConsolePage, signInToConsole } from '../support/console';
+import { consoleDialog, EDITOR, openConsolePage, openedDialog, signInToConsole } from '../support/console';
 import { type OutboxMail, outboxMails } from '../support/outbox';
 
 interface Club {
@@ -227,9 +227,7 @@ test('an event that asks for answers reaches a member in the app, whose answer t
 
   await openConsolePage(page, 'Events');
   await page.getByRole('button', { name: 'New event' }).click();
-  const form = consoleDialog(page);
-  // The dialog puts the focus on its first field once open: typing elsewhere before that would land there.
-  await expect(form.getByLabel('Date', { exact: true })).toBeFocused();
+  const form = await openedDialog(page);
   await form.getByLabel('Date', { exact: true }).fill('20.05.2031');
   await form.getByLabel('Time', { exact: true }).fill('19:30');
   await form.getByLabel('Title').fill(title);
@@ -268,7 +266,7 @@ test('a location\'s pin placed in the console is where the app\'s map link leads
   await signInToConsole(page);
   await openConsolePage(page, 'Locations');
   await page.getByRole('button', { name: 'Edit Quenmoor Chamber of Commerce' }).click();
-  const form = consoleDialog(page);
+  const form = await openedDialog(page);
   const [lat, lng] = [form.getByLabel('Latitude'), form.getByLabel('Longitude')];
   await expect(lat).toHaveValue('41.0369');
   const pin = form.locator('.pin-map-pin');
@@ -324,7 +322,7 @@ test('next year\'s moderator named from tomorrow has no moderator rights in the 
   const tomorrow = dayAfter(`${year}-${month}-${day}`).split('-').reverse().join('.');
 
   await page.getByRole('button', { name: 'Add moderator' }).click();
-  const form = consoleDialog(page);
+  const form = await openedDialog(page);
   await form.getByRole('combobox', { name: 'Member', exact: true }).fill(guestName.split(' ')[0]!);
   await page.getByRole('option', { name: guestName }).click();
   await form.getByLabel('First day', { exact: true }).fill(tomorrow);
@@ -377,7 +375,7 @@ test('the editor sees the contact messages and no members page, which the server
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/admin\/events$/);
   const nav = page.getByRole('navigation', { name: 'Console pages' });
-  await expect(nav.getByRole('link')).toHaveText(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library']);
+  await expect(nav.getByRole('link')).toHaveText(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library', 'Gallery']);
   await openConsolePage(page, 'Contact messages');
   // The senders are named, not linked: the roll is not the editor's.
   await expect(page.getByRole('article').first().getByRole('heading').getByRole('link')).toHaveCount(0);
@@ -407,9 +405,7 @@ test('the editor moves an event to another time and place, which the app\'s agen
   const row = page.getByRole('region', { name: 'Upcoming' }).getByRole('row').filter({ hasText: title });
   const day = (await row.getByRole('cell').first().textContent())!.trim().slice(0, 10);
   await row.getByRole('button', { name: `Edit ${title}` }).click();
-  const form = consoleDialog(page);
-  // The dialog puts the focus on its first field once open: typing elsewhere before that would land there.
-  await expect(form.getByLabel('Date', { exact: true })).toBeFocused();
+  const form = await openedDialog(page);
   await form.getByLabel('Time', { exact: true }).fill('21:15');
   await form.getByLabel('Location').fill('Pier 4, the old harbour');
   await form.getByRole('button', { name: 'Save' }).click();
@@ -458,7 +454,7 @@ test('the editor\'s new banner, moved to the top, is the first a member\'s landi
   expect(count).toBeGreaterThan(1);
 
   await page.getByRole('button', { name: 'New banner' }).click();
-  const form = consoleDialog(page);
+  const form = await openedDialog(page);
   // A PNG of 24 × 10 pixels: the server crops and scales it to the banners' size.
   const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAKCAIAAAAhCwk/AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWPQ3nyAKohh1CDt0TDSHjzpCAD5IoQw0r0O0QAAAABJRU5ErkJggg==', 'base64');
   await form.getByLabel('Picture (JPEG, PNG or WebP)').setInputFiles({ name: 'kermes.png', mimeType: 'image/png', buffer: picture });
@@ -499,7 +495,7 @@ test('a menu entry the editor adds to a page is in a member\'s side menu at the 
   await expect(fixed.getByRole('button')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'New entry' }).click();
-  const form = consoleDialog(page);
+  const form = await openedDialog(page);
   await form.getByLabel('Title').fill('Our story');
   await form.getByRole('combobox', { name: 'Opens' }).click();
   await page.getByRole('option', { name: 'Page: Club History' }).click();
@@ -606,7 +602,7 @@ test('the editor announces a PDF, which a member reads in the app and opens', as
   await editorSignedIn(page);
   await openConsolePage(page, 'Announcements');
   await page.getByRole('button', { name: 'New announcement' }).click();
-  const form = consoleDialog(page);
+  const form = await openedDialog(page);
   await form.getByLabel('Title').fill(title);
   await form.getByLabel('Text').fill('Meet at the pier at nine.\nGloves are provided.');
   await form.getByText('Upload a PDF').click();
@@ -636,7 +632,7 @@ test('a PDF the editor uploads to the library is on the app\'s bookshelf', async
   await editorSignedIn(page);
   await openConsolePage(page, 'Library');
   await page.getByRole('button', { name: 'Upload a PDF' }).click();
-  const form = consoleDialog(page);
+  const form = await openedDialog(page);
   await form.getByLabel('Title').fill(title);
   await form.getByLabel('Day', { exact: true }).fill('15.12.2026');
   // A picture is refused by its content, whatever its name says.

@@ -13,7 +13,9 @@ import { consoleAudit } from './http/console/audit.js';
 import { consoleClubDocuments } from './http/console/club-documents.js';
 import { consoleContactMessages } from './http/console/contact-messages.js';
 import { consoleAttendance, consoleEvents } from './http/console/events.js';
+import { consoleGallery } from './http/console/gallery.js';
 import { consoleLocations } from './http/console/locations.js';
+import { consoleNotices } from './http/console/notices.js';
 import { consoleBanners } from './http/console/banners.js';
 import { consoleMenu } from './http/console/menu.js';
 import { consoleImport } from './http/console/import.js';
@@ -30,11 +32,13 @@ import { forumRoutes, forumUploadRoutes } from './http/forum.js';
 import { memberArea } from './http/guard.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
 import { memberRoutes } from './http/members.js';
+import { noticeRoutes } from './http/notices.js';
 import { passwordResetRoutes } from './http/password-reset.js';
 import { photoRoutes } from './http/photos.js';
 import { HttpError, schemaError, tooManyRequests } from './http/errors.js';
 import { staticRoutes } from './http/static.js';
 import { createMailer } from './services/mail.js';
+import { noticeChannels, NoticeWorker, type NoticeChannels, type NoticeWorkerOptions } from './services/notices.js';
 import { FixedWindowCounter, sharedRateLimitStore } from './services/rate-limits.js';
 import { createTokenService } from './services/tokens.js';
 import type { Settings } from './settings.js';
@@ -104,7 +108,20 @@ function clientError(error: FastifyError): { status: number; message: string } |
 /** Smaller replies fit one packet as they are: compressing them saves nothing. */
 const COMPRESS_FROM_BYTES = 1024;
 
-export async function buildServer(settings: Settings, db: ClubDb): Promise<FastifyInstance> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The notice worker of this server. */
+    notices: NoticeWorker;
+  }
+}
+
+/** What a test puts in place of the real outside world. */
+export interface ServerOptions {
+  noticeChannels?: Partial<NoticeChannels>;
+  noticeWorker?: NoticeWorkerOptions;
+}
+
+export async function buildServer(settings: Settings, db: ClubDb, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -143,7 +160,12 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
     ),
     emailAttempts: new FixedWindowCounter(db, 'email', settings.rateLimitMax, settings.rateLimitWindowMs),
     resetMails: new FixedWindowCounter(db, 'reset-mail', RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
+    notices: new NoticeWorker(db, { ...noticeChannels(settings, app.log), ...options.noticeChannels }, app.log, options.noticeWorker),
   };
+  app.decorate('notices', ctx.notices);
+  app.addHook('onReady', async () => ctx.notices.start());
+  // Before the database closes: a round under way finishes first.
+  app.addHook('onClose', async () => ctx.notices.stop());
 
   app.setSchemaErrorFormatter(schemaError);
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -208,12 +230,12 @@ export async function buildServer(settings: Settings, db: ClubDb): Promise<Fasti
   await passwordResetRoutes(app, ctx);
   await applicationRoutes(app, ctx);
   // Every endpoint that takes the login token, behind the member guard.
-  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes, forumUploadRoutes]));
+  await app.register(memberArea(ctx, [tokenLoginRoutes, deviceRoutes, memberRoutes, photoRoutes, clubContentRoutes, forumRoutes, forumUploadRoutes, noticeRoutes]));
   // The officers' console, with sessions of its own.
   await app.register(
     consoleArea(ctx, {
       open: [consoleSignIn],
-      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consoleClubDocuments],
+      content: [consoleSession, consoleContactMessages, consoleLocations, consoleEvents, consoleBanners, consoleMenu, consoleClubDocuments, consoleGallery, consoleNotices],
       officer: [consoleMembers, consoleImport, consoleApplications, consoleRoles, consoleAttendance, consoleAudit],
     }),
   );

@@ -48,9 +48,16 @@
  * CATEGORY_PICTURE_MAX_BYTES  largest forum category picture (default 10485760, 10 MB).
  * IMPORT_MAX_BYTES      largest roll file the officers' console imports (default 5242880, 5 MB).
  * IMPORT_MAX_LINES      most member lines one import may hold (default 5000).
+ * FCM_CREDENTIALS       the club's Firebase service-account file (JSON) for notices to phones; when unset
+ *                       phones get no notices (said once at start).
+ * FCM_API_URL           base address of Firebase Cloud Messaging's HTTP v1 API (default https://fcm.googleapis.com).
+ * VAPID_SUBJECT         contact the browsers' push services may reach the club by, mailto: or https:
+ *                       (default mailto: with the address of CLUB_MAIL). The VAPID key pair itself is made
+ *                       on first start and kept in <DATA_DIR>/vapid.json (mode 0600).
  * DOCUMENT_MAX_BYTES    largest PDF the console uploads for an announcement or the library (default 20971520, 20 MB).
  */
 import { randomBytes } from 'node:crypto';
+import * as webPush from 'web-push';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
@@ -91,11 +98,23 @@ export interface Settings {
   forumFileMaxBytes: number;
   forumFilesMax: number;
   categoryPictureMaxBytes: number;
+  albumPictureMaxBytes: number;
   importMaxBytes: number;
   importMaxLines: number;
   documentMaxBytes: number;
   /** The console map's tile address ({z}/{x}/{y}); empty: no tiles, the pin goes on a plain grid. */
   mapTileUrl: string;
+  /** Path of the Firebase service-account file; null: no notices to phones. */
+  fcmCredentials: string | null;
+  fcmApiUrl: string;
+  vapid: VapidKeys;
+}
+
+/** The key pair browsers' push services know the club's notices by, base64url as Web Push writes them. */
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
 }
 
 export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -181,6 +200,24 @@ function portNumber(env: NodeJS.ProcessEnv): number {
   return Number(raw);
 }
 
+/**
+ * Writes `file` with `content()` unless it exists, owner-only. Servers sharing the data folder may
+ * start together: each writes its draft whole beside the name and links it there, and the first
+ * one linked is everybody's, so nobody reads a half-written file or overwrites another's.
+ */
+function createOnce(file: string, content: () => string): void {
+  if (existsSync(file)) return;
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, content(), { mode: 0o600, flag: 'wx' });
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(draft);
+  }
+}
+
 function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
   const given = text(env, 'JWT_SECRET');
   if (given !== null) {
@@ -188,21 +225,34 @@ function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
     return new TextEncoder().encode(given);
   }
   const file = path.join(dataDir, 'jwt-secret');
-  if (!existsSync(file)) {
-    // Servers sharing the data folder may start together: the secret is written whole beside
-    // its name and linked there, and the first one linked is everybody's.
-    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-    writeFileSync(draft, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-    try {
-      linkSync(draft, file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    } finally {
-      unlinkSync(draft);
-    }
-  }
+  createOnce(file, () => randomBytes(32).toString('hex'));
   chmodSync(file, 0o600);
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+function isVapidPair(value: unknown): value is { publicKey: string; privateKey: string } {
+  const pair = value as { publicKey?: unknown; privateKey?: unknown } | null;
+  return typeof pair?.publicKey === 'string' && typeof pair.privateKey === 'string';
+}
+
+// Made once: browsers' subscriptions are bound to the public key, so a new pair would end them all.
+function loadVapidKeys(env: NodeJS.ProcessEnv, dataDir: string, clubMail: string): VapidKeys {
+  const file = path.join(dataDir, 'vapid.json');
+  createOnce(file, () => JSON.stringify(webPush.generateVAPIDKeys()));
+  chmodSync(file, 0o600);
+  const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!isVapidPair(stored)) throw new Error(`${file} must hold a publicKey and a privateKey`);
+  const address = /<([^>]+)>/.exec(clubMail)?.[1] ?? clubMail;
+  const subject = text(env, 'VAPID_SUBJECT') ?? `mailto:${address}`;
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject)) throw new Error(`VAPID_SUBJECT must be a mailto: or https:// address, got "${subject}"`);
+  return { publicKey: stored.publicKey, privateKey: stored.privateKey, subject };
+}
+
+function fcmCredentials(env: NodeJS.ProcessEnv): string | null {
+  const file = text(env, 'FCM_CREDENTIALS');
+  if (file === null) return null;
+  if (!existsSync(file)) throw new Error(`FCM_CREDENTIALS names no file: "${file}"`);
+  return path.resolve(file);
 }
 
 /** Reads every setting, creates the data folders and the token secret if missing. */
@@ -231,6 +281,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const headersTimeoutMs = positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000);
   if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
 
+  const clubMail = text(env, 'CLUB_MAIL') ?? 'Quenmoor Ambrel <club@quenmoor.club>';
+  const fcmApiUrl = (text(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(fcmApiUrl)) throw new Error('FCM_API_URL must start with http:// or https://');
+
   return {
     port: portNumber(env),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -249,7 +303,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Quenmoor Ambrel <no-reply@quenmoor.club>',
-    clubMail: text(env, 'CLUB_MAIL') ?? 'Quenmoor Ambrel <club@quenmoor.club>',
+    clubMail,
     contactMemberMax: positiveInt(env, 'CONTACT_MEMBER_MAX', 5),
     contactAddressMax: positiveInt(env, 'CONTACT_ADDRESS_MAX', 20),
     demoPassword: env['DEMO_PASSWORD'] || 'ambrel-demo',
@@ -267,9 +321,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     forumFileMaxBytes: positiveInt(env, 'FORUM_FILE_MAX_BYTES', 100 * 1024 * 1024),
     forumFilesMax: positiveInt(env, 'FORUM_FILES_MAX', 20),
     categoryPictureMaxBytes: positiveInt(env, 'CATEGORY_PICTURE_MAX_BYTES', 10 * 1024 * 1024),
+    albumPictureMaxBytes: positiveInt(env, 'ALBUM_PICTURE_MAX_BYTES', 20 * 1024 * 1024),
     importMaxBytes: positiveInt(env, 'IMPORT_MAX_BYTES', 5 * 1024 * 1024),
     importMaxLines: positiveInt(env, 'IMPORT_MAX_LINES', 5000),
     documentMaxBytes: positiveInt(env, 'DOCUMENT_MAX_BYTES', 20 * 1024 * 1024),
     mapTileUrl: mapTileUrl(env),
+    fcmCredentials: fcmCredentials(env),
+    fcmApiUrl,
+    vapid: loadVapidKeys(env, dataDir, clubMail),
   };
 }

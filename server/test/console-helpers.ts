@@ -58,6 +58,8 @@ export async function snapshot(server: TestServer) {
     resets: await db.selectFrom('password_resets').selectAll().execute(),
     sessions: (await db.selectFrom('console_sessions').select(['id_hash', 'member_id']).orderBy('id_hash').execute()),
     log: await db.selectFrom('audit_log').selectAll().execute(),
+    notices: await db.selectFrom('notices').selectAll().orderBy('id').execute(),
+    deliveries: await db.selectFrom('notice_deliveries').selectAll().orderBy('id').execute(),
   };
 }
 

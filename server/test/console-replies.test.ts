@@ -92,6 +92,9 @@ describe('the console replies', () => {
       ['menu.edit', 'PUT', `/api/admin/menu/${menu}`, { ...menuEntry, shown: false }],
       ['menu.delete', 'DELETE', `/api/admin/menu/${menu}`],
       ['audit.list', 'GET', '/api/admin/audit'],
+      ['notices.send', 'POST', '/api/admin/notices', { title: 'Hall', text: 'Closed', screen: 'Duyurular', screenId: '', audience: { kind: 'everyone' } }],
+      ['notices.list', 'GET', '/api/admin/notices'],
+      ['notices.deliveries', 'GET', '/api/admin/notices/1'],
       ['session.signOut', 'DELETE', '/api/admin/session'],
     ];
     for (const [key, method, url, body] of calls) {

@@ -4,6 +4,7 @@ import { CONSOLE_IDLE_MS, CONSOLE_MAX_MS, openSession } from '../src/db/console-
 import { addContactMessage } from '../src/db/contact-messages.js';
 import { dayBefore } from '../src/db/roles.js';
 import { csrfToken, SESSION_COOKIE } from '../src/http/console/area.js';
+import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
 import { clubToday } from '../src/time.js';
 import { addMember, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { freshClubPerTest, login, PASSWORD, postForm, type TestServer } from './helpers.js';
@@ -18,12 +19,15 @@ interface Ids {
   event: number;
   location: number;
   message: number;
+  notice: number;
   banner: number;
   menuEntry: number;
   banners: number[];
   menu: number[];
   announcement: number;
   document: number;
+  album: number;
+  picture: number;
 }
 
 /** `open` before sign-in, `content` for officers and editors, `officer` for officers only. */
@@ -54,8 +58,8 @@ const NOTICE = { konu: 'Gala', duyuru: 'Tickets on sale.', firstDay: '2027-01-10
 
 const PLACE = { isim: 'Harbour hall', adres: 'Rıhtım 4', telefon: '+90 212 000 00 00', position: { lat: 41.02, lng: 28.97 } };
 
-/** A picture of 24 × 10 pixels, as a new banner sends it. */
-const BANNER_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAKCAIAAAAhCwk/AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWPQ3nyAKohh1CDt0TDSHjzpCAD5IoQw0r0O0QAAAABJRU5ErkJggg==', 'base64');
+/** A picture of 24 × 10 pixels, as a new banner or album picture sends it. */
+const TINY_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABgAAAAKCAIAAAAhCwk/AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWPQ3nyAKohh1CDt0TDSHjzpCAD5IoQw0r0O0QAAAABJRU5ErkJggg==', 'base64');
 
 const MENU_ENTRY = { baslik: 'Club news', ikon: 'newspaper-o', modul: 'Adres', icerik_id: 0, link: 'https://news.example.org', shown: true };
 
@@ -101,11 +105,22 @@ const ROWS: Record<AdminEndpointKey, Row> = {
   'locations.edit': { method: 'PUT', path: '/locations/:id', id: 'location', body: () => PLACE, needs: 'content' },
   'locations.delete': { method: 'DELETE', path: '/locations/:id', id: 'location', needs: 'content' },
 
+  'gallery.albums': { method: 'GET', path: '/albums', needs: 'content' },
+  'gallery.addAlbum': { method: 'POST', path: '/albums', body: () => ({ name: 'Spring walk' }), needs: 'content' },
+  'gallery.renameAlbum': { method: 'PUT', path: '/albums/:id', id: 'album', body: () => ({ name: 'Spring walk' }), needs: 'content' },
+  'gallery.reorderAlbums': { method: 'PUT', path: '/albums/order', body: ({ album }) => ({ ids: [album] }), needs: 'content' },
+  'gallery.setCover': { method: 'PUT', path: '/albums/:id/cover', id: 'album', body: ({ picture }) => ({ picture }), needs: 'content' },
+  'gallery.deleteAlbum': { method: 'DELETE', path: '/albums/:id', id: 'album', needs: 'content' },
+  'gallery.pictures': { method: 'GET', path: '/albums/:id/pictures', id: 'album', needs: 'content' },
+  'gallery.addPicture': { method: 'POST', path: '/albums/:id/pictures', id: 'album', body: () => TINY_PICTURE, file: true, needs: 'content' },
+  'gallery.reorderPictures': { method: 'PUT', path: '/albums/:id/pictures/order', id: 'album', body: ({ picture }) => ({ ids: [picture] }), needs: 'content' },
+  'gallery.deletePicture': { method: 'DELETE', path: '/album-pictures/:id', id: 'picture', needs: 'content' },
+
   'contact.list': { method: 'GET', path: '/contact-messages', needs: 'content' },
   'contact.mark': { method: 'POST', path: '/contact-messages/:id/mark', id: 'message', body: () => ({ handled: true }), needs: 'content' },
 
   'banners.list': { method: 'GET', path: '/banners', needs: 'content' },
-  'banners.add': { method: 'POST', path: '/banners', query: '?link=%2Fgaleri', body: () => BANNER_PICTURE, file: true, needs: 'content' },
+  'banners.add': { method: 'POST', path: '/banners', query: '?link=%2Fgaleri', body: () => TINY_PICTURE, file: true, needs: 'content' },
   'banners.reorder': { method: 'PUT', path: '/banners/order', body: ({ banners }) => ({ ids: [...banners].reverse() }), needs: 'content' },
   'banners.edit': { method: 'PUT', path: '/banners/:id', id: 'banner', body: () => ({ link: '/duyurular', published: false }), needs: 'content' },
   'banners.delete': { method: 'DELETE', path: '/banners/:id', id: 'banner', needs: 'content' },
@@ -129,6 +144,10 @@ const ROWS: Record<AdminEndpointKey, Row> = {
   'library.delete': { method: 'DELETE', path: '/library/:id', id: 'document', needs: 'content' },
 
   'audit.list': { method: 'GET', path: '/audit', needs: 'officer' },
+
+  'notices.send': { method: 'POST', path: '/notices', body: () => ({ title: 'Hall', text: 'Closed on Friday', screen: 'Duyurular', screenId: '', audience: { kind: 'role', role: 'officer' } }), needs: 'content' },
+  'notices.list': { method: 'GET', path: '/notices', needs: 'content' },
+  'notices.deliveries': { method: 'GET', path: '/notices/:id', id: 'notice', needs: 'content' },
 };
 
 const rowRoute = (row: Row) => `${row.method} /api/admin${row.path}`;
@@ -251,6 +270,12 @@ describe('the console only lets current officers in, and editors to the content 
       .returning('id')
       .executeTakeFirstOrThrow()).id;
     const message = await addContactMessage(server.db, fixture.ada, 'ada', 'The hall was cold.', new Date().toISOString());
+    // Its delivery rows written already, so no worker changes anything while the call is made.
+    const notice = (await server.db
+      .insertInto('notices')
+      .values({ kind: 'console', title: 'Earlier', text: 'An earlier notice', screen: 'Landing', screen_id: '', params: '{}', audience: 'everyone', recipients: '{"kind":"everyone"}', sender_id: officer, created_at: new Date().toISOString(), expanded_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id;
     const banners = (await server.db.selectFrom('banners').select('id').orderBy('position').execute()).map((row) => row.id);
     const menu = (await server.db.selectFrom('menu_items').select('id').orderBy('position').execute()).map((row) => row.id);
     const announcement = (await server.db
@@ -263,9 +288,12 @@ describe('the console only lets current officers in, and editors to the content 
       .values({ konu: 'Club bylaws', date: '2024-09-01', link: null })
       .returning('id')
       .executeTakeFirstOrThrow()).id;
+    const album = await createAlbum(server.db, server.dataDir, 'Club night', 1);
+    await addAlbumPicture(server.db, server.dataDir, album, 'stage.png', TINY_PICTURE, 1);
+    const picture = (await server.db.selectFrom('album_pictures').select('id').executeTakeFirstOrThrow()).id;
     const ids = {
       ada: fixture.ada, officer, officerTerm, application, event: fixture.events.open, location, message,
-      banner: banners[0]!, menuEntry: menu[0]!, banners, menu, announcement, document,
+      banner: banners[0]!, menuEntry: menu[0]!, banners, menu, announcement, document, album: album.id, picture, notice,
     };
     const headers = await headersFor(who, ids);
     const before = await snapshot(server);
@@ -273,7 +301,7 @@ describe('the console only lets current officers in, and editors to the content 
     const res = await server.app.inject({
       method: row.method,
       url: `/api/admin${row.id === undefined ? row.path : row.path.replace(':id', String(ids[row.id]))}${row.query ?? ''}`,
-      headers: { ...headers, ...(body === undefined ? {} : { 'content-type': row.file ? 'application/octet-stream' : row.csv ? 'text/csv' : 'application/json' }) },
+      headers: { ...headers, ...(body === undefined ? {} : row.file ? { 'content-type': 'application/octet-stream', 'x-file-name': 'crowd.png' } : { 'content-type': row.csv ? 'text/csv' : 'application/json' }) },
       ...(body === undefined ? {} : { payload: row.file ? (body as Buffer) : row.csv ? String(body) : JSON.stringify(body) }),
     });
     // Every load of the console asks who is signed in: without a live session that is an answer, not a refusal.

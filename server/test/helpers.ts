@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import PostalMime, { type Address } from 'postal-mime';
 import sharp from 'sharp';
-import { buildServer } from '../src/app.js';
+import { buildServer, type ServerOptions } from '../src/app.js';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { withSearchText } from '../src/db/members.js';
 import { migrateToLatest } from '../src/db/migrator.js';
@@ -54,7 +54,7 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
  * A server on a fresh data folder (and a fresh PostgreSQL database when the suite runs on one);
  * without APP_DIR it points at a folder that does not exist.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'club-test-'));
   const database = POSTGRES_URL && env.DATABASE_URL === undefined ? await freshPostgresDatabase() : null;
   const settings = loadSettings({
@@ -67,7 +67,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   const db = openDatabase(settings);
   await migrateToLatest(db);
-  const app = await buildServer(settings, db);
+  const app = await buildServer(settings, db, options);
   return {
     app,
     db,

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -85,28 +86,67 @@ describe('MAP_TILE_URL', () => {
   );
 });
 
-describe('the token secret', () => {
-  // Servers started together on a fresh shared data folder all make the secret at once; each
-  // must come away with the one that was kept.
-  it('is one and the same for servers that create it at the same moment', async () => {
+describe('what the first start makes', () => {
+  // Servers started together on a fresh shared data folder all make the token secret and the
+  // VAPID pair at once; each must come away with the ones that were kept.
+  it('is one and the same for servers that make it at the same moment', async () => {
     const shared = await mkdtemp(path.join(os.tmpdir(), 'club-secret-'));
     try {
       const startAt = Date.now() + 2500;
       const script = [
         `import { loadSettings } from ${JSON.stringify(path.resolve('src/settings.ts'))};`,
         `while (Date.now() < ${startAt});`,
-        `process.stdout.write(Buffer.from(loadSettings({ DATA_DIR: ${JSON.stringify(shared)} }).jwtSecret).toString());`,
+        `const settings = loadSettings({ DATA_DIR: ${JSON.stringify(shared)} });`,
+        `process.stdout.write(JSON.stringify({ secret: Buffer.from(settings.jwtSecret).toString(), vapid: settings.vapid.publicKey }));`,
       ].join('\n');
       const runs = await Promise.all(
         Array.from({ length: SERVERS }, () => execFileAsync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' })),
       );
-      const kept = (await readFile(path.join(shared, 'jwt-secret'), 'utf8')).trim();
-      expect(kept).toMatch(/^[0-9a-f]{64}$/);
-      expect(runs.map((run) => run.stdout)).toEqual(Array(SERVERS).fill(kept));
-      // Nothing half-made is left beside it.
-      expect((await readdir(shared)).filter((name) => name.includes('secret'))).toEqual(['jwt-secret']);
+      const secret = (await readFile(path.join(shared, 'jwt-secret'), 'utf8')).trim();
+      expect(secret).toMatch(/^[0-9a-f]{64}$/);
+      const vapid = JSON.parse(await readFile(path.join(shared, 'vapid.json'), 'utf8')).publicKey;
+      expect(runs.map((run) => JSON.parse(run.stdout))).toEqual(Array(SERVERS).fill({ secret, vapid }));
+      // Nothing half-made is left beside them.
+      expect((await readdir(shared, { withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => entry.name).sort()).toEqual(['jwt-secret', 'vapid.json']);
     } finally {
       await rm(shared, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('notice settings', () => {
+  it('makes the VAPID key pair on first start, owner-only, and keeps it', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'club-vapid-'));
+    try {
+      const first = loadSettings({ DATA_DIR: dir }).vapid;
+      expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
+      expect(Buffer.from(first.privateKey, 'base64url')).toHaveLength(32);
+      expect(statSync(path.join(dir, 'vapid.json')).mode & 0o777).toBe(0o600);
+      expect(loadSettings({ DATA_DIR: dir }).vapid).toEqual(first);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{}, 'mailto:club@quenmoor.club'],
+    [{ CLUB_MAIL: 'Club <office@club.example.org>' }, 'mailto:office@club.example.org'],
+    [{ VAPID_SUBJECT: 'https://club.example.org/contact' }, 'https://club.example.org/contact'],
+  ])('%j gives the VAPID subject %j', (env, subject) => {
+    expect(load(env).vapid.subject).toBe(subject);
+  });
+
+  it('leaves phones out without FCM credentials and takes the API address without its trailing slash', () => {
+    expect(load({}).fcmCredentials).toBeNull();
+    expect(load({}).fcmApiUrl).toBe('https://fcm.googleapis.com');
+    expect(load({ FCM_API_URL: 'http://127.0.0.1:9099/' }).fcmApiUrl).toBe('http://127.0.0.1:9099');
+  });
+
+  it.each([
+    [{ VAPID_SUBJECT: 'club@example.org' }, /VAPID_SUBJECT/],
+    [{ FCM_CREDENTIALS: '/nowhere/service-account.json' }, /FCM_CREDENTIALS/],
+    [{ FCM_API_URL: 'fcm.googleapis.com' }, /FCM_API_URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => load(env)).toThrow(message);
+  });
 });

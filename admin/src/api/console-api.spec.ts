@@ -64,21 +64,20 @@ describe('ConsoleApi', () => {
 
   it('sends a file as it is, named in a header, and tells how much has gone', async () => {
     const sent: [number, number][] = [];
-    // No endpoint of the contract keeps a file yet but through its own page; any path shows the transport.
-    const outcome = api.upload('locations.reorder' as never, new File(['%PDF-1.7'], 'Tüzük 2027.pdf'), { progress: (bytes, total) => sent.push([bytes, total]) });
-    const request = expectCall(test.http, 'PUT', '/api/admin/locations/order');
+    const outcome = api.upload('library.replaceFile', new File(['%PDF-1.7'], 'Tüzük 2027.pdf'), { id: 4, progress: (bytes, total) => sent.push([bytes, total]) });
+    const request = expectCall(test.http, 'PUT', '/api/admin/library/4/file');
     expect([request.request.headers.get('Content-Type'), request.request.headers.get('X-File-Name')]).toEqual(['application/octet-stream', 'T%C3%BCz%C3%BCk%202027.pdf']);
     expect(request.request.body).toBeInstanceOf(File);
     request.event({ type: HttpEventType.UploadProgress, loaded: 4, total: 8 });
     request.event({ type: HttpEventType.UploadProgress, loaded: 8, total: 8 });
-    request.flush({ id: 12 });
-    expect(await outcome).toEqual({ ok: true, value: { id: 12 } });
+    request.flush({ document: { file: true, url: '/documents/tuzuk.pdf' } });
+    expect(await outcome).toEqual({ ok: true, value: { document: { file: true, url: '/documents/tuzuk.pdf' } } });
     expect(sent).toEqual([[4, 8], [8, 8]]);
   });
 
   it('shows a refused upload like any other refusal', async () => {
-    const outcome = api.upload('locations.reorder' as never, new Blob(['x']));
-    expectCall(test.http, 'PUT', '/api/admin/locations/order').flush({ error: 'The file is larger than 20 MB' }, { status: 413, statusText: 'Payload Too Large' });
+    const outcome = api.upload('library.replaceFile', new Blob(['x']), { id: 4 });
+    expectCall(test.http, 'PUT', '/api/admin/library/4/file').flush({ error: 'The file is larger than 20 MB' }, { status: 413, statusText: 'Payload Too Large' });
     expect(await outcome).toEqual({ ok: false, status: 413, error: 'The file is larger than 20 MB' });
     expect(test.shown.errors).toEqual(['The file is larger than 20 MB']);
   });

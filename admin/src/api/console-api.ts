@@ -64,9 +64,22 @@ const ROUTES = {
   'locations.reorder': ['PUT', '/locations/order'],
   'locations.edit': ['PUT', '/locations/:id'],
   'locations.delete': ['DELETE', '/locations/:id'],
+  'gallery.albums': ['GET', '/albums'],
+  'gallery.addAlbum': ['POST', '/albums'],
+  'gallery.renameAlbum': ['PUT', '/albums/:id'],
+  'gallery.reorderAlbums': ['PUT', '/albums/order'],
+  'gallery.setCover': ['PUT', '/albums/:id/cover'],
+  'gallery.deleteAlbum': ['DELETE', '/albums/:id'],
+  'gallery.pictures': ['GET', '/albums/:id/pictures'],
+  'gallery.addPicture': ['POST', '/albums/:id/pictures'],
+  'gallery.reorderPictures': ['PUT', '/albums/:id/pictures/order'],
+  'gallery.deletePicture': ['DELETE', '/album-pictures/:id'],
   'contact.list': ['GET', '/contact-messages'],
   'contact.mark': ['POST', '/contact-messages/:id/mark'],
   'audit.list': ['GET', '/audit'],
+  'notices.send': ['POST', '/notices'],
+  'notices.list': ['GET', '/notices'],
+  'notices.deliveries': ['GET', '/notices/:id'],
   'banners.list': ['GET', '/banners'],
   'banners.add': ['POST', '/banners'],
   'banners.edit': ['PUT', '/banners/:id'],
@@ -437,6 +450,44 @@ export class ConsoleApi {
 
   deleteLibraryDocument(id: number) {
     return this.call('library.delete', { id });
+  }
+
+  // Gallery
+
+  albums() {
+    return this.call('gallery.albums');
+  }
+
+  addAlbum(name: string) {
+    return this.call('gallery.addAlbum', { body: { name } });
+  }
+
+  renameAlbum(id: number, name: string) {
+    return this.call('gallery.renameAlbum', { id, body: { name } });
+  }
+
+  reorderAlbums(ids: number[]) {
+    return this.call('gallery.reorderAlbums', { body: { ids } });
+  }
+
+  setAlbumCover(id: number, picture: number | null) {
+    return this.call('gallery.setCover', { id, body: { picture } });
+  }
+
+  deleteAlbum(id: number) {
+    return this.call('gallery.deleteAlbum', { id });
+  }
+
+  albumPictures(id: number) {
+    return this.call('gallery.pictures', { id });
+  }
+
+  reorderPictures(id: number, ids: number[]) {
+    return this.call('gallery.reorderPictures', { id, body: { ids } });
+  }
+
+  deletePicture(id: number) {
+    return this.call('gallery.deletePicture', { id });
   }
 
   // Change log

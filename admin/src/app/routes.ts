@@ -24,6 +24,7 @@ export const PAGES = [
   { path: 'menu', title: 'Side menu', right: 'content', load: () => import('../pages/menu/menu').then((m) => m.Menu) },
   { path: 'announcements', title: 'Announcements', right: 'content', load: () => import('../pages/announcements/announcements').then((m) => m.Announcements) },
   { path: 'library', title: 'Library', right: 'content', load: () => import('../pages/library/library').then((m) => m.Library) },
+  { path: 'gallery', title: 'Gallery', right: 'content', load: () => import('../pages/gallery/gallery').then((m) => m.Gallery) },
   { path: 'changes', title: 'Change log', right: 'officer', load: () => import('../pages/changes/changes').then((m) => m.Changes) },
 ] as const satisfies readonly { path: string; title: string; right: ConsoleRight; load: unknown }[];
 

@@ -37,8 +37,9 @@ export function text(value: unknown): string {
 /** An album as a push hands it over; null when it names no album. */
 export function galleryFolder(value: unknown): GalleryFolder | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { ad, hash } = value as Record<string, unknown>;
-  return typeof hash === 'string' ? { ad: text(ad), hash } : null;
+  const { ad, hash, kapak } = value as Record<string, unknown>;
+  if (typeof hash !== 'string') return null;
+  return typeof kapak === 'string' && kapak !== '' ? { ad: text(ad), hash, kapak } : { ad: text(ad), hash };
 }
 
 /** A picture's addresses: gallery base, album key, "/", ("tmb_"), file name, joined unchanged. */

@@ -1,6 +1,7 @@
 import { InjectionToken, Type } from '@angular/core';
 import type { ReceivedCategory, ReceivedMessage } from './forum';
 import type { LoginResponse } from './login-response';
+import type { Album } from '@quenmoor/contract';
 
 /** A screen of the registry. */
 export interface ScreenEntry<N extends string = ScreenName> {
@@ -128,11 +129,8 @@ export type ForumCategory = ReceivedCategory;
 export type ForumMessage = ReceivedMessage;
 
 /** A gallery album. */
-export interface GalleryFolder {
-  ad: string;
-  /** The album's key and folder name. */
-  hash: string;
-}
+/** An album: its name, its key and folder name, and the file name of its cover picture if it has one. */
+export type GalleryFolder = Album;
 
 /** Every screen with the parameter record it reads, as the event topics are typed by their payloads. */
 export interface ScreenParams {

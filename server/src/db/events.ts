@@ -2,9 +2,10 @@ import type { Insertable, Selectable } from 'kysely';
 import { writeAudit } from './audit.js';
 import type { ClubDb } from './connection.js';
 import { canBeStoredId } from './dialect.js';
+import { queueEventNotice } from './notices.js';
 import { cachedRead } from './read-cache.js';
 import type { EventsTable } from './schema.js';
-import { isoNow } from '../time.js';
+import { isoNow, localDateTime } from '../time.js';
 
 export type Event = Selectable<EventsTable>;
 
@@ -101,11 +102,17 @@ export async function listEventsWithAnswers(db: ClubDb) {
 
 export type EventRow = Omit<Insertable<EventsTable>, 'id'>;
 
-/** Adds an event and records who did, in one transaction. */
+/** An upcoming event whose question members can answer. */
+function asksFromNow(row: EventRow, now: Date): boolean {
+  return row.asks === 1 && row.date > localDateTime(now);
+}
+
+/** Adds an event and records who did, in one transaction; one that asks tells the members. */
 export function addEvent(db: ClubDb, row: EventRow, actorId: number, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('events').values(row).returning('id').executeTakeFirstOrThrow();
     await writeAudit(trx, { at: now, actorId, kind: 'event.add', subjectId: null, before: null, after: { id, ...row } });
+    if (asksFromNow(row, now)) await queueEventNotice(trx, { id, ...row }, now);
     return id;
   });
 }
@@ -116,6 +123,8 @@ export async function updateEvent(db: ClubDb, current: Event, row: EventRow, act
     // Both sides name the fields in one order, so the change log lists them side by side.
     const before = Object.fromEntries(Object.keys(row).map((key) => [key, current[key as keyof EventRow]]));
     await writeAudit(trx, { at: now, actorId, kind: 'event.edit', subjectId: null, before: { id: current.id, ...before }, after: { id: current.id, ...row } });
+    // Members are asked once: when the question first opens.
+    if (current.asks !== 1 && asksFromNow(row, now)) await queueEventNotice(trx, { id: current.id, ...row }, now);
   });
 }
 

@@ -2,6 +2,7 @@ import type { ForumCategory, ForumMessage, ForumTopic } from '@quenmoor/contract
 import { sql, type Selectable } from 'kysely';
 import { CLUB_UTC_OFFSET_MINUTES } from '../time.js';
 import type { ClubDb } from './connection.js';
+import { queueTopicNotice } from './notices.js';
 import { canBeStoredId } from './dialect.js';
 import { cachedRead } from './read-cache.js';
 import type { ForumMessagesTable } from './schema.js';
@@ -312,6 +313,16 @@ export async function createMessage(db: ClubDb, input: NewMessage, now: Date): P
         .where('topic_id', '=', input.parentId)
         .where('member_id', 'in', due.map((row) => row.member_id))
         .execute();
+      // The same watchers hear of it on their devices, if they asked for that.
+      const topic = await trx.selectFrom('forum_messages').select(['title', 'category_id']).where('id', '=', input.parentId).executeTakeFirstOrThrow();
+      const author = await trx.selectFrom('members').select(['ad', 'soyad']).where('id', '=', input.authorId).executeTakeFirstOrThrow();
+      await queueTopicNotice(
+        trx,
+        { id: input.parentId, title: topic.title, categoryId: topic.category_id },
+        `${author.ad} ${author.soyad}`,
+        due.map((row) => row.member_id),
+        now,
+      );
     }
     return { id, notify: due.map(({ email, ad, soyad }) => ({ email, ad, soyad })) };
   });

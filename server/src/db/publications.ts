@@ -55,12 +55,14 @@ export function listLocations(db: ClubDb) {
     .execute());
 }
 
+/** The albums in order, each with the file name of its cover picture (null: none chosen). */
 export function listAlbums(db: ClubDb) {
   return cachedRead(db, 'albums', () => db
     .selectFrom('albums')
-    .select(['name', 'hash'])
-    .orderBy('position')
-    .orderBy('id')
+    .leftJoin('album_pictures as cover', 'cover.id', 'albums.cover_id')
+    .select(['albums.name', 'albums.hash', 'cover.name as cover'])
+    .orderBy('albums.position')
+    .orderBy('albums.id')
     .execute());
 }
 

@@ -1,8 +1,11 @@
 import { TableNode, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
 import type { ClubDb } from './connection.js';
 
-/** Tables no cached read comes from, written on busy paths (each sign-in attempt): their writes keep the cache. */
-export const UNCACHED_TABLES: ReadonlySet<string> = new Set(['rate_windows']);
+/**
+ * Tables no cached read comes from, written on busy paths (each sign-in attempt, each notice
+ * delivered): their writes keep the cache.
+ */
+export const UNCACHED_TABLES: ReadonlySet<string> = new Set(['rate_windows', 'notices', 'notice_deliveries']);
 
 /** The table an insert, update or delete writes, when it names one plainly. */
 function writtenTable(node: RootOperationNode): string | undefined {

@@ -98,6 +98,67 @@ export interface PushRegistrationsTable {
   updated_at: string;
 }
 
+/** What a notice is about; the member's choices turn off the first three. */
+export type NoticeKind = 'announcement' | 'event' | 'topic' | 'console';
+
+export interface NoticesTable {
+  id: Generated<number>;
+  kind: NoticeKind;
+  title: string;
+  text: string;
+  /** Registry name of the app screen the notice opens, and its `id` parameter. */
+  screen: string;
+  screen_id: string;
+  /** JSON object of further screen parameters. */
+  params: string;
+  /** Who it went to: "everyone", "role:<role>", "unanswered:<event id>", "topic:<id>" ... */
+  audience: string;
+  /** JSON of whom it is for, turned into delivery rows by the worker. */
+  recipients: string;
+  sender_id: number | null;
+  created_at: string;
+  /** When its delivery rows were written; null until then. */
+  expanded_at: string | null;
+  /** ISO time until which a worker holds it to write them. */
+  claimed_until: string | null;
+}
+
+export type DeliveryChannel = 'fcm' | 'web' | 'none';
+export type DeliveryState = 'queued' | 'sent' | 'failed' | 'no-device';
+
+export interface NoticeDeliveriesTable {
+  id: Generated<number>;
+  notice_id: number;
+  member_id: number;
+  channel: DeliveryChannel;
+  state: DeliveryState;
+  reason: string | null;
+  attempts: Generated<number>;
+  /** ISO time from which the worker may take it. */
+  due_at: string;
+  /** ISO time until which a worker holds it. */
+  claimed_until: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  member_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  updated_at: string;
+}
+
+export interface NoticeChoicesTable {
+  member_id: number;
+  announcements: number;
+  events: number;
+  topics: number;
+  updated_at: string;
+}
+
 export interface PasswordResetsTable {
   id: Generated<number>;
   member_id: number;
@@ -205,6 +266,8 @@ export interface AlbumsTable {
   name: string;
   /** 32 random hex digits: the album's folder under <data>/galeridepo/. */
   hash: string;
+  /** The picture the app's album list shows for it; null: none chosen. */
+  cover_id: number | null;
 }
 
 export interface AlbumPicturesTable {
@@ -309,6 +372,10 @@ export interface Database {
   albums: AlbumsTable;
   album_pictures: AlbumPicturesTable;
   locations: LocationsTable;
+  notices: NoticesTable;
+  notice_deliveries: NoticeDeliveriesTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  notice_choices: NoticeChoicesTable;
   rate_windows: RateWindowsTable;
 }
 

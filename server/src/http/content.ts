@@ -163,7 +163,7 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
 
   app.post('/api/galeriDirList', { schema: routeSchema(CONTENT_ENDPOINTS.galleryDirList) }, async () => {
     const albums = await listAlbums(db);
-    return albums.map(({ name, hash }) => ({ ad: name, hash }));
+    return albums.map(({ name, hash, cover }) => ({ ad: name, hash, ...(cover === null ? {} : { kapak: cover }) }));
   });
 
   app.post(

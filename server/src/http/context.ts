@@ -2,6 +2,7 @@ import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import type { ClubDb } from '../db/connection.js';
 import type { Mailer } from '../services/mail.js';
+import type { NoticeWorker } from '../services/notices.js';
 import type { FixedWindowCounter } from '../services/rate-limits.js';
 import type { TokenService } from '../services/tokens.js';
 import type { Settings } from '../settings.js';
@@ -19,6 +20,8 @@ export interface ServerContext {
   emailAttempts: FixedWindowCounter;
   /** Reset mails per member. */
   resetMails: FixedWindowCounter;
+  /** Delivers queued notices; woken after a write that queued some. */
+  notices: NoticeWorker;
 }
 
 const HOST_NAMES_TTL_MS = 60_000;

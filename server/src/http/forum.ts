@@ -320,6 +320,7 @@ export const forumUploadRoutes = uploadRoutes([
         ),
       );
       if (reply) await mailWatchers(ctx, request, target.topic, created.notify);
+      if (created.notify.length > 0) ctx.notices.wake();
       return { error: 'ok', id: created.id } as const;
     },
   }),

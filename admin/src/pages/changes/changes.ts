@@ -59,6 +59,20 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
     ],
   },
   {
+    area: 'album',
+    label: 'Gallery',
+    kinds: [
+      { kind: 'album.add', label: 'album added' },
+      { kind: 'album.rename', label: 'album renamed' },
+      { kind: 'album.reorder', label: 'albums reordered' },
+      { kind: 'album.cover', label: 'cover chosen' },
+      { kind: 'album.delete', label: 'album deleted' },
+      { kind: 'album.picture-add', label: 'picture added' },
+      { kind: 'album.picture-reorder', label: 'pictures reordered' },
+      { kind: 'album.picture-delete', label: 'picture deleted' },
+    ],
+  },
+  {
     area: 'contact',
     label: 'Contact messages',
     kinds: [{ kind: 'contact.mark', label: 'marked' }],
@@ -100,6 +114,11 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
       { kind: 'document.edit', label: 'edited' },
       { kind: 'document.delete', label: 'deleted' },
     ],
+  },
+  {
+    area: 'notice',
+    label: 'Notices',
+    kinds: [{ kind: 'notice.send', label: 'sent' }],
   },
 ];
 

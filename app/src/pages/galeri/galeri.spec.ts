@@ -42,6 +42,21 @@ describe('Galeri', () => {
     expect(log).toHaveBeenCalledWith('galleryDirList: an element that is no record was left out:', 'stray');
   });
 
+  it('shows a cover as the thumbnail the album holds of it, addressed unchanged, and the icon without one', async () => {
+    const covered = { ...summer, kapak: 'boat trip (1).jpg' };
+    const view = await opened((req) => req.flush([covered, board, { ...board, hash: 'c'.repeat(32), kapak: '' }]));
+    view.fixture.detectChanges();
+    const rows = [...(view.fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+    expect(rows.map((row) => row.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      `${SERVER}/galeridepo/${summer.hash}/tmb_boat trip (1).jpg`,
+      null,
+      null,
+    ]);
+    expect(rows.map((row) => row.querySelector('i.fa-picture-o') !== null)).toEqual([false, true, true]);
+    view.click('ion-item', 'Summer Picnic');
+    expect(fakes.nav.calls).toEqual([['push', 'Galeridetay', { dizin: covered }]]);
+  });
+
   it.each([
     ['an empty reply', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush([])],
     ['a null reply', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush(null)],

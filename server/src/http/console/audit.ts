@@ -42,6 +42,13 @@ const OTHER_LABELS: Record<string, string> = {
   last_day: 'Last day shown',
   document: 'Document',
   day: 'Day',
+  album: 'Album',
+  cover: 'Cover picture',
+  picture: 'Picture',
+  pictures: 'Pictures',
+  screen: 'Opens the screen',
+  screenId: 'Screen id',
+  audience: 'Sent to',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
@@ -86,7 +93,7 @@ function subjectOf(entry: { subject_ad: string | null; subject_soyad: string | n
   const member = fullName(entry.subject_ad, entry.subject_soyad);
   if (member !== '') return member;
   const recorded = isRecord(entry.after) ? entry.after : isRecord(entry.before) ? entry.before : {};
-  const named = recorded.title ?? recorded.isim ?? recorded.baslik ?? (isRecord(entry.before) ? entry.before.name : undefined);
+  const named = recorded.title ?? recorded.isim ?? recorded.baslik ?? recorded.album ?? (isRecord(entry.before) ? entry.before.name : undefined);
   return typeof named === 'string' ? named : '';
 }
 

@@ -74,12 +74,14 @@ export const consoleEvents: ContentRoutes = async (app, ctx) => {
 
   app.post('/api/admin/events', { schema: consoleSchema('events.add') }, async (request) => {
     const id = await addEvent(db, eventRow(request.body), request.officer.id, new Date());
+    ctx.notices.wake();
     return { id };
   });
 
   app.put('/api/admin/events/:id', { schema: consoleSchema('events.edit') }, async (request) => {
     const current = await event(request.params.id);
     await updateEvent(db, current, eventRow(request.body), request.officer.id, new Date());
+    ctx.notices.wake();
     return { ok: true as const };
   });
 
