@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.mjs';
 import { findChromium } from '../support/chromium.mjs';
 import { firstVisit, freePort, kb, median, startServer, stopServer, table } from './helpers.mjs';
+import { clusterBench } from './cluster.mjs';
 import { consoleBench } from './console.mjs';
 import { contentBench } from './content.mjs';
 import { directoryBench } from './directory.mjs';
@@ -361,6 +362,9 @@ async function main() {
 
     // A console notice to 5 000 members, queued and delivered to a loopback push service, in this process
     await noticesBench(ROOT);
+
+    // Three servers behind HAProxy on one PostgreSQL database against one of them alone
+    await clusterBench(DEMO);
     console.log('');
   } finally {
     await browser?.close().catch(() => {});

@@ -9,7 +9,7 @@ import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL } from '../seed/demo-club.js'
 import { EDITOR_EMAIL } from '../seed/demo-console.js';
 
 const settings = loadSettings();
-await emptyUploadTemp(settings.dataDir);
+await emptyUploadTemp(settings.dataDir, settings.requestTimeoutMs);
 const db = openDatabase(settings);
 await prepareClub(db, settings);
 

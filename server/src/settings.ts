@@ -58,7 +58,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import * as webPush from 'web-push';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -200,6 +200,24 @@ function portNumber(env: NodeJS.ProcessEnv): number {
   return Number(raw);
 }
 
+/**
+ * Writes `file` with `content()` unless it exists, owner-only. Servers sharing the data folder may
+ * start together: each writes its draft whole beside the name and links it there, and the first
+ * one linked is everybody's, so nobody reads a half-written file or overwrites another's.
+ */
+function createOnce(file: string, content: () => string): void {
+  if (existsSync(file)) return;
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, content(), { mode: 0o600, flag: 'wx' });
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(draft);
+  }
+}
+
 function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
   const given = text(env, 'JWT_SECRET');
   if (given !== null) {
@@ -207,9 +225,7 @@ function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): Uint8Array {
     return new TextEncoder().encode(given);
   }
   const file = path.join(dataDir, 'jwt-secret');
-  if (!existsSync(file)) {
-    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  }
+  createOnce(file, () => randomBytes(32).toString('hex'));
   chmodSync(file, 0o600);
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
 }
@@ -222,9 +238,7 @@ function isVapidPair(value: unknown): value is { publicKey: string; privateKey: 
 // Made once: browsers' subscriptions are bound to the public key, so a new pair would end them all.
 function loadVapidKeys(env: NodeJS.ProcessEnv, dataDir: string, clubMail: string): VapidKeys {
   const file = path.join(dataDir, 'vapid.json');
-  if (!existsSync(file)) {
-    writeFileSync(file, JSON.stringify(webPush.generateVAPIDKeys()), { mode: 0o600, flag: 'wx' });
-  }
+  createOnce(file, () => JSON.stringify(webPush.generateVAPIDKeys()));
   chmodSync(file, 0o600);
   const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!isVapidPair(stored)) throw new Error(`${file} must hold a publicKey and a privateKey`);

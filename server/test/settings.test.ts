@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
 
@@ -10,6 +12,9 @@ beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'club-settings-'));
 });
 afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+const execFileAsync = promisify(execFile);
+const SERVERS = 8;
 
 const load = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir, ...env });
 
@@ -79,6 +84,34 @@ describe('MAP_TILE_URL', () => {
       expect(() => load({ MAP_TILE_URL: value })).toThrow(/MAP_TILE_URL/);
     },
   );
+});
+
+describe('what the first start makes', () => {
+  // Servers started together on a fresh shared data folder all make the token secret and the
+  // VAPID pair at once; each must come away with the ones that were kept.
+  it('is one and the same for servers that make it at the same moment', async () => {
+    const shared = await mkdtemp(path.join(os.tmpdir(), 'club-secret-'));
+    try {
+      const startAt = Date.now() + 2500;
+      const script = [
+        `import { loadSettings } from ${JSON.stringify(path.resolve('src/settings.ts'))};`,
+        `while (Date.now() < ${startAt});`,
+        `const settings = loadSettings({ DATA_DIR: ${JSON.stringify(shared)} });`,
+        `process.stdout.write(JSON.stringify({ secret: Buffer.from(settings.jwtSecret).toString(), vapid: settings.vapid.publicKey }));`,
+      ].join('\n');
+      const runs = await Promise.all(
+        Array.from({ length: SERVERS }, () => execFileAsync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' })),
+      );
+      const secret = (await readFile(path.join(shared, 'jwt-secret'), 'utf8')).trim();
+      expect(secret).toMatch(/^[0-9a-f]{64}$/);
+      const vapid = JSON.parse(await readFile(path.join(shared, 'vapid.json'), 'utf8')).publicKey;
+      expect(runs.map((run) => JSON.parse(run.stdout))).toEqual(Array(SERVERS).fill({ secret, vapid }));
+      // Nothing half-made is left beside them.
+      expect((await readdir(shared, { withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => entry.name).sort()).toEqual(['jwt-secret', 'vapid.json']);
+    } finally {
+      await rm(shared, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('notice settings', () => {

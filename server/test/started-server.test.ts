@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,10 +27,14 @@ beforeAll(async () => {
   dataDir = path.join(rootDir, 'data');
   // Folders left by an earlier version, readable by everyone.
   mkdirSync(path.join(dataDir, 'outbox'), { recursive: true, mode: 0o755 });
-  // What a server stopped in the middle of uploads leaves, beside a file of another folder.
+  // What a server stopped in the middle of uploads left a day ago, beside a file of another
+  // folder, and an upload another server on the same folder is receiving.
   mkdirSync(path.join(dataDir, 'upload-temp', 'half'), { recursive: true });
   writeFileSync(path.join(dataDir, 'upload-temp', 'a1b2c3'), Buffer.alloc(4096));
   writeFileSync(path.join(dataDir, 'upload-temp', 'half', 'x.tmb'), 'x');
+  const dayAgo = new Date(Date.now() - 24 * 3600 * 1000);
+  for (const left of ['a1b2c3', 'half/x.tmb', 'half']) utimesSync(path.join(dataDir, 'upload-temp', left), dayAgo, dayAgo);
+  writeFileSync(path.join(dataDir, 'upload-temp', 'under-way'), Buffer.alloc(4096));
   mkdirSync(path.join(dataDir, 'documents'));
   writeFileSync(path.join(dataDir, 'documents', 'Minutes.pdf'), '%PDF-1.4 kept', { mode: 0o600 });
   child = spawn('/bin/sh', ['-c', 'umask 022 && exec "$0" --import tsx src/main.ts', process.execPath], {
@@ -83,8 +87,8 @@ describe('files at rest', () => {
     for (const file of files) expect([file, await mode(path.join(dataDir, file))]).toEqual([file, 0o600]);
   });
 
-  it('starts with the temporary folder emptied and the other folders kept', async () => {
-    expect(await readdir(path.join(dataDir, 'upload-temp'))).toEqual([]);
+  it('starts with the temporary folder rid of what was left and the other folders kept', async () => {
+    expect(await readdir(path.join(dataDir, 'upload-temp'))).toEqual(['under-way']);
     expect(await readFile(path.join(dataDir, 'documents', 'Minutes.pdf'), 'utf8')).toBe('%PDF-1.4 kept');
   });
 

@@ -1,4 +1,4 @@
-import { chmod, readdir, rename, rm } from 'node:fs/promises';
+import { chmod, lstat, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { UPLOAD_TEMP_FOLDER } from '../settings.js';
 
@@ -15,11 +15,20 @@ export async function moveIntoPlace(from: string, to: string): Promise<void> {
 }
 
 /**
- * Removes what uploads and re-encodes left in the temporary folder when the server was stopped
- * in the middle of them. Only at start: later, everything there belongs to a running request.
+ * Removes what uploads and re-encodes left in the temporary folder when a server was stopped in
+ * the middle of them. Only at start, and only what nothing has written to for `olderThanMs`
+ * (the longest a request may take): servers sharing the data folder have their running uploads
+ * there too.
  */
-export async function emptyUploadTemp(dataDir: string): Promise<void> {
+export async function emptyUploadTemp(dataDir: string, olderThanMs: number, now = Date.now()): Promise<void> {
   const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER);
   const entries = await readdir(temp);
-  await Promise.all(entries.map((entry) => rm(path.join(temp, entry), { recursive: true, force: true })));
+  await Promise.all(
+    entries.map(async (entry) => {
+      const where = path.join(temp, entry);
+      // Gone meanwhile: its request finished.
+      const written = await lstat(where).then((stats) => stats.mtimeMs, () => now);
+      if (now - written >= olderThanMs) await rm(where, { recursive: true, force: true });
+    }),
+  );
 }
