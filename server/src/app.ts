@@ -31,6 +31,7 @@ import { parseFormBody } from './http/form-body.js';
 import { clientErrorHandler, frameworkError } from './http/framework-errors.js';
 import { forumRoutes, forumUploadRoutes } from './http/forum.js';
 import { memberArea } from './http/guard.js';
+import { metricsListener } from './http/metrics.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
 import { memberRoutes } from './http/members.js';
 import { noticeRoutes } from './http/notices.js';
@@ -150,6 +151,7 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
     const ms = Math.round(reply.elapsedTime);
     request.log.info({ ...entry, status: reply.statusCode, ms }, `${entry.method} ${entry.url} ${reply.statusCode} ${ms} ms`);
   });
+  metricsListener(app, settings, db);
 
   const ctx: ServerContext = {
     settings,

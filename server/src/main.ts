@@ -19,6 +19,10 @@ await app.listen({ port: settings.port, host: settings.host });
 const { port } = app.server.address() as AddressInfo;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 console.log(`Quenmoor Ambrel club server on http://${shownHost}:${port}`);
+if (app.metricsServer) {
+  const metrics = app.metricsServer.address() as AddressInfo;
+  console.log(`  metrics for Prometheus on http://${metrics.family === 'IPv6' ? `[${metrics.address}]` : metrics.address}:${metrics.port}/metrics`);
+}
 console.log(`Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword} (forum moderator and officer: console at /admin/)`);
 console.log(`  editor (the console's content pages): ${EDITOR_EMAIL} / ${settings.demoPassword}`);
 console.log(`  plain member: ${PLAIN_MEMBER_EMAIL} / ${settings.demoPassword}`);

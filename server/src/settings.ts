@@ -55,6 +55,9 @@
  *                       (default mailto: with the address of CLUB_MAIL). The VAPID key pair itself is made
  *                       on first start and kept in <DATA_DIR>/vapid.json (mode 0600).
  * DOCUMENT_MAX_BYTES    largest PDF the console uploads for an announcement or the library (default 20971520, 20 MB).
+ * METRICS_PORT          port of a listener of its own that serves Prometheus metrics at /metrics; unset: no
+ *                       metrics (the default). Never served on PORT. 0 takes any free port.
+ * METRICS_HOST          address that listener binds (default 127.0.0.1: this machine only).
  */
 import { randomBytes } from 'node:crypto';
 import * as webPush from 'web-push';
@@ -108,6 +111,8 @@ export interface Settings {
   fcmCredentials: string | null;
   fcmApiUrl: string;
   vapid: VapidKeys;
+  /** Where Prometheus metrics are served; null: nowhere. */
+  metrics: { port: number; host: string } | null;
 }
 
 /** The key pair browsers' push services know the club's notices by, base64url as Web Push writes them. */
@@ -193,11 +198,24 @@ function ownerOnlyFolder(dir: string): void {
   chmodSync(dir, 0o700);
 }
 
-function portNumber(env: NodeJS.ProcessEnv): number {
-  const raw = text(env, 'PORT');
-  if (raw === null) return 8100;
-  if (!/^\d+$/.test(raw) || Number(raw) > 65535) throw new Error(`PORT must be a port number, got "${raw}"`);
+function portNumber(env: NodeJS.ProcessEnv, name = 'PORT'): number | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
   return Number(raw);
+}
+
+// Off unless a port is named; then on a listener of its own, so the club's public port never shows it.
+function metricsListener(env: NodeJS.ProcessEnv, port: number): Settings['metrics'] {
+  const metricsPort = portNumber(env, 'METRICS_PORT');
+  const host = text(env, 'METRICS_HOST') ?? '127.0.0.1';
+  if (metricsPort === null) {
+    if (text(env, 'METRICS_HOST') !== null) throw new Error('METRICS_HOST needs METRICS_PORT');
+    return null;
+  }
+  if (metricsPort !== 0 && metricsPort === port) throw new Error('METRICS_PORT must differ from PORT: metrics are never served on the club\'s port');
+  if (isIP(host) === 0 && !/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(host)) throw new Error(`METRICS_HOST must be an address or host name, got "${host}"`);
+  return { port: metricsPort, host };
 }
 
 /**
@@ -285,8 +303,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const fcmApiUrl = (text(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/.test(fcmApiUrl)) throw new Error('FCM_API_URL must start with http:// or https://');
 
+  const port = portNumber(env) ?? 8100;
+
   return {
-    port: portNumber(env),
+    port,
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
@@ -329,5 +349,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmCredentials: fcmCredentials(env),
     fcmApiUrl,
     vapid: loadVapidKeys(env, dataDir, clubMail),
+    metrics: metricsListener(env, port),
   };
 }

@@ -16,6 +16,21 @@ function warnLostConnection(error: Error): void {
   process.emitWarning(`PostgreSQL connection lost while idle: ${error.message}`);
 }
 
+/** Connections of a PostgreSQL pool: open, idle among them, and checkouts waiting for one. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+const pools = new WeakMap<ClubDb, pg.Pool>();
+
+/** How the database's pool is used; undefined on SQLite, which has no pool. */
+export function poolUse(db: ClubDb): PoolUse | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
 /**
  * With DATABASE_URL a PostgreSQL pool; `onIdleConnectionLost` hears of pooled connections that
  * the database ended while they were idle (a restart, an administrator): the pool drops them and
@@ -32,9 +47,10 @@ export function openDatabase(
     const listener = new ChangeListener(settings.databaseUrl, cache);
     listener.start();
     // The listener's connection ends with the pool.
-    const pools = { connect: () => pool.connect(), end: async () => (await listener.stop(), await pool.end()) };
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pools }), plugins: [cache.plugin] });
+    const withListener = { connect: () => pool.connect(), end: async () => (await listener.stop(), await pool.end()) };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withListener }), plugins: [cache.plugin] });
     attachReadCache(db, cache);
+    pools.set(db, pool);
     return db;
   }
   ownerOnlyDatabaseFiles(settings.sqliteFile);

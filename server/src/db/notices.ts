@@ -369,6 +369,16 @@ export async function pruneNotices(db: ClubDb, now: Date): Promise<void> {
   await db.deleteFrom('notices').where('created_at', '<', before).execute();
 }
 
+/** What waits to be sent: notices whose deliveries are not written yet, and deliveries not sent yet. */
+export async function noticeQueueDepth(db: ClubDb): Promise<{ notices: number; deliveries: number }> {
+  const [notices, deliveries] = await Promise.all([
+    db.selectFrom('notices').select((eb) => eb.fn.countAll<number | string>().as('n')).where('expanded_at', 'is', null).executeTakeFirstOrThrow(),
+    db.selectFrom('notice_deliveries').select((eb) => eb.fn.countAll<number | string>().as('n')).where('state', '=', 'queued').executeTakeFirstOrThrow(),
+  ]);
+  // PostgreSQL's count is a bigint, which pg hands over as text.
+  return { notices: Number(notices.n), deliveries: Number(deliveries.n) };
+}
+
 const COUNTED_STATES: Record<DeliveryState, 'queued' | 'sent' | 'failed' | 'noDevice'> = {
   queued: 'queued',
   sent: 'sent',

@@ -36,6 +36,9 @@ export class ReadCache {
   private live: boolean;
   private seenDataVersion: number | undefined;
   private versionCheckedAt = performance.now();
+  /** Reads answered from memory, and reads that went to the database, since start (for the metrics). */
+  hits = 0;
+  misses = 0;
 
   /** `dataVersion`: a number that changes with every commit by another connection, if the database has one. */
   constructor(
@@ -56,9 +59,16 @@ export class ReadCache {
   };
 
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
-    if (!this.live) return load();
+    if (!this.live) {
+      this.misses++;
+      return load();
+    }
     this.noticeOtherWriters();
-    if (this.entries.has(key)) return this.entries.get(key) as T;
+    if (this.entries.has(key)) {
+      this.hits++;
+      return this.entries.get(key) as T;
+    }
+    this.misses++;
     const generation = this.generation;
     const value = deepFreeze(await load());
     // A write that started while this read ran may have made its result stale.
@@ -103,6 +113,11 @@ const caches = new WeakMap<ClubDb, ReadCache>();
 
 export function attachReadCache(db: ClubDb, cache: ReadCache): void {
   caches.set(db, cache);
+}
+
+/** The cache of the database, if it has one. */
+export function readCacheOf(db: ClubDb): ReadCache | undefined {
+  return caches.get(db);
 }
 
 /** A read through the database's cache. Transactions read every time, since they see their own writes. */

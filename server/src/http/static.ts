@@ -147,6 +147,8 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
       (request.method === 'GET' || request.method === 'HEAD') &&
       !urlPath.startsWith('/api/') &&
       urlPath !== '/api' &&
+      // A scraper pointed at the club's port learns that the metrics are not served here.
+      urlPath !== '/metrics' &&
       !fileBases.some((base) => urlPath.startsWith(base)) &&
       // A missing script or picture must fail as such, not come back as the app's page.
       path.extname(urlPath) === '';

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import http from 'node:http';
+import type { ClubDb } from '../db/connection.js';
+import { ClubMetrics } from '../services/metrics.js';
+import type { Settings } from '../settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The listener serving the metrics, null when they are off. */
+    metricsServer: http.Server | null;
+  }
+}
+
+/**
+ * Counts every request under its route pattern, and serves the metrics at /metrics on a listener
+ * of their own (METRICS_HOST:METRICS_PORT), opened with the server and closed with it: the
+ * club's public port never answers them.
+ */
+export function metricsListener(app: FastifyInstance, settings: Pick<Settings, 'metrics'>, db: ClubDb): void {
+  const where = settings.metrics;
+  if (where === null) {
+    app.decorate('metricsServer', null);
+    return;
+  }
+  const metrics = new ClubMetrics(db);
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.observeRequest(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+  });
+
+  const server = http.createServer((request, response) => {
+    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found: metrics are at GET /metrics\n');
+      return;
+    }
+    metrics.text().then(
+      (text) => response.writeHead(200, { 'Content-Type': metrics.contentType }).end(text),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'metrics could not be gathered');
+        response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Metrics could not be gathered\n');
+      },
+    );
+  });
+  app.decorate('metricsServer', server);
+  app.addHook('onReady', () => new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(where.port, where.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }));
+  app.addHook('onClose', () => new Promise<void>((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    // A scraper's kept-alive connection must not hold the stop up.
+    server.closeAllConnections();
+  }));
+}
