@@ -273,17 +273,28 @@ function fcmCredentials(env: NodeJS.ProcessEnv): string | null {
   return path.resolve(file);
 }
 
-/** Reads every setting, creates the data folders and the token secret if missing. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const repoDir = path.resolve(serverPackageDir(), '..');
-  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(repoDir, 'data'));
-  ownerOnlyFolder(dataDir);
-  for (const folder of [...FILE_FOLDERS, 'outbox', UPLOAD_TEMP_FOLDER]) ownerOnlyFolder(path.join(dataDir, folder));
+/** Where the club's data is kept: its data folder, and its database. */
+export type DataLocation = Pick<Settings, 'dataDir' | 'databaseUrl' | 'sqliteFile'>;
 
+/** DATA_DIR and DATABASE_URL as loadSettings reads them, creating nothing (a restore needs them untouched). */
+export function dataLocation(env: NodeJS.ProcessEnv = process.env): DataLocation {
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(serverPackageDir(), '..', 'data'));
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for SQLite)');
   }
+  return { dataDir, databaseUrl, sqliteFile: path.join(dataDir, SQLITE_FILE) };
+}
+
+/** The SQLite database's file name in the data folder. */
+export const SQLITE_FILE = 'club.sqlite';
+
+/** Reads every setting, creates the data folders and the token secret if missing. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const repoDir = path.resolve(serverPackageDir(), '..');
+  const { dataDir, databaseUrl, sqliteFile } = dataLocation(env);
+  ownerOnlyFolder(dataDir);
+  for (const folder of [...FILE_FOLDERS, 'outbox', UPLOAD_TEMP_FOLDER]) ownerOnlyFolder(path.join(dataDir, folder));
 
   const publicUrl = text(env, 'PUBLIC_URL');
   if (publicUrl !== null && !/^https?:\/\/[^/]+/.test(publicUrl)) {
@@ -310,7 +321,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
-    sqliteFile: path.join(dataDir, 'club.sqlite'),
+    sqliteFile,
     jwtSecret: loadSecret(env, dataDir),
     tokenTtlSeconds: positiveInt(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     sessionMaxDays: positiveInt(env, 'SESSION_MAX_DAYS', 365),

@@ -41,7 +41,7 @@ async function onAdminConnection(statement: string): Promise<void> {
   }
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `club_test_${randomBytes(8).toString('hex')}`;
   await onAdminConnection(`create database ${name}`);
   const url = new URL(POSTGRES_URL!);
