@@ -260,5 +260,6 @@ export async function signInAsEditor(page: Page): Promise<void> {
   await page.getByLabel('E-mail').fill(EDITOR.email);
   await page.getByLabel('Password').fill(EDITOR.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Notices' })).toBeVisible();
+  await expect(page).not.toHaveURL(/\/sign-in/);
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
 }

@@ -131,6 +131,8 @@ describe('Notices', () => {
     expectCall(test.http, 'GET', '/api/admin/notices').flush({ notices: [sent(4, 'Board meeting', { audience: 'role:editor' }), ...SENT] });
     await settled();
     expect(root.querySelector<HTMLInputElement>('input[formcontrolname="title"]')!.value).toBe('');
+    // Emptied for the next notice, not shown as wrong.
+    expect(root.querySelectorAll('mat-form-field.mat-form-field-invalid')).toHaveLength(0);
   });
 
   it.each([

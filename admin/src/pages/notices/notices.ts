@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
@@ -59,6 +59,8 @@ export class Notices {
     role: new FormControl<NoticeRole | ''>('', { nonNullable: true }),
     eventId: new FormControl<number | null>(null),
   });
+  /** Its reset also forgets the sending, so the emptied required fields do not show as wrong. */
+  private readonly formDirective = viewChild.required(FormGroupDirective);
   protected readonly audience = toSignal(this.form.controls.audience.valueChanges, { initialValue: 'everyone' as AudienceKind });
 
   readonly targets = signal<NoticeTarget[]>([LANDING]);
@@ -120,7 +122,7 @@ export class Notices {
       return;
     }
     this.messages.show(`“${body.title}” is on its way`);
-    this.form.reset();
+    this.formDirective().resetForm();
     await this.load();
   }
 
