@@ -70,7 +70,7 @@ describe('Notices', () => {
     expect(view.texts('td.mat-column-notice strong')).toEqual(['Gala reminder', 'Road closed', 'Officers meet']);
     expect(view.texts('td.mat-column-notice .muted')).toEqual([
       'Written here · opens Article: Harbour history',
-      'Announcement · opens Duyurular 9',
+      'Announcement · opens Announcements',
       'Written here · opens The landing (home)',
     ]);
     expect(view.texts('td.mat-column-audience')).toEqual(['Not answered: Winter gala', 'Everyone', 'Officers']);

@@ -102,7 +102,9 @@ export class Notices {
   }
 
   protected targetName(notice: SentNotice): string {
-    const target = this.targets().find((t) => t.screen === notice.screen && t.screenId === notice.screenId);
+    // The server's own notices open one row of a list screen (an announcement): the list names it.
+    const targets = this.targets();
+    const target = targets.find((t) => t.screen === notice.screen && t.screenId === notice.screenId) ?? targets.find((t) => t.screen === notice.screen && t.screenId === '');
     return target?.label ?? (notice.screenId === '' ? notice.screen : `${notice.screen} ${notice.screenId}`);
   }
 
