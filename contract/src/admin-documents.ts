@@ -45,6 +45,8 @@ export const AnnouncementInput = Type.Object(
     firstDay: Day,
     lastDay: Type.Union([Day, Type.Null()]),
     document: AnnouncementDocument,
+    /** Tell the members' phones and browsers as it is saved; only for one shown today. */
+    notify: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );

@@ -234,6 +234,15 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the console notices with a reminder being written',
+    async (page) => {
+      await signInToConsole(page);
+      await openConsolePage(page, 'Notices');
+      await page.getByText('Those who have not answered an event').click();
+      await expect(page.getByRole('combobox', { name: 'Event' })).toBeVisible();
+    },
+  ],
+  [
     'the console change log',
     async (page) => {
       await signInToConsole(page);
@@ -244,3 +253,13 @@ export const CONSOLE_SCREENS: [string, (page: Page) => Promise<void>][] = [
 
 /** The demo's editor: the content pages of the console, nothing else. */
 export const EDITOR = { email: 'emre.dogan@quenmoor.club', password: 'ambrel-demo' };
+
+/** Signs the demo editor in; they land on the first content page. */
+export async function signInAsEditor(page: Page): Promise<void> {
+  await page.goto('/admin/');
+  await page.getByLabel('E-mail').fill(EDITOR.email);
+  await page.getByLabel('Password').fill(EDITOR.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).not.toHaveURL(/\/sign-in/);
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+}

@@ -6,6 +6,7 @@ import { openDatabase } from '../src/db/connection.js';
 import { claimDueDeliveries, expandDueNotices, queueAnnouncementNotice, saveBrowserSubscription, saveNoticeChoices } from '../src/db/notices.js';
 import { savePushRegistration } from '../src/db/push.js';
 import { fcmFromCredentials, fcmPush, MAX_ATTEMPTS, noticeChannels, sendConsoleNotice } from '../src/services/notices.js';
+import { clubToday } from '../src/time.js';
 import { addMember, consoleCaller, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { seedForum, messageForm } from './forum-fixture.js';
 import { login, onPostgres, postForm, seedFixture, startServer, type Fixture, type TestServer } from './helpers.js';
@@ -327,6 +328,38 @@ describe('what causes a notice, and the member\'s choices', () => {
     expect(await queuedFor('announcement')).toEqual([]);
     const id = await publish(false);
     expect(await queuedFor('announcement')).toEqual([{ member_id: fixture.ada, title: 'AGM', screen: 'Duyurular', screen_id: String(id), params: '{}' }]);
+  });
+
+  it('tells the members once of an announcement saved with "Notify members" ticked, and never without the tick', async () => {
+    await subscribe(fixture.ada, 'ada');
+    await saveNoticeChoices(server.db, fixture.ben, { announcements: false }, new Date());
+    const gone = await addMember(server, 'gone@example.org');
+    await server.db.updateTable('members').set({ active: 0 }).where('id', '=', gone).execute();
+    const { call, officer } = await signedInOfficer(server);
+    const today = clubToday(new Date());
+    const body = { konu: 'AGM', duyuru: 'The general meeting is on 5 May.', firstDay: today, lastDay: null, document: 'none' };
+
+    const quiet = await call('POST', '/api/admin/announcements', body);
+    expect(quiet.statusCode, quiet.body).toBe(200);
+    expect(await queuedFor('announcement')).toEqual([]);
+
+    const told = await call('POST', '/api/admin/announcements', { ...body, konu: 'Hall closed', notify: true });
+    expect(told.statusCode, told.body).toBe(200);
+    const { id } = told.json() as { id: number };
+    // No drain: saving wakes the worker.
+    await vi.waitFor(() => expect(push.to('/push/ada')).toHaveLength(1));
+    const notice = { title: 'Hall closed', screen: 'Duyurular', screen_id: String(id), params: '{}' };
+    expect(await queuedFor('announcement')).toEqual([{ member_id: fixture.ada, ...notice }, { member_id: officer, ...notice }]);
+
+    // Editing without the tick tells nobody again; ticking it on an edit does.
+    await call('PUT', `/api/admin/announcements/${id}`, { ...body, konu: 'Hall closed', document: 'keep' });
+    expect(await server.db.selectFrom('notices').select('id').where('kind', '=', 'announcement').execute()).toHaveLength(1);
+    expect((await call('PUT', `/api/admin/announcements/${id}`, { ...body, konu: 'Hall closed', document: 'keep', notify: true })).statusCode).toBe(200);
+    expect(await server.db.selectFrom('notices').select('id').where('kind', '=', 'announcement').execute()).toHaveLength(2);
+
+    const { entries } = (await call('GET', '/api/admin/audit?kind=notice')).json() as { entries: { actor_id: number; subject: string; after: { field: string; value: string }[] }[] };
+    expect(entries.map((entry) => [entry.actor_id, entry.subject])).toEqual([[officer, 'Hall closed'], [officer, 'Hall closed']]);
+    expect(entries[0]!.after).toEqual(expect.arrayContaining([{ field: 'Sent to', value: 'every member' }, { field: 'Opens the screen', value: 'Duyurular' }]));
   });
 
   it('leaves out members who turned announcements off, and deactivated members', async () => {

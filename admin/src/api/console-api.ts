@@ -5,7 +5,7 @@ import { filter, firstValueFrom, map, tap, type Observable } from 'rxjs';
 import { Files } from './files';
 import { Notices } from './notices';
 import { Session } from './session';
-import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, AnnouncementInput, BannerChanges, LibraryInput, LocationInput, MenuEntryInput, PageInput, PageKind, RollSort } from '@quenmoor/contract';
+import type { AdminBody, AdminEndpointKey, AdminEndpoints, AdminQuery, AdminReply, AnnouncementInput, BannerChanges, LibraryInput, LocationInput, MenuEntryInput, NoticeInput, PageInput, PageKind, RollSort } from '@quenmoor/contract';
 import type { TSchema } from '@sinclair/typebox';
 import type { ContactMessageState, EventInput, MemberChanges, NewTerm, Separator, TableFormat } from './types';
 
@@ -450,6 +450,20 @@ export class ConsoleApi {
 
   reorderBanners(ids: number[]) {
     return this.call('banners.reorder', { body: { ids } });
+  }
+
+  // Notices
+
+  sentNotices() {
+    return this.call('notices.list');
+  }
+
+  noticeDeliveries(id: number) {
+    return this.call('notices.deliveries', { id });
+  }
+
+  sendNotice(notice: NoticeInput) {
+    return this.call('notices.send', { body: notice });
   }
 
   // Announcements and library

@@ -23,9 +23,9 @@ describe('Console', () => {
     const view = render(Console);
     await settle(view.fixture);
     expect(view.texts('mat-toolbar .who')).toEqual(['Deniz Aydın']);
-    expect(view.texts('nav a')).toEqual(['Members', 'Import / export', 'Applications', 'Roles', 'Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library', 'Gallery', 'Pages and articles', 'Change log']);
+    expect(view.texts('nav a')).toEqual(['Members', 'Import / export', 'Applications', 'Roles', 'Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library', 'Gallery', 'Pages and articles', 'Notices', 'Change log']);
     expect([...view.fixture.nativeElement.querySelectorAll('nav a')].map((link) => link.getAttribute('href'))).toEqual([
-      '/members', '/import', '/applications', '/roles', '/events', '/contact', '/locations', '/banners', '/menu', '/announcements', '/library', '/gallery', '/pages', '/changes',
+      '/members', '/import', '/applications', '/roles', '/events', '/contact', '/locations', '/banners', '/menu', '/announcements', '/library', '/gallery', '/pages', '/notices', '/changes',
     ]);
     expect(buttons(view)).toEqual(['Sign out']);
     clickButton(view.fixture.nativeElement.querySelector('mat-toolbar'), 'Sign out');
@@ -56,7 +56,7 @@ describe('Console', () => {
     setUp(false, ['content']);
     const view = render(Console);
     await settle(view.fixture);
-    expect(view.texts('nav a')).toEqual(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library', 'Gallery', 'Pages and articles']);
+    expect(view.texts('nav a')).toEqual(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library', 'Gallery', 'Pages and articles', 'Notices']);
     expect(buttons(view)).toEqual(['Sign out']);
   });
 

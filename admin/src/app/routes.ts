@@ -26,6 +26,7 @@ export const PAGES = [
   { path: 'library', title: 'Library', right: 'content', load: () => import('../pages/library/library').then((m) => m.Library) },
   { path: 'gallery', title: 'Gallery', right: 'content', load: () => import('../pages/gallery/gallery').then((m) => m.Gallery) },
   { path: 'pages', title: 'Pages and articles', right: 'content', load: () => import('../pages/content-pages/content-pages').then((m) => m.ContentPages) },
+  { path: 'notices', title: 'Notices', right: 'content', load: () => import('../pages/notices/notices').then((m) => m.Notices) },
   { path: 'changes', title: 'Change log', right: 'officer', load: () => import('../pages/changes/changes').then((m) => m.Changes) },
 ] as const satisfies readonly { path: string; title: string; right: ConsoleRight; load: unknown }[];
 

@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { writeAudit } from './audit.js';
 import type { ClubDb } from './connection.js';
 import { canBeStoredId } from './dialect.js';
+import { queueAnnouncementNotice } from './notices.js';
 import type { AnnouncementsTable, DocumentsTable } from './schema.js';
 
 // The console's side of the announcements and the library; the app reads them in publications.ts.
@@ -33,15 +34,31 @@ export async function findAnnouncement(db: ClubDb, id: number): Promise<Announce
   return db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function addAnnouncement(db: ClubDb, row: AnnouncementRow, actorId: number, now: Date): Promise<number> {
+/** Queues the announcement's notice to every member who allows them, and logs it as a notice sent. */
+async function notifyOfAnnouncement(trx: ClubDb, id: number, row: AnnouncementRow, actorId: number, now: Date): Promise<void> {
+  const notice = await queueAnnouncementNotice(trx, { id, konu: row.konu, text: row.duyuru }, actorId, now);
+  const queued = await trx.selectFrom('notices').select(['title', 'text', 'screen', 'screen_id']).where('id', '=', notice.id).executeTakeFirstOrThrow();
+  await writeAudit(trx, {
+    at: now,
+    actorId,
+    kind: 'notice.send',
+    subjectId: null,
+    before: null,
+    after: { id: notice.id, title: queued.title, text: queued.text, screen: queued.screen, screenId: queued.screen_id, audience: 'every member' },
+  });
+}
+
+/** Adds an announcement; with `notify` its notice stands or falls with it. */
+export function addAnnouncement(db: ClubDb, row: AnnouncementRow, actorId: number, now: Date, notify = false): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('announcements').values(row).returning('id').executeTakeFirstOrThrow();
     await writeAudit(trx, { at: now, actorId, kind: 'announcement.add', subjectId: null, before: null, after: recordedAnnouncement(id, row) });
+    if (notify) await notifyOfAnnouncement(trx, id, row, actorId, now);
     return id;
   });
 }
 
-export async function updateAnnouncement(db: ClubDb, current: AnnouncementRecord, row: AnnouncementRow, actorId: number, now: Date): Promise<void> {
+export async function updateAnnouncement(db: ClubDb, current: AnnouncementRecord, row: AnnouncementRow, actorId: number, now: Date, notify = false): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('announcements').set(row).where('id', '=', current.id).execute();
     await writeAudit(trx, {
@@ -52,6 +69,7 @@ export async function updateAnnouncement(db: ClubDb, current: AnnouncementRecord
       before: recordedAnnouncement(current.id, current),
       after: recordedAnnouncement(current.id, row),
     });
+    if (notify) await notifyOfAnnouncement(trx, current.id, row, actorId, now);
   });
 }
 

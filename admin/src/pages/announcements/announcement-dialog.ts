@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatRadioModule } from '@angular/material/radio';
@@ -21,7 +22,7 @@ export interface AnnouncementDialogData {
   today: string;
 }
 
-const PROBLEM_ORDER: readonly (keyof AnnouncementProblems)[] = ['konu', 'duyuru', 'firstDay', 'lastDay', 'address', 'file'];
+const PROBLEM_ORDER: readonly (keyof AnnouncementProblems)[] = ['konu', 'duyuru', 'firstDay', 'lastDay', 'address', 'file', 'notify'];
 
 /** Writes an announcement (null: a new one): its text, the days it is shown, and a PDF or an address to open. */
 @Component({
@@ -29,7 +30,7 @@ const PROBLEM_ORDER: readonly (keyof AnnouncementProblems)[] = ['konu', 'duyuru'
   templateUrl: './announcement-dialog.html',
   styleUrl: './announcement-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatInputModule, MatRadioModule, MatProgressBarModule, DialogFrame, DayField, PdfPicker],
+  imports: [ReactiveFormsModule, MatCheckboxModule, MatInputModule, MatRadioModule, MatProgressBarModule, DialogFrame, DayField, PdfPicker],
 })
 export class AnnouncementDialog {
   private readonly api = inject(ConsoleApi);
@@ -50,6 +51,8 @@ export class AnnouncementDialog {
     lastDay: new FormControl(pickerDay(this.initial.lastDay)),
     document: new FormControl(this.initial.document, { nonNullable: true }),
     address: new FormControl(this.initial.address, { nonNullable: true }),
+    // Never ticked to begin with: an edit does not tell the members again unless asked.
+    notify: new FormControl(false, { nonNullable: true }),
   });
   protected readonly publish = toSignal(this.form.controls.publish.valueChanges, { initialValue: this.initial.publish });
   protected readonly document = toSignal(this.form.controls.document.valueChanges, { initialValue: this.initial.document });
@@ -95,7 +98,8 @@ export class AnnouncementDialog {
     }
     this.busy.set(false);
     if (id === null) return;
-    this.notices.show(announcement === null ? `“${body.konu}” is announced` : 'Changes saved');
+    const told = body.notify === true ? '; members are being notified' : '';
+    this.notices.show(announcement === null ? `“${body.konu}” is announced${told}` : `Changes saved${told}`);
     this.dialog.close(true);
   }
 }

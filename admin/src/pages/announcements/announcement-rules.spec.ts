@@ -26,6 +26,10 @@ describe('an announcement to save', () => {
     ['a web address', { document: 'address', address: ' https://example.org/a.pdf ' }, {}],
     ['a PDF not chosen', { document: 'file' }, { file: 'Choose the PDF to attach' }],
     ['an address left in a form that attaches none', { document: 'none', address: 'nonsense' }, {}],
+    ['members notified of one shown now', { notify: true }, {}],
+    ['members notified of one shown today to its last day', { notify: true, publish: 'from', firstDay: '2026-12-01', lastDay: TODAY }, {}],
+    ['members notified of one from a later day', { notify: true, publish: 'from', firstDay: '2027-01-03' }, { notify: 'Members can be notified of an announcement shown today only: tick “Notify members” on its first day' }],
+    ['members notified of one no longer shown', { notify: true, publish: 'from', firstDay: '2026-12-01', lastDay: '2027-01-01' }, { notify: 'Members cannot be notified of an announcement no longer shown' }],
   ])('%s', (_name, more, errors) => {
     expect(announcementErrors(form(more), TODAY)).toEqual(errors);
   });
@@ -35,6 +39,8 @@ describe('an announcement to save', () => {
     ['from a day starts then', { publish: 'from', firstDay: '2027-03-01' }, { konu: 'Gala', duyuru: 'Tickets\non sale', firstDay: '2027-03-01', lastDay: null, document: 'none' }],
     ['an address, trimmed', { document: 'address', address: ' https://example.org/a.pdf ' }, { konu: 'Gala', duyuru: 'Tickets\non sale', firstDay: TODAY, lastDay: null, document: { address: 'https://example.org/a.pdf' } }],
     ['a PDF to upload keeps the current one until it arrives', { document: 'file', file: new Blob(['%PDF-']) }, { konu: 'Gala', duyuru: 'Tickets\non sale', firstDay: TODAY, lastDay: null, document: 'keep' }],
+    ['members to be notified', { notify: true }, { konu: 'Gala', duyuru: 'Tickets\non sale', firstDay: TODAY, lastDay: null, document: 'none', notify: true }],
+    ['members not to be notified', { notify: false }, { konu: 'Gala', duyuru: 'Tickets\non sale', firstDay: TODAY, lastDay: null, document: 'none' }],
   ])('%s', (_name, more, body) => {
     expect(announcementBody(form({ konu: ' Gala ', ...more }), TODAY)).toEqual(body);
   });

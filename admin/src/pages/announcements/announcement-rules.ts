@@ -19,9 +19,11 @@ export interface AnnouncementForm {
   document: 'keep' | 'none' | 'file' | 'address';
   address: string;
   file: Blob | null;
+  /** Tell the members' phones and browsers as it is saved. */
+  notify?: boolean;
 }
 
-export type AnnouncementProblems = Partial<Record<'konu' | 'duyuru' | 'firstDay' | 'lastDay' | 'address' | 'file', string>>;
+export type AnnouncementProblems = Partial<Record<'konu' | 'duyuru' | 'firstDay' | 'lastDay' | 'address' | 'file' | 'notify', string>>;
 
 /** The form of a new announcement (null) or of the one given. */
 export function announcementForm(announcement: ClubAnnouncement | null): AnnouncementForm {
@@ -71,6 +73,9 @@ export function announcementErrors(form: AnnouncementForm, today: string): Annou
     else if (!isWebAddress(address)) errors.address = 'The document address starts with http:// or https://';
   }
   if (form.document === 'file' && form.file === null) errors.file = 'Choose the PDF to attach';
+  // Notices go out at once, so they suit an announcement shown today.
+  if (form.notify && !errors.firstDay && firstDay > today) errors.notify = 'Members can be notified of an announcement shown today only: tick “Notify members” on its first day';
+  else if (form.notify && !errors.lastDay && form.lastDay !== '' && form.lastDay < today) errors.notify = 'Members cannot be notified of an announcement no longer shown';
   return errors;
 }
 
@@ -83,6 +88,7 @@ export function announcementBody(form: AnnouncementForm, today: string): Announc
     firstDay: firstDayOf(form, today),
     lastDay: form.lastDay === '' ? null : form.lastDay,
     document,
+    ...(form.notify === true && { notify: true }),
   };
 }
 

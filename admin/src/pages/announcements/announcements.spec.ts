@@ -84,6 +84,35 @@ describe('Announcements', () => {
     await settle(view.fixture);
   });
 
+  it('tells the members of one shown today when "Notify members" is ticked, and refuses the tick for a later day', async () => {
+    const view = await opened();
+    clickButton(view.fixture.nativeElement, 'New announcement');
+    await settle(view.fixture);
+    const dialog = openDialog()!;
+    typeInto(dialog, 'Title', 'Hall closed');
+    typeInto(dialog, 'Text', 'No meetings on Friday.');
+    dialog.querySelector<HTMLInputElement>('mat-checkbox input')!.click();
+    pick(dialog, 'From a day');
+    await settle(view.fixture);
+    typeInto(dialog, 'First day shown', '05.01.2027');
+    clickButton(dialog, 'Announce');
+    await settle(view.fixture);
+    expect([...dialog.querySelectorAll('.problems li')].map((item) => item.textContent!.trim())).toEqual([
+      'Members can be notified of an announcement shown today only: tick “Notify members” on its first day',
+    ]);
+    pick(dialog, 'Now');
+    await settle(view.fixture);
+    clickButton(dialog, 'Announce');
+    await settle(view.fixture);
+    const saved = expectCall(test.http, 'POST', '/api/admin/announcements');
+    expect(saved.request.body).toEqual({ konu: 'Hall closed', duyuru: 'No meetings on Friday.', firstDay: TODAY, lastDay: null, document: 'none', notify: true });
+    saved.flush({ id: 10 });
+    await settle(view.fixture);
+    expect(test.shown.notices).toEqual(['“Hall closed” is announced; members are being notified']);
+    expectCall(test.http, 'GET', '/api/admin/announcements').flush({ today: TODAY, announcements: NOTICES });
+    await settle(view.fixture);
+  });
+
   it('refuses a file that is not a PDF before anything is saved', async () => {
     const view = await opened();
     clickButton(view.fixture.nativeElement, 'New announcement');

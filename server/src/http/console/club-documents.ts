@@ -58,6 +58,17 @@ function announcementRow(body: AnnouncementInput, current: AnnouncementRecord | 
   return { konu: required(body.konu, 'The title'), duyuru: required(body.duyuru, 'The text'), date: firstDay, expires_on: lastDay, link };
 }
 
+/**
+ * Whether members are told of the announcement as it is saved. The queue sends at once, so only
+ * one shown today can be notified; one from a later day is refused rather than told early.
+ */
+function notifyToday(body: AnnouncementInput, row: AnnouncementRow, today: string): boolean {
+  if (body.notify !== true) return false;
+  if (row.date > today) throw badRequest('Members can be notified of an announcement shown today only: tick "Notify members" on its first day');
+  if (row.expires_on !== null && row.expires_on < today) throw badRequest('Members cannot be notified of an announcement no longer shown');
+  return true;
+}
+
 function libraryChanges(body: LibraryInput): { konu: string; date: string } {
   return { konu: required(body.konu, 'The title'), date: day(body.day, 'The day') };
 }
@@ -121,14 +132,21 @@ export const consoleClubDocuments: ContentRoutes = async (app, ctx) => {
   });
 
   app.post('/api/admin/announcements', { schema: consoleSchema('announcements.add') }, async (request) => {
-    const id = await addAnnouncement(db, announcementRow(request.body, null), request.officer.id, new Date());
+    const now = new Date();
+    const row = announcementRow(request.body, null);
+    const notify = notifyToday(request.body, row, clubToday(now));
+    const id = await addAnnouncement(db, row, request.officer.id, now, notify);
+    if (notify) ctx.notices.wake();
     return { id };
   });
 
   app.put('/api/admin/announcements/:id', { schema: consoleSchema('announcements.edit') }, async (request) => {
     const current = await announcement(request.params.id);
     const row = announcementRow(request.body, current);
-    await updateAnnouncement(db, current, row, request.officer.id, new Date());
+    const now = new Date();
+    const notify = notifyToday(request.body, row, clubToday(now));
+    await updateAnnouncement(db, current, row, request.officer.id, now, notify);
+    if (notify) ctx.notices.wake();
     if (row.link !== current.link) await dropUnusedDocumentFile(db, dataDir, current.link);
     return { ok: true as const };
   });
