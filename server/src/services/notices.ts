@@ -62,9 +62,10 @@ export function noticeData(content: NoticeContent): Record<string, string> {
   return { ...content.params, openPage: content.screen, openPageID: content.screenId };
 }
 
+const LANDING = '/landing';
 /** The app's address of each screen a notice opens: ":name" parts are filled from the screen id (`id`) and parameters. */
 const SCREEN_ADDRESSES: Readonly<Record<string, string>> = {
-  Landing: '/landing',
+  Landing: LANDING,
   Duyurular: '/duyurular',
   Ajanda: '/ajanda',
   Kitaplik: '/kitaplik',
@@ -80,11 +81,11 @@ const SCREEN_ADDRESSES: Readonly<Record<string, string>> = {
 /** The shareable address a notice opens; the landing when its screen lacks a part it needs. */
 export function noticeAddress(content: NoticeContent): string {
   const values: Record<string, string> = { ...content.params, id: content.screenId };
-  const address = SCREEN_ADDRESSES[content.screen] ?? SCREEN_ADDRESSES.Landing;
+  const address = SCREEN_ADDRESSES[content.screen] ?? LANDING;
   const filled: string[] = [];
   for (const part of address.split('/')) {
     const value = part.startsWith(':') ? values[part.slice(1)] : part;
-    if (part.startsWith(':') && !value) return SCREEN_ADDRESSES.Landing;
+    if (part.startsWith(':') && !value) return LANDING;
     filled.push(encodeURIComponent(value ?? ''));
   }
   return filled.join('/');
