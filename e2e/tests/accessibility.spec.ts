@@ -70,6 +70,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await page.locator('ion-menu-button').click();
       await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
       await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+      await expect(page.locator('page-ayarlar ion-toggle', { hasText: 'New announcements' })).toBeVisible();
     },
   ],
   [
