@@ -87,9 +87,11 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
   // A click on it, as the browser reports one to the worker.
   const [worker] = context.serviceWorkers();
   await worker!.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own globals, which the page's type library does not name.
+    type WorkerScope = EventTarget & { registration: ServiceWorkerRegistration; NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event };
+    const scope = self as unknown as WorkerScope;
     const [notice] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notice!, action: '' }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notice!, action: '' }));
   });
   await expect(page).toHaveURL(/\/duyurular$/);
   await expect(page.locator('page-duyurular ion-card h2').first()).toBeVisible();
