@@ -74,6 +74,16 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the settings with notices blocked in the browser',
+    async (page) => {
+      await signedIn(page);
+      // A member who once blocked the site's notices.
+      await page.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
+      await page.goto('/ayarlar');
+      await expect(page.locator('page-ayarlar .browser-line')).toContainText('Notices are blocked for this site');
+    },
+  ],
+  [
     'the announcements',
     async (page) => {
       await signedIn(page);
