@@ -23,6 +23,8 @@ describe('Ayarlar', () => {
   it('logout removes the login keys in order, empties the store, then opens the login screen', async () => {
     fakes.backend.seed({ jwt: token, me: 'a@b.c', myself: 7, cid: 1, touch: 'true', fistInstall: 'false' });
     fakes.kept.data.set('7/duyurular', '{"at":1,"outcome":{"kind":"empty"}}');
+    fakes.browserNotices.state = 'granted';
+    fakes.browserNotices.subscription = { endpoint: 'https://push.test/sub/7', p256dh: 'BKey', auth: 'secret' };
     const { screen } = createScreen(Ayarlar);
     // The screen has read the member's choices by the time logout is tapped.
     await settle();
@@ -39,6 +41,8 @@ describe('Ayarlar', () => {
     expect(fakes.backend.data.size).toBe(0);
     // The replies kept for reading offline go too.
     expect(fakes.kept.data.size).toBe(0);
+    // And this browser no longer receives the member's notices.
+    expect(fakes.browserNotices.subscription).toBeNull();
     expect(fakes.nav.calls).toEqual([['setRoot', 'HomePage', {}]]);
   });
 

@@ -56,7 +56,7 @@ type Turned = Pick<HTMLIonToggleElement, 'checked'>;
 /**
  * Settings: which notices the member wants (kept on the server), in a browser whether this browser
  * shows them, and logout, which forgets everything stored about the member on this device, the
- * replies kept for reading offline too.
+ * replies kept for reading offline and the browser's notices too.
  */
 @Component({
   selector: 'page-ayarlar',
@@ -193,6 +193,9 @@ export class Ayarlar {
     void this.store.remove('touch');
     void this.store.clear();
     void this.kept.clear();
+    // The next one to sign in here must not see this member's notices; the push service then tells
+    // the server the subscription is gone.
+    if (this.inBrowser) void this.browser.unsubscribe().catch((error: unknown) => console.log('Browser notices not ended:', error));
     return this.nav.setRoot('HomePage');
   }
 }
