@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO, openApp, signIn } from '../support/club';
 
 // Notices come through the production worker.
@@ -44,11 +44,22 @@ async function settingsOpened(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/ayarlar$/);
 }
 
+/** A category and a topic of the test's own. */
+async function topicOfOwn(request: APIRequestContext): Promise<{ category: number; topic: number; title: string }> {
+  const { jwt } = (await (await request.post('/api/login', { form: { username: DEMO.email, password: DEMO.password, touchId: 'false' } })).json()) as { jwt: string };
+  const title = `Notices ${test.info().workerIndex}-${Date.now()}`;
+  const category = ((await (await request.post('/api/addCategory', { form: { jwt, title, description: '', id: '0' } })).json()) as { id: number }).id;
+  const form = new FormData();
+  for (const [key, value] of Object.entries({ title: encodeURIComponent(title), message: 'By the lake', category_id: String(category), jwt, removedAttachments: '[]' })) form.append(key, value);
+  const topic = ((await (await request.post('/api/createMessage', { multipart: form })).json()) as { id: number }).id;
+  return { category, topic, title };
+}
+
 /** The notices the worker shows now. */
 const shownNotices = (page: Page) =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({ title: notice.title, body: notice.body })));
 
-test('a member turns notices on in this browser; a push shows a notice whose click opens the screen it names', async ({ page, context, baseURL }) => {
+test('a member turns notices on in this browser; a push shows a notice whose click opens the topic it names', async ({ page, context, baseURL, request }) => {
   test.setTimeout(120_000);
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await context.addInitScript(standInPushService);
@@ -68,12 +79,19 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
   await expect(browserSwitch).toHaveJSProperty('checked', true);
   await expect(settings.locator('.browser-line')).toHaveText('Allowed: this browser shows the club’s notices');
 
-  // A push as the server sends it for a new announcement, handed to the worker by the browser.
+  // A push as the server sends it for a comment in a watched topic, handed to the worker by the browser.
+  const { category, topic, title } = await topicOfOwn(request);
   const payload = {
     notification: {
-      title: 'Hall closed',
-      body: 'The hall is closed on Friday.',
-      data: { openPage: 'Duyurular', openPageID: '3', onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/duyurular' } } },
+      title,
+      body: 'Ada Lovelace commented',
+      data: {
+        openPage: 'forumkonu-page',
+        openPageID: String(topic),
+        topicId: String(topic),
+        categoryId: String(category),
+        onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/konu/${category}/${topic}` } },
+      },
     },
   };
   const cdp = await context.newCDPSession(page);
@@ -82,7 +100,7 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
   await cdp.send('ServiceWorker.enable');
   await expect.poll(() => registrations.length).toBeGreaterThan(0);
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL!).origin, registrationId: registrations[0]!.registrationId, data: JSON.stringify(payload) });
-  await expect.poll(() => shownNotices(page)).toEqual([{ title: 'Hall closed', body: 'The hall is closed on Friday.' }]);
+  await expect.poll(() => shownNotices(page)).toEqual([{ title, body: 'Ada Lovelace commented' }]);
 
   // A click on it, as the browser reports one to the worker.
   const [worker] = context.serviceWorkers();
@@ -93,8 +111,8 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
     const [notice] = await scope.registration.getNotifications();
     scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notice!, action: '' }));
   });
-  await expect(page).toHaveURL(/\/duyurular$/);
-  await expect(page.locator('page-duyurular ion-card h2').first()).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/konu/${category}/${topic}$`));
+  await expect(page.locator('page-forumkonu ion-card.topic h1')).toHaveText(title);
 
   // Turned off: the server forgets the subscription and the browser ends it.
   await page.goto('/ayarlar');
