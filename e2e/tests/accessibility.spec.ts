@@ -70,6 +70,17 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await page.locator('ion-menu-button').click();
       await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
       await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+      await expect(page.locator('page-ayarlar ion-toggle', { hasText: 'New announcements' })).toBeVisible();
+    },
+  ],
+  [
+    'the settings with notices blocked in the browser',
+    async (page) => {
+      await signedIn(page);
+      // A member who once blocked the site's notices.
+      await page.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
+      await page.goto('/ayarlar');
+      await expect(page.locator('page-ayarlar .browser-line')).toContainText('Notices are blocked for this site');
     },
   ],
   [

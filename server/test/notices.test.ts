@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/connection.js';
 import { claimDueDeliveries, expandDueNotices, queueAnnouncementNotice, saveBrowserSubscription, saveNoticeChoices } from '../src/db/notices.js';
 import { savePushRegistration } from '../src/db/push.js';
-import { fcmFromCredentials, fcmPush, MAX_ATTEMPTS, noticeChannels, sendConsoleNotice } from '../src/services/notices.js';
+import { fcmFromCredentials, fcmPush, MAX_ATTEMPTS, noticeAddress, noticeChannels, sendConsoleNotice } from '../src/services/notices.js';
 import { clubToday } from '../src/time.js';
 import { addMember, consoleCaller, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { seedForum, messageForm } from './forum-fixture.js';
@@ -85,7 +85,14 @@ describe('notices to browsers through Web Push', () => {
     expect(Number(message!.headers.ttl)).toBeGreaterThan(0);
     const claims = await vapidClaims(message!.headers.authorization, push.url);
     expect(claims).toEqual({ publicKey: server.settings.vapid.publicKey, subject: 'mailto:club@quenmoor.club' });
-    expect(JSON.parse(keys.decrypt(message!.body))).toEqual({ title: NEWS.title, text: NEWS.text, openPage: 'Duyurular', openPageID: '3' });
+    // Angular's service worker shows `notification` and opens the announcements on a click.
+    expect(JSON.parse(keys.decrypt(message!.body))).toEqual({
+      notification: {
+        title: NEWS.title,
+        body: NEWS.text,
+        data: { openPage: 'Duyurular', openPageID: '3', onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/duyurular' } } },
+      },
+    });
 
     const listed = (await call('GET', '/api/admin/notices')).json().notices;
     expect(listed).toMatchObject([{ id, kind: 'console', title: NEWS.title, audience: 'everyone', sender: 'officer Test', deliveries: { sent: 1, noDevice: 2, failed: 0, queued: 0 } }]);
@@ -170,6 +177,19 @@ describe('notices to browsers through Web Push', () => {
     const waiting = (await deliveries()).find((d) => d.member_id === fixture.ada);
     expect(waiting).toMatchObject({ state: 'queued', attempts: 1 });
     expect(waiting!.reason).toMatch(/^Not reached: /);
+  });
+});
+
+describe('the address a browser\'s notice opens', () => {
+  it.each([
+    ['announcements', { screen: 'Duyurular', screenId: '3' }, '/duyurular'],
+    ['a content page by its id', { screen: 'Icerik', screenId: 'a b' }, '/icerik/a%20b'],
+    ['a topic with its category', { screen: 'forumkonu-page', screenId: '9', params: { topicId: '9', categoryId: '2' } }, '/konu/2/9'],
+    ['a topic without its category: the landing', { screen: 'forumkonu-page', screenId: '9' }, '/landing'],
+    ['a page without its id: the landing', { screen: 'Dinamik', screenId: '' }, '/landing'],
+    ['a screen the app does not open from a notice', { screen: 'Uyeduzenle', screenId: '' }, '/landing'],
+  ])('%s', (_case, target, address) => {
+    expect(noticeAddress({ title: 'T', text: 'X', ...target })).toBe(address);
   });
 });
 
@@ -306,12 +326,17 @@ describe('what causes a notice, and the member\'s choices', () => {
     await server.app.notices.drain();
     const [message] = push.to('/push/ada');
     expect(JSON.parse(keys.decrypt(message!.body))).toEqual({
-      title: 'Plain',
-      text: 'ben Brooks commented',
-      openPage: 'forumkonu-page',
-      openPageID: String(ids.plain),
-      topicId: String(ids.plain),
-      categoryId: String(ids.news),
+      notification: {
+        title: 'Plain',
+        body: 'ben Brooks commented',
+        data: {
+          openPage: 'forumkonu-page',
+          openPageID: String(ids.plain),
+          topicId: String(ids.plain),
+          categoryId: String(ids.news),
+          onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/konu/${ids.news}/${ids.plain}` } },
+        },
+      },
     });
   });
 

@@ -34,6 +34,11 @@ export const ENDPOINT_PATHS = {
   banners: '/api/banners',
   loginJWT: '/api/loginJWT',
   contact: '/api/contact',
+  noticeChoices: '/api/noticeChoices',
+  saveNoticeChoices: '/api/saveNoticeChoices',
+  webPushKey: '/api/webPushKey',
+  webPushSubscribe: '/api/webPushSubscribe',
+  webPushUnsubscribe: '/api/webPushUnsubscribe',
 } as const;
 
 /** Folders from which files are fetched by address. */

@@ -10,6 +10,7 @@ import { KeptBackend } from '../platform/kept-backend';
 import { Connectivity } from '../platform/connectivity';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushHandlers, PushService } from '../platform/push-service';
+import { BrowserNotices, BrowserSubscription, NoticePermission } from '../platform/browser-notices';
 import { SystemBrowser } from '../platform/system-browser';
 import { InAppWindow } from '../platform/in-app-window';
 import { Camera, Picture, PictureSource } from '../platform/camera';
@@ -231,6 +232,34 @@ export class FakePush implements PushService {
   }
 }
 
+/** A browser's notice permission and subscription; `answer` is what the member answers when asked. */
+export class FakeBrowserNotices extends BrowserNotices {
+  state: NoticePermission = 'default';
+  answer: NotificationPermission = 'granted';
+  subscription: BrowserSubscription | null = null;
+  subscribeError: Error | null = null;
+  readonly asked: string[] = [];
+  permission(): NoticePermission {
+    return this.state;
+  }
+  async subscribed(): Promise<string | null> {
+    return this.subscription?.endpoint ?? null;
+  }
+  async subscribe(serverPublicKey: string): Promise<BrowserSubscription | null> {
+    this.asked.push(serverPublicKey);
+    if (this.state === 'default') this.state = this.answer;
+    if (this.state !== 'granted') return null;
+    if (this.subscribeError) throw this.subscribeError;
+    this.subscription = { endpoint: 'https://push.test/sub/1', p256dh: 'BKey', auth: 'secret' };
+    return this.subscription;
+  }
+  async unsubscribe(): Promise<string | null> {
+    const endpoint = await this.subscribed();
+    this.subscription = null;
+    return endpoint;
+  }
+}
+
 export class FakeBrowser implements SystemBrowser {
   readonly opened: string[] = [];
   async open(url: string): Promise<void> {
@@ -277,6 +306,7 @@ export interface Fakes {
   biometric: FakeBiometric;
   deviceId: FakeDeviceId;
   push: FakePush;
+  browserNotices: FakeBrowserNotices;
   browser: FakeBrowser;
   /** The window over the app (files, announcements). */
   inAppWindow: FakeBrowser;
@@ -300,6 +330,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
     biometric: new FakeBiometric(),
     deviceId: new FakeDeviceId(),
     push: new FakePush(),
+    browserNotices: new FakeBrowserNotices(),
     browser: new FakeBrowser(),
     inAppWindow: new FakeBrowser(),
     camera: new FakeCamera(),
@@ -322,6 +353,7 @@ export function setUpFakes(extra: Provider[] = []): Fakes {
       { provide: Biometric, useValue: fakes.biometric },
       { provide: DeviceId, useValue: fakes.deviceId },
       { provide: PushService, useValue: fakes.push },
+      { provide: BrowserNotices, useValue: fakes.browserNotices },
       { provide: SystemBrowser, useValue: fakes.browser },
       { provide: InAppWindow, useValue: fakes.inAppWindow },
       { provide: Camera, useValue: fakes.camera },

@@ -62,6 +62,44 @@ export function noticeData(content: NoticeContent): Record<string, string> {
   return { ...content.params, openPage: content.screen, openPageID: content.screenId };
 }
 
+const LANDING = '/landing';
+/** The app's address of each screen a notice opens: ":name" parts are filled from the screen id (`id`) and parameters. */
+const SCREEN_ADDRESSES: Readonly<Record<string, string>> = {
+  Landing: LANDING,
+  Duyurular: '/duyurular',
+  Ajanda: '/ajanda',
+  Kitaplik: '/kitaplik',
+  Galeri: '/galeri',
+  Forumkategoriler: '/forumkategoriler',
+  Rehber: '/rehber',
+  Lokasyonlar: '/lokasyonlar',
+  Dinamik: '/dinamik/:id',
+  Icerik: '/icerik/:id',
+  'forumkonu-page': '/konu/:categoryId/:topicId',
+};
+
+/** The shareable address a notice opens; the landing when its screen lacks a part it needs. */
+export function noticeAddress(content: NoticeContent): string {
+  const values: Record<string, string> = { ...content.params, id: content.screenId };
+  const address = SCREEN_ADDRESSES[content.screen] ?? LANDING;
+  const filled: string[] = [];
+  for (const part of address.split('/')) {
+    const value = part.startsWith(':') ? values[part.slice(1)] : part;
+    if (part.startsWith(':') && !value) return LANDING;
+    filled.push(encodeURIComponent(value ?? ''));
+  }
+  return filled.join('/');
+}
+
+/**
+ * What a browser receives: Angular's service worker shows `notification` and, on a click, opens
+ * `data.onActionClick.default.url` in the app's window (or a new one).
+ */
+export function webPushPayload(content: NoticeContent): { notification: { title: string; body: string; data: Record<string, unknown> } } {
+  const onActionClick = { default: { operation: 'navigateLastFocusedOrOpen', url: noticeAddress(content) } };
+  return { notification: { title: content.title, body: content.text, data: { ...noticeData(content), onActionClick } } };
+}
+
 interface PlainReply {
   status: number;
   retryAfter: string | null;
@@ -184,7 +222,7 @@ export function webPushSender(vapid: VapidKeys): BrowserPush {
   };
   return {
     async send(target, content) {
-      const payload = JSON.stringify({ title: content.title, text: content.text, ...noticeData(content) });
+      const payload = JSON.stringify(webPushPayload(content));
       let reply: PlainReply;
       try {
         const request = webPush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
