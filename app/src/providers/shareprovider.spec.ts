@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SERVER, setUpFakes } from '../testing/fakes';
+import { ENDPOINT_PATHS, FILE_BASE_PATHS } from './endpoints';
 import { LoginResponse } from './login-response';
 import { Shareprovider } from './shareprovider';
 
@@ -29,7 +30,7 @@ describe('Shareprovider', () => {
 
   it('has every endpoint under /api/ and cannot be changed while the app runs', () => {
     const table = shares.getShares();
-    expect(Object.keys(table)).toHaveLength(36);
+    expect(Object.keys(table).sort()).toEqual(['baseURL', ...Object.keys(FILE_BASE_PATHS), ...Object.keys(ENDPOINT_PATHS)].sort());
     for (const [key, address] of Object.entries(table)) {
       if (!['baseURL', 'forumURL', 'galleryURL', 'photosURL'].includes(key)) expect(address).toMatch(/^https:\/\/club\.test\/api\/\w+\/?$/);
     }
