@@ -68,4 +68,15 @@ describe('the roll as the database sorts and searches it', () => {
     expect(await found('search=532%20111')).toEqual(['Cem Öz']);
     expect(await found('sort=gsm&deactivated=hide')).toEqual(['Ayla Brooks', 'officer Test', 'Cem Öz', 'Ada Şahin']);
   });
+
+  it('finds and orders what an import adds and changes', async () => {
+    const call = await withRoll();
+    const file = ['E-mail;First name;Last name;Phone #', 'ben@example.org;ben;Brooks;+90 777', 'aa@example.org;Ömer;Ak;', ''].join('\r\n');
+    expect((await call('POST', '/api/admin/import', file)).statusCode).toBe(200);
+    const found = async (query: string) => names((await call('GET', `/api/admin/members?${query}`)).json());
+    expect(await found('search=777')).toEqual(['ben Brooks']);
+    expect(await found('search=omer')).toEqual(['Ömer Ak']);
+    expect(await found('sort=email&size=2')).toEqual(['Ömer Ak', 'Ada Şahin']);
+    expect(await found('sort=gsm&size=5')).toEqual(['officer Test', 'Ömer Ak', 'Ada Şahin', 'Cem Öz', 'ben Brooks']);
+  });
 });
