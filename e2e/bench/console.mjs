@@ -118,6 +118,67 @@ async function membersAgainstRoles(base, demo) {
   }
 }
 
+const ROLL_SIZES = [500, 5000, 50000];
+const ROLL_RATIO_TARGET = 3;
+const ROLL_QUERIES = [
+  ['by name', 'sort=name'],
+  ['by e-mail', 'sort=email'],
+  ['by name, searched', 'sort=name&search=yilmaz'],
+  ['by e-mail, searched', 'sort=email&search=yilmaz'],
+];
+
+/** Median time of a members page for each query; every run asks for another page, so none is served from the read cache. */
+async function rollPageTimes(base, demo) {
+  const { cookie } = await consoleSession(base, demo);
+  const get = async (query, page) => {
+    const start = performance.now();
+    const res = await fetch(`${base}/api/admin/members?${query}&size=25&page=${page}`, { headers: { cookie } });
+    const body = await res.json();
+    if (!res.ok) throw new Error(`members page failed: ${res.status} ${JSON.stringify(body)}`);
+    return { ms: performance.now() - start, onRoll: body.onRoll };
+  };
+  const times = {};
+  let onRoll = 0;
+  for (const [label, query] of ROLL_QUERIES) {
+    await get(query, RUNS + 1);
+    const runs = [];
+    for (let page = 0; page < RUNS; page++) {
+      const { ms, onRoll: count } = await get(query, page);
+      runs.push(ms);
+      onRoll = count;
+    }
+    times[label] = median(runs);
+  }
+  return { times, onRoll };
+}
+
+/** The members page's reply on clubs of 500, 5 000 and 50 000 members, each on a server of its own. */
+async function rollBySize(serverEntry, env, demo) {
+  const results = [];
+  for (const members of ROLL_SIZES) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-roll-'));
+    const server = await startServer(serverEntry, { ...env, DATA_DIR: dataDir, PORT: String(await freePort()), DEMO_MEMBERS: String(members) });
+    try {
+      results.push({ members, ...(await rollPageTimes(server.base, demo)) });
+    } finally {
+      await stopServer(server);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  const [smallest, largest] = [results[0], results.at(-1)];
+  console.log(`\nThe console's members page (25 rows) by the size of the roll (median of ${RUNS} pages, ms)`);
+  table([
+    ['', ...results.map((r) => `${r.onRoll} members`), `ratio ${largest.onRoll}/${smallest.onRoll}`],
+    ...ROLL_QUERIES.map(([label]) => [label, ...results.map((r) => r.times[label].toFixed(1)), (largest.times[label] / smallest.times[label]).toFixed(2)]),
+  ]);
+  for (const [label, query] of ROLL_QUERIES) {
+    const ratio = largest.times[label] / smallest.times[label];
+    const searched = query.includes('search=');
+    const note = searched && ratio > ROLL_RATIO_TARGET ? ' (a search for a part of a word reads every member\'s search text: no index serves a LIKE with a leading %)' : '';
+    console.log(`  ${label}: ratio <= ${ROLL_RATIO_TARGET.toFixed(1)}${searched ? ' (not a target for a searched page)' : ''}: ${verdict(ratio <= ROLL_RATIO_TARGET)}${note}`);
+  }
+}
+
 /** The officers' console on a club of 5 000 members, on a server of its own. */
 export async function consoleBench(serverEntry, env, demo, adminBuild) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-console-'));
@@ -136,4 +197,5 @@ export async function consoleBench(serverEntry, env, demo, adminBuild) {
     await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await rollBySize(serverEntry, env, demo);
 }

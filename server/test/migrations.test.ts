@@ -9,6 +9,7 @@ import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { searchMembers } from '../src/db/members.js';
 import { MIGRATIONS, migrateToLatest } from '../src/db/migrator.js';
 import { forumLevel } from '../src/db/roles.js';
+import { rollPage, type RollQuery } from '../src/db/roll.js';
 import { clubToday } from '../src/time.js';
 
 describe('migrating a club database that already holds members', () => {
@@ -119,5 +120,42 @@ describe('a club whose articles had no title', () => {
       { id: 9, title: 'Featured Speakers', html: '<p>Guests</p>' },
       { id: 10, title: '', html: '<p>Old</p>' },
     ]);
+  });
+});
+
+describe('a club whose roll was sorted and searched by the server itself', () => {
+  let dir: string;
+  let db: ClubDb;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'club-migrate-'));
+    db = openDatabase({ databaseUrl: null, sqliteFile: path.join(dir, 'club.sqlite') });
+    const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '018'));
+    const { error } = await new Migrator({ db, provider: { getMigrations: async () => before }, allowUnorderedMigrations: true }).migrateToLatest();
+    expect(error).toBeUndefined();
+  });
+  afterEach(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('searches and sorts its members in the database after the upgrade', async () => {
+    const created = new Date().toISOString();
+    await db
+      .insertInto('members')
+      .values([
+        { email: 'z@example.org', password_hash: 'x', ad: 'Çetin', soyad: 'Er', gsm: '0532 1', search_folded: '', created_at: created },
+        { email: 'a@example.org', password_hash: 'x', ad: 'Zehra', soyad: 'Ak', tel_is: '0212 7', search_folded: '', created_at: created },
+        { email: 'c@example.org', password_hash: 'x', ad: 'Cem', soyad: 'Su', search_folded: '', created_at: created },
+      ] as never)
+      .execute();
+    await migrateToLatest(db);
+    const page = async (query: Partial<RollQuery>) =>
+      (await rollPage(db, clubToday(new Date()), { search: '', sort: 'name', direction: 'asc', page: 0, size: 10, deactivated: true, ...query })).members.map((m) => m.ad);
+    expect(await page({})).toEqual(['Cem', 'Çetin', 'Zehra']);
+    expect(await page({ sort: 'email' })).toEqual(['Zehra', 'Cem', 'Çetin']);
+    expect(await page({ sort: 'gsm', direction: 'desc' })).toEqual(['Çetin', 'Zehra', 'Cem']);
+    expect(await page({ search: 'CETIN 0532' })).toEqual(['Çetin']);
+    expect(await page({ search: '0212' })).toEqual(['Zehra']);
   });
 });

@@ -5,6 +5,7 @@ import { closeMemberSessions } from './console-sessions.js';
 import { canBeStoredId } from './dialect.js';
 import { cachedRead } from './read-cache.js';
 import type { Member, MembersTable } from './schema.js';
+import { turkishSortKey } from './sort-key.js';
 import { isoNow } from '../time.js';
 
 /** The member fields the directory search looks in. */
@@ -15,6 +16,13 @@ export interface SearchFields {
   isyeri?: string | null;
 }
 
+/** The member fields the console's roll searches and sorts by, beside the directory's. */
+export interface RollSearchFields extends SearchFields {
+  email: string;
+  gsm?: string | null;
+  tel_is?: string | null;
+}
+
 /**
  * What a search is matched against. A line break parts the fields: no search holds one, so a
  * match never runs from one field into the next.
@@ -23,9 +31,21 @@ export function memberSearchText(member: SearchFields): string {
   return [`${member.ad} ${member.soyad}`, member.meslek ?? '', member.isyeri ?? ''].map(foldForSearch).join('\n');
 }
 
-/** A new member row with its search column filled in; every insert of members goes through here. */
-export function withSearchText<T extends SearchFields>(row: T): T & { search_folded: string } {
-  return { ...row, search_folded: memberSearchText(row) };
+/** The columns searched and sorted by, as stored beside the fields they come from. */
+export function searchColumns(member: RollSearchFields): Pick<MembersTable, 'search_folded' | 'roll_folded' | 'name_key' | 'email_key' | 'gsm_key'> {
+  const consoleFields = [`${member.ad} ${member.soyad}`, member.email, member.gsm, member.tel_is, member.meslek, member.isyeri];
+  return {
+    search_folded: memberSearchText(member),
+    roll_folded: consoleFields.map((field) => foldForSearch(field ?? '')).join('\n'),
+    name_key: turkishSortKey(`${member.ad} ${member.soyad}`),
+    email_key: turkishSortKey(member.email),
+    gsm_key: turkishSortKey(member.gsm ?? ''),
+  };
+}
+
+/** A new member row with its search columns filled in; every insert of members goes through here. */
+export function withSearchText<T extends RollSearchFields>(row: T): T & ReturnType<typeof searchColumns> {
+  return { ...row, ...searchColumns(row) };
 }
 
 const turkishOrder = new Intl.Collator('tr');
@@ -59,18 +79,18 @@ export type MemberDetails = Partial<
   >
 >;
 
-/** Writes the given fields, and the search column they may change, in one transaction. */
+/** Writes the given fields, and the search columns they may change, in one transaction. */
 export async function updateMemberDetails(db: ClubDb, memberId: number, details: MemberDetails): Promise<void> {
   if (Object.keys(details).length === 0) return;
   await db.transaction().execute(async (trx) => {
     const current = await trx
       .selectFrom('members')
-      .select(['ad', 'soyad', 'meslek', 'isyeri'])
+      .select(['ad', 'soyad', 'email', 'gsm', 'tel_is', 'meslek', 'isyeri'])
       .where('id', '=', memberId)
       .executeTakeFirstOrThrow();
     await trx
       .updateTable('members')
-      .set({ ...details, search_folded: memberSearchText({ ...current, ...details }) })
+      .set({ ...details, ...searchColumns({ ...current, ...details }) })
       .where('id', '=', memberId)
       .execute();
   });

@@ -14,6 +14,7 @@ import * as menuShown from '../../migrations/011_menu_shown.js';
 import * as articleTitles from '../../migrations/013_article_titles.js';
 import * as albumCover from '../../migrations/014_album_cover.js';
 import * as rateWindows from '../../migrations/017_rate_windows.js';
+import * as rollKeys from '../../migrations/018_roll_keys.js';
 import { ensureChangeNotices } from './change-notices.js';
 import type { ClubDb } from './connection.js';
 
@@ -35,6 +36,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '013_article_titles': articleTitles,
   '014_album_cover': albumCover,
   '017_rate_windows': rateWindows,
+  '018_roll_keys': rollKeys,
 };
 
 const provider: MigrationProvider = {

@@ -1,7 +1,11 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { RollSort } from '@quenmoor/contract';
+import { searchWords } from '@quenmoor/contract';
 import type { ClubDb } from './connection.js';
+import { cachedRead } from './read-cache.js';
 import { writeAudit } from './audit.js';
-import { memberSearchText, type MemberDetails } from './members.js';
-import { termContains, type Role } from './roles.js';
+import { searchColumns, type MemberDetails } from './members.js';
+import { ROLES, termContains, type Role } from './roles.js';
 import type { Member } from './schema.js';
 
 /** What an officer writes about a member: names, sign-in e-mail and the profile fields. */
@@ -50,6 +54,123 @@ export async function listRoll(db: ClubDb, today: string): Promise<RollRow[]> {
   return rows.map(({ row }) => row);
 }
 
+export interface RollQuery {
+  search: string;
+  sort: RollSort;
+  direction: 'asc' | 'desc';
+  page: number;
+  size: number;
+  /** Whether deactivated members are listed. */
+  deactivated: boolean;
+}
+
+/** Each set of roles (a bit per role of ROLES) ranked as its role names, sorted and joined, compare. */
+const ROLE_SET_RANKS = (() => {
+  const sets = Array.from({ length: 2 ** ROLES.length }, (_, bits) => ({
+    bits,
+    text: ROLES.filter((_, i) => bits & (1 << i)).sort().join(' '),
+  }));
+  sets.sort((a, b) => turkishOrder.compare(a.text, b.text));
+  return sets.map(({ bits }, rank) => ({ bits, rank }));
+})();
+
+/** The rank of a member's set of roles on the club day `today`, for sorting by roles. */
+function rolesRank(today: string) {
+  const held = ROLES.map((role, i) => sql`case when exists (
+    select 1 from member_roles where member_roles.member_id = members.id and member_roles.role = ${role}
+    and member_roles.starts_on <= ${today} and (member_roles.ends_on is null or member_roles.ends_on >= ${today})
+  ) then ${sql.lit(1 << i)} else 0 end`);
+  const cases = ROLE_SET_RANKS.map(({ bits, rank }) => sql`when ${sql.lit(bits)} then ${sql.lit(rank)}`);
+  return sql<number>`case (${sql.join(held, sql` + `)}) ${sql.join(cases, sql` `)} end`;
+}
+
+function sortExpression(sort: RollSort, today: string): { key: Expression<unknown>; reversed: boolean } {
+  switch (sort) {
+    case 'name':
+      return { key: sql.ref('name_key'), reversed: false };
+    case 'email':
+      return { key: sql.ref('email_key'), reversed: false };
+    case 'gsm':
+      return { key: sql.ref('gsm_key'), reversed: false };
+    case 'roles':
+      return { key: rolesRank(today), reversed: false };
+    case 'status':
+      // "active" before "deactivated".
+      return { key: sql.ref('active'), reversed: true };
+    case 'last_sign_in':
+      return { key: sql`coalesce(last_sign_in_at, '')`, reversed: false };
+  }
+}
+
+const likeWord = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * One page of the roll as searched, filtered and sorted by the database (Turkish order; ties by
+ * name, then id), with the counts of what was found, of the roll and of the deactivated.
+ */
+export function rollPage(db: ClubDb, today: string, query: RollQuery) {
+  return cachedRead(db, `console-roll:${today}:${JSON.stringify(query)}`, async () => {
+    const found = () => {
+      let rows = db.selectFrom('members');
+      if (!query.deactivated) rows = rows.where('active', '=', 1);
+      for (const word of searchWords(query.search)) rows = rows.where(sql<SqlBool>`roll_folded like ${likeWord(word)} escape '\\'`);
+      return rows;
+    };
+    const { key, reversed } = sortExpression(query.sort, today);
+    const ascending = query.direction === 'asc';
+    const direction = ascending ? 'asc' : 'desc';
+    const [page, matches, totals] = await Promise.all([
+      found()
+        .select(['id', 'active', 'last_sign_in_at', 'created_at', ...ROLL_KEYS])
+        .orderBy(key, ascending !== reversed ? 'asc' : 'desc')
+        .orderBy('name_key', direction)
+        .orderBy('id', direction)
+        .limit(query.size)
+        .offset(query.page * query.size)
+        .execute(),
+      found().select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
+      db.selectFrom('members')
+        .select((eb) => [eb.fn.countAll().as('onRoll'), eb.fn.sum(eb.case().when('active', '=', 0).then(1).else(0).end()).as('deactivated')])
+        .executeTakeFirstOrThrow(),
+    ]);
+    const roles = await heldRoles(db, page.map(({ id }) => id), today);
+    return {
+      members: page.map(({ active, last_sign_in_at, ...member }) => ({
+        ...member,
+        roles: roles.get(member.id) ?? [],
+        active: active === 1,
+        last_sign_in: last_sign_in_at,
+      })) satisfies RollRow[],
+      found: Number(matches.count),
+      onRoll: Number(totals.onRoll),
+      deactivated: Number(totals.deactivated ?? 0),
+    };
+  });
+}
+
+/** The roles each of the members holds on the club day, sorted. */
+async function heldRoles(db: ClubDb, memberIds: readonly number[], today: string): Promise<Map<number, Role[]>> {
+  const held = new Map<number, Role[]>();
+  if (memberIds.length === 0) return held;
+  const terms = await db.selectFrom('member_roles').select(['member_id', 'role', 'starts_on', 'ends_on']).where('member_id', 'in', memberIds).execute();
+  for (const term of terms) {
+    if (!termContains(term, today)) continue;
+    const roles = held.get(term.member_id) ?? [];
+    if (!roles.includes(term.role as Role)) roles.push(term.role as Role);
+    held.set(term.member_id, roles);
+  }
+  for (const roles of held.values()) roles.sort();
+  return held;
+}
+
+/** Everyone on the roll in Turkish order of the names, for choosing a member. */
+export function listPeople(db: ClubDb) {
+  return cachedRead(db, 'console-people', async () => {
+    const rows = await db.selectFrom('members').select(['id', 'ad', 'soyad', 'email', 'active']).orderBy('name_key').orderBy('id').execute();
+    return rows.map((row) => ({ ...row, active: row.active === 1 }));
+  });
+}
+
 /** The fields of `member` that `fields` changes, as [before, after]. */
 export function changedFields(member: Pick<Member, RollKey>, fields: RollFields): Partial<Record<RollKey, [string | null, string | null]>> {
   const changes: Partial<Record<RollKey, [string | null, string | null]>> = {};
@@ -74,13 +195,13 @@ export async function addToRoll(
   const taken = await trx.selectFrom('members').select('id').where('email', '=', fields.email).executeTakeFirst();
   if (taken) throw new RollChangeRefused('A member with this e-mail is already on the roll');
   // No password verifies against '!': the member signs in once the invitation's link has set one.
-  const row = { ...fields, search_folded: memberSearchText(fields), password_hash: '!', created_at: now.toISOString() };
+  const row = { ...fields, ...searchColumns(fields), password_hash: '!', created_at: now.toISOString() };
   const { id } = await trx.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow();
   await writeAudit(trx, { at: now, actorId, kind, subjectId: id, before: null, after: { id, ...fields } });
   return id;
 }
 
-/** Writes the changed fields of a member (and the search column); false when nothing changes. */
+/** Writes the changed fields of a member (and the search columns); false when nothing changes. */
 export async function editRollEntry(trx: ClubDb, member: Member, fields: RollFields, actorId: number, kind: string, now: Date): Promise<boolean> {
   const changes = changedFields(member, fields);
   const keys = Object.keys(changes) as RollKey[];
@@ -92,7 +213,7 @@ export async function editRollEntry(trx: ClubDb, member: Member, fields: RollFie
   const after = Object.fromEntries(keys.map((key) => [key, changes[key]![1]]));
   await trx
     .updateTable('members')
-    .set({ ...after, search_folded: memberSearchText({ ...member, ...after }) })
+    .set({ ...after, ...searchColumns({ ...member, ...after }) })
     .where('id', '=', member.id)
     .execute();
   await writeAudit(trx, {

@@ -33,6 +33,12 @@ export interface MembersTable {
   tokens_valid_after: string | null;
   /** Folded full name, profession and workplace for the directory search; written with every member write. */
   search_folded: string;
+  /** Folded name, e-mail, phones, profession and workplace for the console's search of the roll. */
+  roll_folded: string;
+  /** Sort keys (see sort-key.ts) of the full name, the e-mail and the mobile phone. */
+  name_key: string;
+  email_key: string;
+  gsm_key: string;
   /** 0: deactivated by an officer: no sign-in, not in the directory, kept for the record. */
   active: Generated<number>;
   /** ISO time of the last sign-in with the password or a registered device. */

@@ -1,8 +1,7 @@
 import { writeAudit } from '../../db/audit.js';
 import { findMemberById, setMemberActive } from '../../db/members.js';
-import { cachedRead } from '../../db/read-cache.js';
 import { officersOn } from '../../db/roles.js';
-import { addToRoll, editRollEntry, listRoll, RollChangeRefused, type RollFields } from '../../db/roll.js';
+import { addToRoll, editRollEntry, listPeople, listRoll, rollPage, RollChangeRefused, type RollFields } from '../../db/roll.js';
 import type { Member } from '../../db/schema.js';
 import { clubToday } from '../../time.js';
 import { sendTable } from '../downloads.js';
@@ -11,7 +10,6 @@ import { consoleSchema, type OfficerRoutes } from './area.js';
 import { sendInvitation } from './invitations.js';
 import { RollFieldsSchema, storedRollFields } from './member-fields.js';
 import { rollCells, rollHeader } from './roll-columns.js';
-import { rollPage, searchable } from './roll-query.js';
 
 const MAX_PAGE_SIZE = 500;
 
@@ -29,23 +27,15 @@ export const consoleMembers: OfficerRoutes = async (app, ctx) => {
     return found;
   };
 
-  // The roll of a large club is thousands of rows: read once until the next change, then searched,
-  // sorted and paged here, so the console fetches one page at a time.
-  const searchableRoll = (today: string) =>
-    cachedRead(db, `console-roll:${today}`, async () => (await listRoll(db, today)).map(searchable));
-
   app.get('/api/admin/members', { schema: consoleSchema('members.list') }, async (request) => {
     const { search = '', sort = 'name', direction = 'asc', page = '0', size = '25', deactivated = 'show' } = request.query;
     const query = { search, sort, direction, page: Number(page), size: Number(size), deactivated: deactivated === 'show' };
     if (query.size < 1 || query.size > MAX_PAGE_SIZE) throw badRequest(`Parameter "size" must be from 1 to ${MAX_PAGE_SIZE}`);
-    return rollPage(await searchableRoll(clubToday(new Date())), query);
+    return rollPage(db, clubToday(new Date()), query);
   });
 
   // Names for choosing a member (roles, the change log): small even for a large club.
-  app.get('/api/admin/people', { schema: consoleSchema('members.people') }, async () => {
-    const roll = await searchableRoll(clubToday(new Date()));
-    return { people: roll.map(({ row: { id, ad, soyad, email, active } }) => ({ id, ad, soyad, email, active })) };
-  });
+  app.get('/api/admin/people', { schema: consoleSchema('members.people') }, async () => ({ people: await listPeople(db) }));
 
   const rollRows = async () => [rollHeader(), ...(await listRoll(db, clubToday(new Date()))).map(rollCells)];
   const rollName = () => ({ name: `members-${clubToday(new Date())}`, sheet: 'Members' });
