@@ -9,10 +9,10 @@ import * as consoleRecords from '../../migrations/007_console_records.js';
 import * as searchDiacritics from '../../migrations/008_search_diacritics.js';
 import * as locationPhone from '../../migrations/009_location_phone.js';
 import * as contactState from '../../migrations/010_contact_state.js';
-import * as notices from '../../migrations/016_notices.js';
 import * as menuShown from '../../migrations/011_menu_shown.js';
 import * as articleTitles from '../../migrations/013_article_titles.js';
 import * as albumCover from '../../migrations/014_album_cover.js';
+import * as notices from '../../migrations/016_notices.js';
 import * as rateWindows from '../../migrations/017_rate_windows.js';
 import * as rollKeys from '../../migrations/018_roll_keys.js';
 import { ensureChangeNotices } from './change-notices.js';
@@ -31,10 +31,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_search_diacritics': searchDiacritics,
   '009_location_phone': locationPhone,
   '010_contact_state': contactState,
-  '016_notices': notices,
   '011_menu_shown': menuShown,
   '013_article_titles': articleTitles,
   '014_album_cover': albumCover,
+  '016_notices': notices,
   '017_rate_windows': rateWindows,
   '018_roll_keys': rollKeys,
 };
