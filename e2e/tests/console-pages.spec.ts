@@ -1,26 +1,17 @@
 import { type Page, expect } from '@playwright/test';
 import sharp from 'sharp';
 import { DEMO, emailField, passwordField } from '../support/club';
-import { EDITOR } from '../support/console';
+import { signInAsEditor } from '../support/console';
 import { ownClubTest as test } from '../support/own-club';
 import { addPageToMenu, writeClubPage } from '../support/pages';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-/** Signs the demo editor in to the console, who lands on the first content page, whichever it is. */
-async function editorSignsIn(page: Page): Promise<void> {
-  await page.goto('/admin/');
-  await page.getByLabel('E-mail').fill(EDITOR.email);
-  await page.getByLabel('Password').fill(EDITOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Pages and articles' })).toBeVisible();
-}
-
 /** What a pasted picture's handler would leave behind, were it run. */
 const HOSTILE = '<p>Pasted</p><img src="x" onerror="document.body.dataset.ran = \'onerror\'">';
 
 test('the editor writes a page with bold text, a list, a link and a picture and adds it to the menu; a member opens it from there as written', async ({ page, browser, club }) => {
-  await editorSignsIn(page);
+  await signInAsEditor(page);
   const picture = await sharp({ create: { width: 1200, height: 600, channels: 3, background: '#17428c' } }).jpeg().toBuffer();
   const written = await writeClubPage(page, {
     title: 'Harbour festival',
@@ -66,7 +57,7 @@ test('the editor writes a page with bold text, a list, a link and a picture and 
 });
 
 test('the preview shows a stored page at phone width with its line breaks, as the app draws it', async ({ page }) => {
-  await editorSignsIn(page);
+  await signInAsEditor(page);
   await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Pages and articles' }).click();
   await page.getByRole('button', { name: 'Edit Club History' }).click();
   const preview = page.getByRole('region', { name: 'Preview at phone width' });

@@ -1,73 +1,9 @@
-import { type Browser, type Page, expect, test as base } from '@playwright/test';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type Browser, type Page, expect } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { DEMO, GUEST, emailField, passwordField } from '../support/club';
-import { consoleDialog, EDITOR, openConsolePage, openedDialog, signInToConsole } from '../support/console';
+import { consoleDialog, openConsolePage, openedDialog, signInAsEditor, signInToConsole } from '../support/console';
 import { type OutboxMail, outboxMails } from '../support/outbox';
-
-interface Club {
-  url: string;
-  dataDir: string;
-}
-
-/** A port nobody listens on now: the server's links name its own port, so it cannot be left to chance (0). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
-/**
- * The console changes the club (new members, an event that asks every member), so its journeys
- * run on a club of their own per worker, not on the one the other browser tests share.
- */
-const test = base.extend<object, { club: Club }>({
-  club: [
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-console-'));
-      const port = await freePort();
-      const server: ChildProcess = spawn('node', [process.env.E2E_SERVER ?? '../server/dist/src/main.js'], {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
-          ...(process.env.E2E_ADMIN_DIR ? { ADMIN_DIR: process.env.E2E_ADMIN_DIR } : {}),
-          DEMO_PASSWORD: 'ambrel-demo',
-          RATE_LIMIT_MAX: '1000',
-          LOG_LEVEL: 'warn',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const url = await new Promise<string>((resolve, reject) => {
-        let seen = '';
-        server.stdout!.on('data', (chunk: Buffer) => {
-          seen += chunk.toString();
-          const started = /club server on (http:\/\/\S+)/.exec(seen);
-          if (started) resolve(started[1]!);
-        });
-        server.on('exit', (code) => reject(new Error(`the club server stopped (${code}) before it listened`)));
-      });
-      server.stdout!.resume();
-      await use({ url, dataDir });
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ club }, use) => use(club.url),
-});
+import { ownClubTest as test } from '../support/own-club';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -377,10 +313,7 @@ test('the officer reads a member\'s contact message, finds the member on the rol
 });
 
 test('the editor sees the contact messages and no members page, which the server refuses too', async ({ page }) => {
-  await page.goto('/admin/');
-  await page.getByLabel('E-mail').fill(EDITOR.email);
-  await page.getByLabel('Password').fill(EDITOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAsEditor(page);
   await expect(page).toHaveURL(/\/admin\/events$/);
   const nav = page.getByRole('navigation', { name: 'Console pages' });
   await expect(nav.getByRole('link')).toHaveText(['Events', 'Contact messages', 'Locations', 'Banners', 'Side menu', 'Announcements', 'Library', 'Gallery', 'Pages and articles', 'Notices']);
@@ -393,17 +326,8 @@ test('the editor sees the contact messages and no members page, which the server
   expect([refused.status(), await refused.json()]).toEqual([403, { error: 'Only current officers can use this page' }]);
 });
 
-/** Signs the demo editor in to the console, on their first page. */
-async function editorSignedIn(page: Page): Promise<void> {
-  await page.goto('/admin/');
-  await page.getByLabel('E-mail').fill(EDITOR.email);
-  await page.getByLabel('Password').fill(EDITOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/admin\/events$/);
-}
-
 test('the editor moves an event to another time and place, which the app\'s agenda shows, and sees no attendance', async ({ page, browser, club }) => {
-  await editorSignedIn(page);
+  await signInAsEditor(page);
   await expect(page.getByRole('heading', { level: 1, name: 'Events' })).toBeVisible();
   // Who answered what is members' data: no list for an editor, and the server refuses it too.
   await expect(page.getByRole('button', { name: /^Attendance of / })).toHaveCount(0);
@@ -455,7 +379,7 @@ test('the editor moves an event to another time and place, which the app\'s agen
 });
 
 test('the editor\'s new banner, moved to the top, is the first a member\'s landing shows and opens its address', async ({ page, browser, club }) => {
-  await editorSignedIn(page);
+  await signInAsEditor(page);
   await openConsolePage(page, 'Banners');
   const rows = page.getByRole('list', { name: 'Banners' }).getByRole('listitem');
   const count = await rows.count();
@@ -495,7 +419,7 @@ test('the editor\'s new banner, moved to the top, is the first a member\'s landi
 });
 
 test('a menu entry the editor adds to a page is in a member\'s side menu at the next sign-in, and opens the page', async ({ page, browser, club }) => {
-  await editorSignedIn(page);
+  await signInAsEditor(page);
   await openConsolePage(page, 'Side menu');
   // The entries the app adds itself are listed, and cannot be changed.
   const fixed = page.getByRole('list', { name: 'Entries the app adds' });
@@ -608,7 +532,7 @@ async function openedDocument(app: Page, click: () => Promise<void>) {
 test('the editor announces a PDF, which a member reads in the app and opens', async ({ page, browser, club }) => {
   const title = `Harbour clean-up ${Date.now()}`;
   const pdf = pdfFile(title);
-  await editorSignedIn(page);
+  await signInAsEditor(page);
   await openConsolePage(page, 'Announcements');
   await page.getByRole('button', { name: 'New announcement' }).click();
   const form = await openedDialog(page);
@@ -638,7 +562,7 @@ test('the editor announces a PDF, which a member reads in the app and opens', as
 test('a PDF the editor uploads to the library is on the app\'s bookshelf', async ({ page, browser, club }) => {
   const title = `Assembly minutes ${Date.now()}`;
   const pdf = pdfFile(title);
-  await editorSignedIn(page);
+  await signInAsEditor(page);
   await openConsolePage(page, 'Library');
   await page.getByRole('button', { name: 'Upload a PDF' }).click();
   const form = await openedDialog(page);

@@ -2,7 +2,7 @@ import { type Locator, type Page, expect } from '@playwright/test';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO, emailField, passwordField } from '../support/club';
-import { EDITOR, openConsolePage, openedDialog } from '../support/console';
+import { openConsolePage, openedDialog, signInAsEditor } from '../support/console';
 import { ownClubTest as test } from '../support/own-club';
 
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -11,11 +11,7 @@ const ALBUM = 'Harbour Regatta 2027';
 const PICTURES = 12;
 
 async function editorInConsole(page: Page): Promise<void> {
-  await page.goto('/admin/');
-  await page.getByLabel('E-mail').fill(EDITOR.email);
-  await page.getByLabel('Password').fill(EDITOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/admin\/events$/);
+  await signInAsEditor(page);
   await openConsolePage(page, 'Gallery');
 }
 
