@@ -13,10 +13,10 @@
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../support/chromium.mjs';
 import { freePort } from '../support/free-port.mjs';
@@ -32,6 +32,16 @@ const NOTICE = {
   screenId: '',
   audience: { kind: 'everyone' },
 };
+
+/** Stops with what to install or build when a program or the build is missing. */
+function checkNeeds() {
+  /** @param {string} name */
+  const onPath = (name) => (process.env.PATH ?? '').split(delimiter).some((dir) => existsSync(join(dir, name)));
+  const missing = [['Xvfb', 'xvfb'], ['import', 'imagemagick'], ['openssl', 'openssl']].filter(([program]) => !onPath(program)).map(([, pkg]) => pkg);
+  if (missing.length > 0) throw new Error(`Install ${missing.join(', ')} (Debian: apt-get install -y ${missing.join(' ')})`);
+  if (!existsSync(join(root, 'server/dist/src/main.js')) || !existsSync(join(root, 'app/www/browser/index.html'))) throw new Error('Build first: npm run build at the root');
+}
+checkNeeds();
 
 const work = mkdtempSync(join(tmpdir(), 'quenmoor-picture-'));
 /** @type {(() => Promise<unknown> | undefined)[]} What to end at the close, last started first. */
