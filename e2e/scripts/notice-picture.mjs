@@ -207,7 +207,9 @@ async function main() {
       '--disable-features=NativeNotifications,SystemNotifications',
       '--window-position=0,0',
       `--window-size=${SCREEN.width},${SCREEN.height}`,
+      // No warning bar over the page for the --no-sandbox Playwright passes.
       '--test-type',
+      // Nothing of Chromium's own reaches out to the network.
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
