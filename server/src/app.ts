@@ -41,7 +41,7 @@ import { HttpError, schemaError, tooManyRequests } from './http/errors.js';
 import { staticRoutes } from './http/static.js';
 import { createMailer } from './services/mail.js';
 import { noticeChannels, NoticeWorker, type NoticeChannels, type NoticeWorkerOptions } from './services/notices.js';
-import { FixedWindowCounter, sharedRateLimitStore } from './services/rate-limits.js';
+import { FixedWindowCounter, RateWindowSweeper, sharedRateLimitStore } from './services/rate-limits.js';
 import { createTokenService } from './services/tokens.js';
 import type { Settings } from './settings.js';
 
@@ -121,6 +121,8 @@ declare module 'fastify' {
 export interface ServerOptions {
   noticeChannels?: Partial<NoticeChannels>;
   noticeWorker?: NoticeWorkerOptions;
+  /** How often ended rate windows are swept (ms). */
+  rateWindowSweepMs?: number;
 }
 
 export async function buildServer(settings: Settings, db: ClubDb, options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -169,6 +171,9 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
   app.addHook('onReady', async () => ctx.notices.start());
   // Before the database closes: a round under way finishes first.
   app.addHook('onClose', async () => ctx.notices.stop());
+  const sweeper = new RateWindowSweeper(db, app.log, options.rateWindowSweepMs);
+  app.addHook('onReady', async () => sweeper.start());
+  app.addHook('onClose', async () => sweeper.stop());
 
   app.setSchemaErrorFormatter(schemaError);
   app.setErrorHandler((error: FastifyError, request, reply) => {

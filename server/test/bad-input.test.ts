@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FORM_BODY_LIMIT } from '../src/app.js';
 import { FixedWindowCounter } from '../src/services/rate-limits.js';
 import { messageForm, seedForum, type ForumIds, type MessageFields } from './forum-fixture.js';
@@ -266,5 +266,24 @@ describe('fixed-window counter', () => {
     expect(await counter.hit('a')).toBe(true);
     // Another counter of the same keys counts apart.
     expect(await new FixedWindowCounter(server.db, 'other', 1, 100, () => now).hit('a')).toBe(true);
+  });
+
+  it('forgets ended windows on a timer of its own from start to close, never on a hit', async () => {
+    const swept = await startServer({}, { rateWindowSweepMs: 5 });
+    try {
+      const keys = async () => (await swept.db.selectFrom('rate_windows').select('key').orderBy('key').execute()).map((row) => row.key);
+      const addEnded = () => swept.db.insertInto('rate_windows').values({ key: 'test:ended', count: 3, reset_at: Date.now() - 1 }).execute();
+      await addEnded();
+      expect(await new FixedWindowCounter(swept.db, 'test', 2, 60_000).hit('a')).toBe(true);
+      expect(await keys()).toEqual(['test:a', 'test:ended']);
+      await swept.app.ready();
+      await vi.waitFor(async () => expect(await keys()).toEqual(['test:a']));
+      await swept.app.close();
+      await addEnded();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await keys()).toEqual(['test:a', 'test:ended']);
+    } finally {
+      await swept.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { CdkDrag, CdkDragHandle, CdkDropList, type CdkDragDrop, moveItemInArray } from '@angular/cdk/drag-drop';
-import { ChangeDetectionStrategy, Component, Directive, TemplateRef, contentChild, inject, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, TemplateRef, contentChild, inject, input, linkedSignal, output, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatButtonModule } from '@angular/material/button';
+import type { Outcome } from '../api/console-api';
 
 /** The template of one row of an ordered list: `<ng-template orderedRow let-item>`. */
 @Directive({ selector: 'ng-template[orderedRow]' })
@@ -17,17 +18,21 @@ export function movedOrder<T>(items: readonly T[], from: number, to: number): T[
   return moved;
 }
 
+/** The server's answer to the order of a list it no longer holds (a row added or removed since). */
+const STALE_ORDER = 400;
+
 /**
- * A list the member puts in order: by dragging a row, or with its "Move up" and "Move down"
- * buttons from the keyboard. Shows the new order at once and tells it as the ids, first to last;
- * the page saves it and hands back the list it has.
+ * A list the officer puts in order: by dragging a row, or with its "Move up" and "Move down"
+ * buttons from the keyboard. Shows the new order at once and saves it with `save` (the ids, first
+ * to last). A refused order goes back to the one before; a stale one also asks the page, by
+ * `stale`, to load the list as the server has it now.
  */
 @Component({
   selector: 'app-ordered-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkDropList, CdkDrag, CdkDragHandle, NgTemplateOutlet, MatButtonModule],
   template: `
-    <ol cdkDropList class="ordered" [attr.aria-label]="label()" (cdkDropListDropped)="dropped($event)">
+    <ol cdkDropList class="ordered" [attr.aria-label]="label()" [cdkDropListDisabled]="saving()" (cdkDropListDropped)="dropped($event)">
       @for (item of shown(); track item.id; let first = $first, last = $last, index = $index) {
         <li cdkDrag class="row" [cdkDragData]="item">
           <span cdkDragHandle class="handle" title="Drag to move" aria-hidden="true">
@@ -35,10 +40,10 @@ export function movedOrder<T>(items: readonly T[], from: number, to: number): T[
           </span>
           <div class="content"><ng-container *ngTemplateOutlet="row()?.template ?? null; context: { $implicit: item }" /></div>
           <span class="moves">
-            <button matIconButton type="button" [disabled]="first || busy()" [attr.aria-label]="'Move ' + name()(item) + ' up'" (click)="move(index, index - 1)">
+            <button matIconButton type="button" [disabled]="first || saving()" [attr.aria-label]="'Move ' + name()(item) + ' up'" (click)="move(index, index - 1)">
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="currentColor" d="M7.4 15.4 12 10.8l4.6 4.6L18 14l-6-6-6 6z"/></svg>
             </button>
-            <button matIconButton type="button" [disabled]="last || busy()" [attr.aria-label]="'Move ' + name()(item) + ' down'" (click)="move(index, index + 1)">
+            <button matIconButton type="button" [disabled]="last || saving()" [attr.aria-label]="'Move ' + name()(item) + ' down'" (click)="move(index, index + 1)">
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="currentColor" d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z"/></svg>
             </button>
           </span>
@@ -70,21 +75,34 @@ export class OrderedList<T extends { id: number }> {
   /** The name of an item in its buttons' labels ("Move Summer picnic up"). */
   readonly name = input.required<(item: T) => string>();
   readonly empty = input('Nothing here yet.');
-  /** While an order is being saved, the buttons wait. */
-  readonly busy = input(false);
-  readonly reordered = output<number[]>();
+  /** Saves an order; a refusal has been shown to the officer by the time it answers. */
+  readonly save = input.required<(ids: number[]) => Promise<Outcome<unknown>>>();
+  readonly saved = output<void>();
+  readonly stale = output<void>();
 
   protected readonly row = contentChild(OrderedRow);
   protected readonly shown = linkedSignal(() => this.items());
+  /** While an order is being saved, the moves wait. */
+  protected readonly saving = signal(false);
 
   protected dropped(event: CdkDragDrop<unknown>): void {
-    this.move(event.previousIndex, event.currentIndex);
+    void this.move(event.previousIndex, event.currentIndex);
   }
 
-  protected move(from: number, to: number): void {
-    const order = movedOrder(this.shown(), from, to);
-    if (order.every((item, index) => item === this.shown()[index])) return;
+  protected async move(from: number, to: number): Promise<void> {
+    const before = this.shown();
+    const order = movedOrder(before, from, to);
+    if (this.saving() || order.every((item, index) => item === before[index])) return;
     this.shown.set(order);
-    this.reordered.emit(order.map((item) => item.id));
+    this.saving.set(true);
+    const outcome = await this.save()(order.map((item) => item.id));
+    this.saving.set(false);
+    if (outcome.ok) {
+      this.saved.emit();
+      return;
+    }
+    // Unless the page has meanwhile handed over a new list.
+    if (this.shown() === order) this.shown.set(before);
+    if (outcome.status === STALE_ORDER) this.stale.emit();
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyBaseLogger } from 'fastify';
 import type { ClubDb } from '../db/connection.js';
 import { countHit, sweepRateWindows } from '../db/rate-windows.js';
 
@@ -8,8 +9,6 @@ import { countHit, sweepRateWindows } from '../db/rate-windows.js';
  * every server of the club counts the same windows.
  */
 export class FixedWindowCounter {
-  private nextSweep = 0;
-
   /** `name` keeps the keys of this counter apart from the others'. */
   constructor(
     private readonly db: ClubDb,
@@ -21,13 +20,51 @@ export class FixedWindowCounter {
 
   /** Counts one attempt; false once the key has used up its window. */
   async hit(key: string): Promise<boolean> {
-    const now = this.now();
-    const window = await countHit(this.db, `${this.name}:${key}`, this.windowMs, now);
-    if (now >= this.nextSweep) {
-      this.nextSweep = now + this.windowMs;
-      await sweepRateWindows(this.db, now);
-    }
+    const window = await countHit(this.db, `${this.name}:${key}`, this.windowMs, this.now());
     return window.count <= this.max;
+  }
+}
+
+/** How often the windows that have ended are forgotten. */
+export const RATE_WINDOW_SWEEP_MS = 60 * 1000;
+
+/**
+ * Forgets the windows that have ended, on a timer of its own rather than on a request: a window
+ * that has ended starts over when hit anyway, so the sweep only keeps the table small.
+ */
+export class RateWindowSweeper {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: ClubDb,
+    private readonly log: FastifyBaseLogger,
+    private readonly everyMs = RATE_WINDOW_SWEEP_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.sweep(), this.everyMs);
+    // A pending sweep does not keep the process alive.
+    this.timer.unref();
+  }
+
+  /** One sweep; a sweep asked for while one runs is that one. */
+  sweep(): Promise<void> {
+    this.running ??= sweepRateWindows(this.db, this.now())
+      .catch((error: unknown) => this.log.error({ err: error }, 'sweeping the rate windows failed'))
+      .finally(() => {
+        this.running = null;
+      });
+    return this.running;
+  }
+
+  /** Stops the timer and waits for a sweep under way, so that the database can close after it. */
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running;
   }
 }
 

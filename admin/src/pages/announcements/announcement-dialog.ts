@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatInputModule } from '@angular/material/input';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatRadioModule } from '@angular/material/radio';
 import type { ClubAnnouncement } from '@quenmoor/contract';
 import { ConsoleApi } from '../../api/console-api';
@@ -12,8 +11,7 @@ import { Notices } from '../../api/notices';
 import { pickerDay, shownDay, storedDay } from '../../rules/club-time';
 import { DayField, unreadDay } from '../../shared/day-field';
 import { DialogFrame } from '../../shared/dialog-frame';
-import { isPdf } from '../../shared/pdf-file';
-import { PdfPicker } from '../../shared/pdf-picker';
+import { type DocumentChoice, DocumentField } from '../../shared/document-field';
 import { ANNOUNCEMENT_LIMITS, type AnnouncementForm, type AnnouncementProblems, announcementBody, announcementErrors, announcementForm } from './announcement-rules';
 
 export interface AnnouncementDialogData {
@@ -30,7 +28,7 @@ const PROBLEM_ORDER: readonly (keyof AnnouncementProblems)[] = ['konu', 'duyuru'
   templateUrl: './announcement-dialog.html',
   styleUrl: './announcement-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatCheckboxModule, MatInputModule, MatRadioModule, MatProgressBarModule, DialogFrame, DayField, PdfPicker],
+  imports: [ReactiveFormsModule, MatCheckboxModule, MatInputModule, MatRadioModule, DialogFrame, DayField, DocumentField],
 })
 export class AnnouncementDialog {
   private readonly api = inject(ConsoleApi);
@@ -43,24 +41,23 @@ export class AnnouncementDialog {
   private readonly initial = announcementForm(this.data.announcement);
   /** What it has now, for the choice that keeps it. */
   protected readonly current = this.data.announcement?.document ?? null;
+  protected readonly choices: readonly DocumentChoice[] = ['keep', 'none', 'file', 'address'];
   readonly form = new FormGroup({
     konu: new FormControl(this.initial.konu, { nonNullable: true }),
     duyuru: new FormControl(this.initial.duyuru, { nonNullable: true }),
     publish: new FormControl(this.initial.publish, { nonNullable: true }),
     firstDay: new FormControl(pickerDay(this.initial.firstDay)),
     lastDay: new FormControl(pickerDay(this.initial.lastDay)),
-    document: new FormControl(this.initial.document, { nonNullable: true }),
-    address: new FormControl(this.initial.address, { nonNullable: true }),
     // Never ticked to begin with: an edit does not tell the members again unless asked.
     notify: new FormControl(false, { nonNullable: true }),
   });
   protected readonly publish = toSignal(this.form.controls.publish.valueChanges, { initialValue: this.initial.publish });
-  protected readonly document = toSignal(this.form.controls.document.valueChanges, { initialValue: this.initial.document });
+  readonly document = signal(this.initial.document);
+  readonly address = signal(this.initial.address);
   readonly file = signal<Blob | null>(null);
+  private readonly documentField = viewChild.required(DocumentField);
   readonly problems = signal<string[]>([]);
   readonly busy = signal(false);
-  /** Share of the PDF sent, 0 to 100, while it uploads. */
-  readonly sent = signal<number | null>(null);
 
   private value(): AnnouncementForm {
     const { firstDay, lastDay } = this.form.controls;
@@ -68,6 +65,8 @@ export class AnnouncementDialog {
       ...this.form.getRawValue(),
       firstDay: unreadDay(firstDay) ? '?' : storedDay(firstDay.value),
       lastDay: unreadDay(lastDay) ? '?' : storedDay(lastDay.value),
+      document: this.document(),
+      address: this.address(),
       file: this.file(),
     };
   }
@@ -77,7 +76,8 @@ export class AnnouncementDialog {
     const value = this.value();
     const errors = announcementErrors(value, this.data.today);
     const file = value.document === 'file' ? value.file : null;
-    if (file !== null && !errors.file && !(await isPdf(file))) errors.file = 'The file chosen is not a PDF';
+    const notPdf = errors.file === undefined ? await this.documentField().fileProblem() : null;
+    if (notPdf !== null) errors.file = notPdf;
     this.problems.set(PROBLEM_ORDER.map((key) => errors[key]).filter((problem): problem is string => problem !== undefined));
     if (this.problems().length > 0) return;
     const body = announcementBody(value, this.data.today);
@@ -86,9 +86,7 @@ export class AnnouncementDialog {
     const saved = announcement === null ? await this.api.addAnnouncement(body) : await this.api.updateAnnouncement(announcement.id, body);
     const id = !saved.ok ? null : 'id' in saved.value ? saved.value.id : announcement!.id;
     if (id !== null && file !== null) {
-      this.sent.set(0);
-      const attached = await this.api.attachAnnouncementDocument(id, file, (done, total) => this.sent.set(total === 0 ? 100 : Math.round((done / total) * 100)));
-      this.sent.set(null);
+      const attached = await this.documentField().upload((pdf, progress) => this.api.attachAnnouncementDocument(id, pdf, progress));
       if (!attached.ok) {
         // The announcement stands without the PDF; the list shows it so, and the PDF can be attached again.
         this.busy.set(false);

@@ -1,5 +1,6 @@
 import type { AnnouncementInput, ClubAnnouncement } from '@quenmoor/contract';
 import { isCalendarDay } from '../../rules/member-fields';
+import type { DocumentChoice } from '../../shared/document-field';
 
 export const ANNOUNCEMENT_LIMITS = { konu: 200, duyuru: 4000, address: 2000 } as const;
 
@@ -15,8 +16,7 @@ export interface AnnouncementForm {
   publish: 'now' | 'from';
   firstDay: string;
   lastDay: string;
-  /** The document it keeps, none, a PDF to upload or an address. */
-  document: 'keep' | 'none' | 'file' | 'address';
+  document: DocumentChoice;
   address: string;
   file: Blob | null;
   /** Tell the members' phones and browsers as it is saved. */

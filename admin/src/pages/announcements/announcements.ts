@@ -8,6 +8,7 @@ import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { shownDay } from '../../rules/club-time';
 import { confirmed } from '../../shared/confirm';
+import { DocumentLink } from '../../shared/document-link';
 import { AnnouncementDialog, type AnnouncementDialogData } from './announcement-dialog';
 import { STATE_NAMES } from './announcement-rules';
 
@@ -17,7 +18,7 @@ import { STATE_NAMES } from './announcement-rules';
   templateUrl: './announcements.html',
   styleUrl: './announcements.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatTableModule, MatButtonModule],
+  imports: [MatTableModule, MatButtonModule, DocumentLink],
 })
 export class Announcements {
   private readonly api = inject(ConsoleApi);

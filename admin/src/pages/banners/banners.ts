@@ -25,7 +25,7 @@ export class Banners {
   private readonly dialog = inject(MatDialog);
 
   readonly banners = signal<ClubBanner[] | null>(null);
-  readonly saving = signal(false);
+  protected readonly saveOrder = (ids: number[]) => this.api.reorderBanners(ids);
   readonly targets = signal<readonly BannerTarget[]>([]);
   /** What the app's landing shows: the published banners, in order. */
   readonly shown = computed(() => (this.banners() ?? []).filter((banner) => banner.published));
@@ -63,13 +63,10 @@ export class Banners {
     await this.load();
   }
 
-  /** Saves a new order and shows it in the preview; a refused one (the list changed meanwhile) shows the list as it is. */
-  async reorder(ids: number[]): Promise<void> {
-    this.saving.set(true);
-    const outcome = await this.api.reorderBanners(ids);
-    this.saving.set(false);
+  /** The preview follows the order as the server has it. */
+  async orderSaved(): Promise<void> {
     await this.load();
-    if (outcome.ok) this.notices.show('New order saved');
+    this.notices.show('New order saved');
   }
 
   async remove(banner: ClubBanner): Promise<void> {

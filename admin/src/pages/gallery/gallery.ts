@@ -53,7 +53,9 @@ export class Gallery {
   readonly album = computed(() => this.albums()?.find((album) => album.id === this.chosen()) ?? null);
   readonly pictures = signal<ConsolePicture[] | null>(null);
   readonly dragging = signal(false);
-  readonly saving = signal(false);
+  protected readonly saveAlbumOrder = (ids: number[]) => this.api.reorderAlbums(ids);
+  /** The pictures listed are the chosen album's. */
+  protected readonly savePictureOrder = (ids: number[]) => this.api.reorderPictures(this.chosen()!, ids);
   protected readonly albumName = (album: ConsoleAlbum) => album.name;
   protected readonly pictureName = (picture: ConsolePicture) => picture.name;
   readonly queue = new UploadQueue(
@@ -110,21 +112,6 @@ export class Gallery {
     if (!outcome.ok) return;
     this.notices.show(`“${album.name}” is deleted`);
     await this.load();
-  }
-
-  async reorderAlbums(ids: number[]): Promise<void> {
-    this.saving.set(true);
-    await this.api.reorderAlbums(ids);
-    this.saving.set(false);
-    // Refused or not, the list shows what the server holds.
-    await this.load();
-  }
-
-  async reorderPictures(album: ConsoleAlbum, ids: number[]): Promise<void> {
-    this.saving.set(true);
-    await this.api.reorderPictures(album.id, ids);
-    this.saving.set(false);
-    await this.reload(album.id);
   }
 
   async setCover(album: ConsoleAlbum, picture: ConsolePicture | null): Promise<void> {
@@ -188,7 +175,7 @@ export class Gallery {
   }
 
   /** The album list (counts, covers) and the pictures of the album shown. */
-  private async reload(albumId = this.chosen()): Promise<void> {
+  protected async reload(albumId = this.chosen()): Promise<void> {
     await this.load();
     if (albumId !== null && albumId === this.chosen()) await this.loadPictures(albumId);
   }

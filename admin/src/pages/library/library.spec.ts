@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import type { LibraryEntry } from '@quenmoor/contract';
 import { type ConsoleTest, clickButton, expectCall, openDialog, render, settle, setUpConsole, typeInto } from '../../testing/console-testing';
 import { Library } from './library';
@@ -39,7 +40,7 @@ describe('Library', () => {
     expect(view.texts('td.mat-column-document')).toEqual(['PDF', 'none yet']);
   });
 
-  it('uploads a PDF with its title and today as its day', async () => {
+  it('uploads a PDF with its title and today as its day, showing how much has gone', async () => {
     const view = await opened();
     clickButton(view.fixture.nativeElement, 'Upload a PDF');
     await settle(view.fixture);
@@ -54,8 +55,12 @@ describe('Library', () => {
     await settle(view.fixture);
     const sent = expectCall(test.http, 'POST', '/api/admin/library');
     expect([sent.request.params.get('konu'), sent.request.params.get('day'), sent.request.body]).toEqual(['Club bylaws', TODAY, pdf]);
+    sent.event({ type: HttpEventType.UploadProgress, loaded: 2, total: 8 });
+    await settle(view.fixture);
+    expect(dialog.querySelector('mat-progress-bar')!.getAttribute('aria-valuenow')).toBe('25');
     sent.flush({ id: 3 });
     await settle(view.fixture);
+    expect(dialog.querySelector('mat-progress-bar')).toBeNull();
     expect(test.shown.notices).toEqual(['“Club bylaws” is in the library']);
     expectCall(test.http, 'GET', '/api/admin/library').flush({ today: TODAY, documents: DOCUMENTS });
     await settle(view.fixture);

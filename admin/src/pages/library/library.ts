@@ -8,6 +8,7 @@ import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { shownDay } from '../../rules/club-time';
 import { confirmed } from '../../shared/confirm';
+import { DocumentLink } from '../../shared/document-link';
 import { LibraryDialog, type LibraryDialogData } from './library-dialog';
 
 /** The club's documents as the app's Bookshelf lists them, newest first. */
@@ -16,7 +17,7 @@ import { LibraryDialog, type LibraryDialogData } from './library-dialog';
   templateUrl: './library.html',
   styleUrl: './library.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatTableModule, MatButtonModule],
+  imports: [MatTableModule, MatButtonModule, DocumentLink],
 })
 export class Library {
   private readonly api = inject(ConsoleApi);

@@ -1,5 +1,4 @@
 import type { ClubPlace } from '@quenmoor/contract';
-import { movedOrder } from '../../shared/ordered-list';
 import { type ConsoleTest, expectCall, render, settle, setUpConsole } from '../../testing/console-testing';
 import { Locations } from './locations';
 
@@ -43,15 +42,5 @@ describe('Locations', () => {
     await settle(view.fixture);
     expect(view.texts('.details strong')).toEqual(['Pier', 'Hall', 'Garden', 'Club house']);
     expect(test.shown.errors).toEqual(['The order must name every item of the list once; reload the page and try again']);
-  });
-
-  it.each([
-    [0, 2, ['b', 'c', 'a']],
-    [2, 0, ['c', 'a', 'b']],
-    [1, 1, ['a', 'b', 'c']],
-    [0, 3, ['a', 'b', 'c']],
-    [-1, 0, ['a', 'b', 'c']],
-  ])('moving the item at %i to %i gives %j', (from, to, order) => {
-    expect(movedOrder(['a', 'b', 'c'], from, to)).toEqual(order);
   });
 });

@@ -24,7 +24,7 @@ export class Locations {
   protected readonly nameOf = (location: ClubPlace) => location.isim;
 
   readonly locations = signal<ClubPlace[] | null>(null);
-  readonly saving = signal(false);
+  protected readonly saveOrder = (ids: number[]) => this.api.reorderLocations(ids);
   private tileUrl = '';
 
   constructor() {
@@ -36,14 +36,6 @@ export class Locations {
     if (!outcome.ok) return;
     this.tileUrl = outcome.value.map.tileUrl;
     this.locations.set(outcome.value.locations);
-  }
-
-  /** Saves a new order; a refused one (the list changed meanwhile) shows the list as it is. */
-  async reorder(ids: number[]): Promise<void> {
-    this.saving.set(true);
-    const outcome = await this.api.reorderLocations(ids);
-    this.saving.set(false);
-    if (!outcome.ok) await this.load();
   }
 
   async edit(location: ClubPlace | null): Promise<void> {

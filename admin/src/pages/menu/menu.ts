@@ -28,7 +28,7 @@ export class Menu {
   protected readonly nameOf = (entry: ClubMenuEntry) => entry.baslik;
 
   readonly entries = signal<ClubMenuEntry[] | null>(null);
-  readonly saving = signal(false);
+  protected readonly saveOrder = (ids: number[]) => this.api.reorderMenu(ids);
   readonly choices = signal<MenuChoices>({ screens: [], pages: [], icons: [], fixed: [] });
 
   constructor() {
@@ -66,14 +66,6 @@ export class Menu {
     const outcome = await this.api.updateMenuEntry(entry.id, reading.body);
     if (outcome.ok) this.notices.show(shown ? `“${entry.baslik}” is shown from the next sign-in` : `“${entry.baslik}” is hidden from the next sign-in`);
     await this.load();
-  }
-
-  /** Saves a new order; a refused one (the list changed meanwhile) shows the list as it is. */
-  async reorder(ids: number[]): Promise<void> {
-    this.saving.set(true);
-    const outcome = await this.api.reorderMenu(ids);
-    this.saving.set(false);
-    if (!outcome.ok) await this.load();
   }
 
   async remove(entry: ClubMenuEntry): Promise<void> {
