@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO, openApp, signIn } from '../support/club';
 
 // Notices come through the production worker.
@@ -59,7 +59,24 @@ async function topicOfOwn(request: APIRequestContext): Promise<{ category: numbe
 const shownNotices = (page: Page) =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({ title: notice.title, body: notice.body })));
 
-test('a member turns notices on in this browser; a push shows a notice whose click opens the topic it names', async ({ page, context, baseURL, request }) => {
+/** A push as the server sends it (see its `webPushPayload`), for a screen at an address. */
+function pushFor(title: string, body: string, data: Record<string, string>, url: string): string {
+  return JSON.stringify({ notification: { title, body, data: { ...data, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } } } } });
+}
+
+/** A click on the notice the worker shows, as the browser reports one to the worker. */
+async function clickShownNotice(context: BrowserContext): Promise<void> {
+  const [worker] = context.serviceWorkers();
+  await worker!.evaluate(async () => {
+    // The worker's own globals, which the page's type library does not name.
+    type WorkerScope = EventTarget & { registration: ServiceWorkerRegistration; NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event };
+    const scope = self as unknown as WorkerScope;
+    const [notice] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notice!, action: '' }));
+  });
+}
+
+test('a member turns notices on in this browser; a push shows a notice whose click opens the topic or the announcements it names', async ({ page, context, baseURL, request }) => {
   test.setTimeout(120_000);
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await context.addInitScript(standInPushService);
@@ -81,38 +98,32 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
 
   // A push as the server sends it for a comment in a watched topic, handed to the worker by the browser.
   const { category, topic, title } = await topicOfOwn(request);
-  const payload = {
-    notification: {
-      title,
-      body: 'Ada Lovelace commented',
-      data: {
-        openPage: 'forumkonu-page',
-        openPageID: String(topic),
-        topicId: String(topic),
-        categoryId: String(category),
-        onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/konu/${category}/${topic}` } },
-      },
-    },
-  };
+  const payload = pushFor(
+    title,
+    'Ada Lovelace commented',
+    { openPage: 'forumkonu-page', openPageID: String(topic), topicId: String(topic), categoryId: String(category) },
+    `/konu/${category}/${topic}`,
+  );
   const cdp = await context.newCDPSession(page);
   const registrations: { registrationId: string; scopeURL: string }[] = [];
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => registrations.push(...updated));
   await cdp.send('ServiceWorker.enable');
   await expect.poll(() => registrations.length).toBeGreaterThan(0);
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL!).origin, registrationId: registrations[0]!.registrationId, data: JSON.stringify(payload) });
+  const deliver = (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL!).origin, registrationId: registrations[0]!.registrationId, data });
+  await deliver(payload);
   await expect.poll(() => shownNotices(page)).toEqual([{ title, body: 'Ada Lovelace commented' }]);
-
-  // A click on it, as the browser reports one to the worker.
-  const [worker] = context.serviceWorkers();
-  await worker!.evaluate(async () => {
-    // The worker's own globals, which the page's type library does not name.
-    type WorkerScope = EventTarget & { registration: ServiceWorkerRegistration; NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event };
-    const scope = self as unknown as WorkerScope;
-    const [notice] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notice!, action: '' }));
-  });
+  await clickShownNotice(context);
   await expect(page).toHaveURL(new RegExp(`/konu/${category}/${topic}$`));
   await expect(page.locator('page-forumkonu ion-card.topic h1')).toHaveText(title);
+  // The click closed it.
+  await expect.poll(() => shownNotices(page)).toEqual([]);
+
+  // A new announcement's notice opens the announcements.
+  await deliver(pushFor('Boat trip', 'The boat leaves at ten.', { openPage: 'Duyurular', openPageID: '1' }, '/duyurular'));
+  await expect.poll(() => shownNotices(page)).toEqual([{ title: 'Boat trip', body: 'The boat leaves at ten.' }]);
+  await clickShownNotice(context);
+  await expect(page).toHaveURL(/\/duyurular$/);
+  await expect(page.locator('page-duyurular ion-card h2').first()).toBeVisible();
 
   // Turned off: the server forgets the subscription and the browser ends it.
   await page.goto('/ayarlar');

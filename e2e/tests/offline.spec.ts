@@ -54,6 +54,17 @@ async function backToLanding(page: Page, screen: string): Promise<void> {
   await expect(page).toHaveURL(/\/landing$/);
 }
 
+/** The topics of the forum's "Projects" category, through the side menu. */
+async function openProjects(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await page.locator('ion-menu ion-item', { hasText: 'Forum' }).click();
+  await page.locator('page-forumkategoriler ion-card', { hasText: 'Projects' }).click();
+  await expect(page.locator('page-forumkonular ion-card .title').first()).toBeVisible();
+}
+
+const CONNECTION_TEXT = 'Please check your connection';
+
 test('without a network the app opens from what it kept, says so, refreshes once the network is back, and a logout forgets it', async ({ page, context }) => {
   await openApp(page);
   await signIn(page, DEMO);
@@ -68,14 +79,17 @@ test('without a network the app opens from what it kept, says so, refreshes once
   await page.locator('ion-button.tile', { hasText: 'Calendar' }).click();
   const eventDays = await agendaDays(page);
   await backToLanding(page, 'page-ajanda');
+  await openProjects(page);
+  await page.locator('page-forumkonular ion-back-button').click();
+  await backToLanding(page, 'page-forumkategoriler');
   await expect.poll(() => keptReplies(page)).toEqual(
-    expect.arrayContaining(['login', 'duyurular', 'kitaplik', 'ajanda'].map((name) => expect.stringMatching(new RegExp(`/${name}$`)))),
+    expect.arrayContaining(['login', 'duyurular', 'kitaplik', 'ajanda', 'forumKategoriler', 'forumKonular:\\d+'].map((name) => expect.stringMatching(new RegExp(`/${name}$`)))),
   );
 
   await context.setOffline(true);
   await page.reload();
   // The stored token's sign-in needs the server: the app says so, then opens from the kept login reply.
-  await expect(page.locator('ion-toast')).toContainText('Please check your connection');
+  await expect(page.locator('ion-toast')).toContainText(CONNECTION_TEXT);
   await expect(page).toHaveURL(/\/landing$/);
   await expect(offlineLine(page, 'page-landing')).toHaveText(/^Offline — as of \d\d:\d\d$/);
   await page.locator('ion-menu-button').click();
@@ -98,15 +112,37 @@ test('without a network the app opens from what it kept, says so, refreshes once
   await expect(offlineLine(page, 'page-rehber')).toBeVisible();
   await backToLanding(page, 'page-rehber');
 
+  // The kept topic list still offers a new topic; sending it is refused at once, its draft kept.
+  await openProjects(page);
+  await expect(offlineLine(page, 'page-forumkonular')).toBeVisible();
+  await page.getByRole('button', { name: 'New topic' }).click();
+  const composer = page.locator('page-forumyenikonu');
+  await composer.getByRole('textbox', { name: 'Title' }).fill('From the train');
+  await composer.getByRole('textbox', { name: 'Message' }).fill('No network here');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  const topics = postsTo(page, '/api/createMessage');
+  await composer.getByRole('button', { name: 'New Topic' }).click();
+  await expect(page.locator('ion-toast')).toContainText(CONNECTION_TEXT);
+  await expect(page).toHaveURL(/\/forumyenikonu$/);
+  await expect(composer.getByRole('textbox', { name: 'Title' })).toHaveValue('From the train');
+  await expect(composer.getByRole('textbox', { name: 'Message' })).toHaveValue('No network here');
+  await composer.locator('ion-back-button').click();
+  await page.locator('page-forumkonular ion-back-button').click();
+  await backToLanding(page, 'page-forumkategoriler');
+
   // Back online, the app signs in with its token again by itself and shows fresh replies.
   const signIns = postsTo(page, '/api/loginJWT');
   await context.setOffline(false);
   await expect(page).toHaveURL(/\/landing$/);
   await expect.poll(() => signIns.length).toBe(1);
   await expect(offlineLine(page, 'page-landing')).toHaveCount(0);
+  const fresh = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/getBB' && response.ok());
   await openTile(page, 'Announcements', 'page-duyurular');
+  await fresh;
   await expect(offlineLine(page, 'page-duyurular')).toHaveCount(0);
   await backToLanding(page, 'page-duyurular');
+  // The refused topic was never queued: only the one attempt went out, none once the network came back.
+  expect(topics).toHaveLength(1);
 
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
@@ -115,13 +151,10 @@ test('without a network the app opens from what it kept, says so, refreshes once
   await expect.poll(() => keptReplies(page)).toEqual([]);
 });
 
-test('offline, a reply in the forum fails as today, keeps its draft and is never sent later', async ({ page, context }) => {
+test('offline, a reply in the forum is refused with the connection message, keeps its draft and is never sent later', async ({ page, context }) => {
   await openApp(page);
   await signIn(page, DEMO);
-  await page.locator('ion-menu-button').click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-  await page.locator('ion-menu ion-item', { hasText: 'Forum' }).click();
-  await page.locator('page-forumkategoriler ion-card', { hasText: 'Projects' }).click();
+  await openProjects(page);
   await page.locator('page-forumkonular ion-card .title').first().click();
   const view = page.locator('page-forumkonu');
   await expect(view.locator('ion-card.topic')).toBeVisible();
@@ -139,7 +172,7 @@ test('offline, a reply in the forum fails as today, keeps its draft and is never
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page).toHaveURL(/\/forumyenikonu$/);
   await expect(composer.getByRole('textbox', { name: 'Message' })).toHaveValue('Written on the train');
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toContainText(CONNECTION_TEXT);
   await context.setOffline(false);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
   await composer.locator('app-back-button').click();

@@ -4,6 +4,7 @@ import { FileCopy } from '../platform/file-copy';
 import { PlatformInfo } from '../platform/platform-info';
 import { EndpointKey } from './endpoints';
 import { Overlays } from './overlays';
+import { CONNECTION_TEXT, lostConnection } from './reply';
 import { Uploads } from './uploads';
 
 /** What differs between the screens that let a member pick a picture. */
@@ -159,10 +160,10 @@ export class PicturePicker {
               },
             },
           })
-        : { kind: 'failure' as const, reason: 'no copy to send' };
+        : { kind: 'failure' as const, timedOut: false, reason: 'no copy to send' };
     await this.overlays.dismissAllLoading();
     const sent = outcome.kind !== 'failure';
-    void this.overlays.toast(sent ? this.params.uploaded : this.params.uploadFailed);
+    void this.overlays.toast(sent ? this.params.uploaded : lostConnection(outcome) ? CONNECTION_TEXT : this.params.uploadFailed);
     return sent;
   }
 }

@@ -19,6 +19,9 @@ export function isTooManyAttempts(outcome: Outcome): boolean {
 /** The reason of a request that reached no server. */
 export const NO_CONNECTION = 'no connection';
 
+/** What a screen tells the member when a request found no network; a write is never queued, so they send it again. */
+export const CONNECTION_TEXT = 'Please check your connection';
+
 /** What a failed HTTP request says of itself: the error status when the server answered with one. */
 export function transportFailure(error: unknown): { status?: number; reason: string } {
   if (error instanceof HttpErrorResponse && error.status > 0) return { status: error.status, reason: `status ${error.status}` };

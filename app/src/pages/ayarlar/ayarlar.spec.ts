@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TOO_MANY_ATTEMPTS_TEXT } from '../../providers/reply';
+import { CONNECTION_TEXT, TOO_MANY_ATTEMPTS_TEXT } from '../../providers/reply';
 import { Store } from '../../providers/store';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { quietLog } from '../../testing/quiet-log';
 import { tokenWith } from '../../testing/tokens';
-import { ALLOWED_TEXT, Ayarlar, BLOCKED_TEXT, CONNECTION_TEXT, SERVER_TEXT, UNSUPPORTED_TEXT } from './ayarlar';
+import { ALLOWED_TEXT, Ayarlar, BLOCKED_TEXT, SERVER_TEXT, UNSUPPORTED_TEXT } from './ayarlar';
 
 describe('Ayarlar', () => {
   let fakes: Fakes;

@@ -16,7 +16,7 @@ import { BrowserNotices, NoticePermission } from '../../platform/browser-notices
 import { PlatformInfo } from '../../platform/platform-info';
 import { KeptReplies } from '../../providers/kept-replies';
 import { Nav } from '../../providers/nav';
-import { Outcome, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts } from '../../providers/reply';
+import { CONNECTION_TEXT, Outcome, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts } from '../../providers/reply';
 import { Requests, TOKEN } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Store } from '../../providers/store';
@@ -31,7 +31,6 @@ export const NOTICE_KINDS: readonly { kind: NoticeKind; label: string }[] = [
   { kind: 'topics', label: 'Comments in topics you watch' },
 ];
 
-export const CONNECTION_TEXT = 'Please check your connection';
 export const SERVER_TEXT = 'The server could not make the change, please try again later';
 export const BLOCKED_TEXT = "Notices are blocked for this site: allow them in the browser's site settings";
 export const ALLOWED_TEXT = 'Allowed: this browser shows the club’s notices';

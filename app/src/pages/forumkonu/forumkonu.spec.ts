@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Events } from '../../providers/events';
+import { CONNECTION_TEXT } from '../../providers/reply';
 import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../../testing/fakes';
 import { Rendered, renderScreen } from '../../testing/render';
 import { allowSwiperElements } from '../../testing/swiper';
@@ -342,10 +343,11 @@ describe('Forumkonu', () => {
     });
 
     it.each([
-      ['a transport failure', (req: TestRequest) => req.flush('', { status: 500, statusText: 'Server Error' })],
-      ['an empty reply', (req: TestRequest) => req.flush([])],
-      ['a null reply', (req: TestRequest) => req.flush(null)],
-    ])('%s changes no mark, shows no toast and tells no list', async (_name, fail) => {
+      ['an error status', (req: TestRequest) => req.flush('', { status: 500, statusText: 'Server Error' }), []],
+      ['an empty reply', (req: TestRequest) => req.flush([]), []],
+      ['a null reply', (req: TestRequest) => req.flush(null), []],
+      ['a lost connection', (req: TestRequest) => req.error(new ProgressEvent('error')), [CONNECTION_TEXT]],
+    ])('%s changes no mark, tells no list and shows the messages %j', async (_name, fail, toasts) => {
       quietLog();
       const view = await opened({ ...reply, level: 1 });
       const refreshes: boolean[] = [];
@@ -353,7 +355,7 @@ describe('Forumkonu', () => {
       all(view, 'ion-fab-button.action-sticky')[0].click();
       fail(await request(`${SERVER}/api/stickyTopic`));
       await settle();
-      expect([icon(view, 'sticky'), fakes.overlays.toastTexts(), refreshes, fakes.overlays.openLoadings()]).toEqual(['fa-star-o', [], [], 0]);
+      expect([icon(view, 'sticky'), fakes.overlays.toastTexts(), refreshes, fakes.overlays.openLoadings()]).toEqual(['fa-star-o', toasts, [], 0]);
     });
   });
 });

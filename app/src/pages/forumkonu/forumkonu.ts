@@ -48,6 +48,7 @@ import { sameId } from '../../providers/members';
 import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
 import { calcTimeDiff } from '../../providers/relative-time';
+import { CONNECTION_TEXT, lostConnection } from '../../providers/reply';
 import { Requests, TOKEN } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
@@ -186,6 +187,7 @@ export class Forumkonu implements OnInit {
       overlay: {},
       guardClosesAllOverlays: true,
     });
+    if (lostConnection(outcome)) void this.overlays.toast(CONNECTION_TEXT);
     if (outcome.kind !== 'data') return;
     const reply: Partial<LikeReply> = forumRecord(outcome.body) ?? {};
     const source = action.field === 'likes' ? 'count' : 'status';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Events } from '../../providers/events';
+import { CONNECTION_TEXT } from '../../providers/reply';
 import { ForumCategory, ParamsOf } from '../../providers/screens';
 import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
@@ -111,18 +112,20 @@ describe('Forumyenikategori', () => {
     });
 
     it.each([
-      ['a refusal', { error: 'not allowed' }, 200],
-      ['a null reply', null, 200],
-      ['an empty reply', [], 200],
-      ['a transport failure', '', 403],
-    ])('after %s the editor stays with what was typed, with no message', async (_name, body, status) => {
+      ['a refusal', { error: 'not allowed' }, 200, []],
+      ['a null reply', null, 200, []],
+      ['an empty reply', [], 200, []],
+      ['an error status', '', 403, []],
+      ['a lost connection', '', 0, [CONNECTION_TEXT]],
+    ])('after %s the editor stays with what was typed, with the messages %j', async (_name, body, status, toasts) => {
       quietLog();
       const view = opened({ category: news, level: 1 });
       view.screen.title.set('Club News 2');
       const req = await saved(view);
-      req.flush(body, { status, statusText: status === 200 ? 'OK' : 'Forbidden' });
+      if (status === 0) req.error(new ProgressEvent('error'));
+      else req.flush(body, { status, statusText: status === 200 ? 'OK' : 'Forbidden' });
       await settle();
-      expect([refreshed, fakes.nav.calls, fakes.overlays.toasts, fakes.overlays.openLoadings()]).toEqual([[], [], [], 0]);
+      expect([refreshed, fakes.nav.calls, fakes.overlays.toastTexts(), fakes.overlays.openLoadings()]).toEqual([[], [], toasts, 0]);
       expect(field(view, 'title').value).toBe('Club News 2');
     });
 
@@ -198,9 +201,9 @@ describe('Forumyenikategori', () => {
     });
 
     it.each([
-      ['refused with an error status', 415],
-      ['a lost connection', 0],
-    ])('an upload %s says so and the editor stays, ready to save again', async (_name, status) => {
+      ['refused with an error status', 415, 'Error: File upload failed'],
+      ['a lost connection', 0, CONNECTION_TEXT],
+    ])('an upload %s says so and the editor stays, ready to save again', async (_name, status, toast) => {
       quietLog();
       const view = opened({ category: news, level: 1 });
       await pick(view);
@@ -208,7 +211,7 @@ describe('Forumyenikategori', () => {
       if (status === 0) req.error(new ProgressEvent('error'));
       else req.flush({ error: 'Unsupported picture' }, { status, statusText: 'Unsupported Media Type' });
       await settle();
-      expect(fakes.overlays.toastTexts()).toEqual(['Error: File upload failed']);
+      expect(fakes.overlays.toastTexts()).toEqual([toast]);
       expect([refreshed, fakes.nav.calls, fakes.overlays.openLoadings()]).toEqual([[], [], 0]);
       const again = await saved(view);
       again.flush('');
@@ -283,15 +286,18 @@ describe('Forumyenikategori', () => {
     });
 
     it.each([
-      ['a refusal', { error: 'not allowed' }, 200],
-      ['a null reply', null, 200],
-      ['a transport failure', '', 404],
-    ])('after %s the editor stays', async (_name, body, status) => {
+      ['a refusal', { error: 'not allowed' }, 200, []],
+      ['a null reply', null, 200, []],
+      ['an error status', '', 404, []],
+      ['a lost connection', '', 0, [CONNECTION_TEXT]],
+    ])('after %s the editor stays, with the messages %j', async (_name, body, status, toasts) => {
       quietLog();
       await confirmDelete('Delete');
-      http.expectOne(deleteUrl).flush(body, { status, statusText: status === 200 ? 'OK' : 'Not Found' });
+      const req = http.expectOne(deleteUrl);
+      if (status === 0) req.error(new ProgressEvent('error'));
+      else req.flush(body, { status, statusText: status === 200 ? 'OK' : 'Not Found' });
       await settle();
-      expect([refreshed, fakes.nav.calls, fakes.overlays.toasts, fakes.overlays.openLoadings()]).toEqual([[], [], [], 0]);
+      expect([refreshed, fakes.nav.calls, fakes.overlays.toastTexts(), fakes.overlays.openLoadings()]).toEqual([[], [], toasts, 0]);
     });
   });
 });

@@ -16,6 +16,7 @@ import { PLACEHOLDER_PICTURE, fileAddress, isOne } from '../../providers/forum';
 import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
 import { PICKERS, PicturePicker } from '../../providers/picture-picker';
+import { CONNECTION_TEXT, lostConnection } from '../../providers/reply';
 import { Requests, TOKEN } from '../../providers/requests';
 import { Id, ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
@@ -102,6 +103,7 @@ export class Forumyenikategori implements OnInit {
       });
       if (outcome.kind === 'data' && isOk(outcome.body)) this.done();
       else if (outcome.kind === 'data') console.log('forumAddCategory: refused', outcome.body);
+      else if (lostConnection(outcome)) void this.overlays.toast(CONNECTION_TEXT);
       return;
     }
     const token = await this.guard.check(undefined);
@@ -138,6 +140,7 @@ export class Forumyenikategori implements OnInit {
     });
     if (outcome.kind === 'data' && isOk(outcome.body)) this.done();
     else if (outcome.kind === 'data') console.log('forumDeleteCategory: refused', outcome.body);
+    else if (lostConnection(outcome)) void this.overlays.toast(CONNECTION_TEXT);
   }
 
   private done(): void {

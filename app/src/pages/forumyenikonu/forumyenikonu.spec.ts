@@ -4,6 +4,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { By } from '@angular/platform-browser';
 import { MultiFileUploadComponent } from '../../components/multi-file-upload/multi-file-upload';
 import { Events, Topic } from '../../providers/events';
+import { CONNECTION_TEXT } from '../../providers/reply';
 import { ForumMessage } from '../../providers/screens';
 import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../../testing/fakes';
 import { Rendered, renderScreen } from '../../testing/render';
@@ -163,14 +164,14 @@ describe('Forumyenikonu', () => {
     });
   });
 
-  it.each<[string, (req: TestRequest) => void]>([
-    ['a closed topic (409)', (req) => req.flush('{"error":"The topic is closed"}', { status: 409, statusText: 'Conflict' })],
-    ['a refusal with a success status', (req) => req.flush({ error: 'Message is too long' })],
-    ['a null reply', (req) => req.flush('null')],
-    ['an empty reply', (req) => req.flush('[]')],
-    ['a reply that is not JSON', (req) => req.flush('<html>stored?</html>')],
-    ['a lost connection', (req) => req.error(new ProgressEvent('error'))],
-  ])('%s keeps the whole draft for another try, closes the overlay and says nothing', async (_case, answer) => {
+  it.each<[string, (req: TestRequest) => void, string[]]>([
+    ['a closed topic (409)', (req) => req.flush('{"error":"The topic is closed"}', { status: 409, statusText: 'Conflict' }), []],
+    ['a refusal with a success status', (req) => req.flush({ error: 'Message is too long' }), []],
+    ['a null reply', (req) => req.flush('null'), []],
+    ['an empty reply', (req) => req.flush('[]'), []],
+    ['a reply that is not JSON', (req) => req.flush('<html>stored?</html>'), []],
+    ['a lost connection', (req) => req.error(new ProgressEvent('error')), [CONNECTION_TEXT]],
+  ])('%s keeps the whole draft for another try, closes the overlay and says %j', async (_case, answer, toasts) => {
     quietLog();
     const view = renderScreen(Forumyenikonu, { editMessage: edited });
     view.screen.title.set('Spring dinner, moved');
@@ -182,7 +183,7 @@ describe('Forumyenikonu', () => {
     answer(req);
     await settle();
     expect(fakes.overlays.openLoadings()).toBe(0);
-    expect([fakes.overlays.toasts, published, fakes.nav.calls]).toEqual([[], [], []]);
+    expect([fakes.overlays.toastTexts(), published, fakes.nav.calls]).toEqual([toasts, [], []]);
     expect(view.screen.kept()).toEqual(['hall.png', 'seats.xlsx']);
     expect(queue(view).getFiles()).toEqual([png]);
 

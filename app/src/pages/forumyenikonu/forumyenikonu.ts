@@ -15,7 +15,7 @@ import { MultiFileUploadComponent } from '../../components/multi-file-upload/mul
 import { Events } from '../../providers/events';
 import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
-import { Outcome } from '../../providers/reply';
+import { CONNECTION_TEXT, Outcome, lostConnection } from '../../providers/reply';
 import { ParamsOf } from '../../providers/screens';
 import { Uploads } from '../../providers/uploads';
 import { composerStart, messageParts } from './message-form';
@@ -77,7 +77,11 @@ export class Forumyenikonu {
     });
     this.sending = false;
     // A refusal keeps the draft: fields, attachments and queue as they were, the overlay closed.
-    if (!accepted(outcome)) return;
+    // Nothing is queued for later: without a network the member is told and sends it again.
+    if (!accepted(outcome)) {
+      if (lostConnection(outcome)) void this.overlays.toast(CONNECTION_TEXT);
+      return;
+    }
     this.removed.set([]);
     void this.overlays.dismissAllLoading();
     void this.overlays.toast('File(s) uploaded successfuly');

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { BUILD_SETTINGS } from '../../providers/build-settings';
+import { CONNECTION_TEXT } from '../../providers/reply';
 import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
@@ -135,7 +136,7 @@ describe('Hakkinda', () => {
     expect(view.text()).toContain(thanks);
   });
 
-  it('no reply within 10000 ms closes the overlay and keeps the form', async () => {
+  it('no reply within 10000 ms closes the overlay, tells of the connection and keeps the form', async () => {
     vi.useFakeTimers();
     try {
       const view = typed('Hi');
@@ -148,7 +149,7 @@ describe('Hakkinda', () => {
       expect(req.cancelled).toBe(true);
       expect(fakes.overlays.openLoadings()).toBe(0);
       expect(view.texts('ion-button.send')).toEqual(['Send']);
-      expect(fakes.overlays.toasts).toEqual([]);
+      expect(fakes.overlays.toastTexts()).toEqual([CONNECTION_TEXT]);
     } finally {
       vi.useRealTimers();
     }

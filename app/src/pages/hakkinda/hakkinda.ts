@@ -12,6 +12,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { BUILD_SETTINGS } from '../../providers/build-settings';
 import { withoutScheme } from '../../providers/content';
 import { Overlays } from '../../providers/overlays';
+import { CONNECTION_TEXT, lostConnection } from '../../providers/reply';
 import { Requests, TOKEN } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Store } from '../../providers/store';
@@ -78,5 +79,6 @@ export class Hakkinda {
       overlay: {},
     });
     if (outcome.kind === 'data' && outcome.body.status === true) this.contactformsent.set(true);
+    else if (lostConnection(outcome)) void this.overlays.toast(CONNECTION_TEXT);
   }
 }

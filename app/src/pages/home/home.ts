@@ -13,7 +13,7 @@ import { KeptReplies } from '../../providers/kept-replies';
 import { LoginResponse } from '../../providers/login-response';
 import { Nav } from '../../providers/nav';
 import { Overlays } from '../../providers/overlays';
-import { Outcome, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts, lostConnection } from '../../providers/reply';
+import { CONNECTION_TEXT, Outcome, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts, lostConnection } from '../../providers/reply';
 import { Requests } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
@@ -131,7 +131,7 @@ export class HomePage {
 
   /** After a null reply or a transport failure; the request course has already closed the overlay. */
   handleError(outcome: Outcome): void {
-    this.presentToast(isTooManyAttempts(outcome) ? TOO_MANY_ATTEMPTS_TEXT : 'Please check your connection');
+    this.presentToast(isTooManyAttempts(outcome) ? TOO_MANY_ATTEMPTS_TEXT : CONNECTION_TEXT);
   }
 
   /** Turning the switch off also hides it again. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import type { LoginResponse } from '../../providers/login-response';
+import { CONNECTION_TEXT } from '../../providers/reply';
 import { Fakes, SERVER, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
@@ -80,14 +81,17 @@ describe('Organizasyon', () => {
     expect(login.events).toEqual([three[0]]);
   });
 
-  it('a transport failure keeps the event and shows nothing', async () => {
+  it.each<[string, (req: TestRequest) => void, string[]]>([
+    ['an error status', (req) => req.flush('', { status: 502, statusText: 'Bad Gateway' }), []],
+    ['a lost connection', (req) => req.error(new ProgressEvent('error')), [CONNECTION_TEXT]],
+  ])('%s keeps the event to answer again, with the messages %j', async (_name, fail, toasts) => {
     quietLog();
     const view = renderScreen(Organizasyon, { loginResponse: reply([three[0]]) });
-    (await answer(view, 'yes', 0)).flush('', { status: 502, statusText: 'Bad Gateway' });
+    fail(await answer(view, 'yes', 0));
     await settle();
     expect(view.texts('.question')).toEqual(['Charity dinner?']);
     expect(fakes.overlays.openLoadings()).toBe(0);
-    expect(fakes.overlays.toasts).toEqual([]);
+    expect(fakes.overlays.toastTexts()).toEqual(toasts);
     expect(fakes.nav.calls).toEqual([]);
   });
 

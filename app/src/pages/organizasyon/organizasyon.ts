@@ -10,6 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { EventQuestion } from '../../providers/login-response';
 import { records, sameId } from '../../providers/members';
 import { Nav } from '../../providers/nav';
+import { Overlays } from '../../providers/overlays';
+import { CONNECTION_TEXT, lostConnection } from '../../providers/reply';
 import { Requests, TOKEN } from '../../providers/requests';
 import { Id, ParamsOf } from '../../providers/screens';
 
@@ -27,6 +29,7 @@ export class Organizasyon implements OnInit {
 
   private readonly requests = inject(Requests);
   private readonly nav = inject(Nav);
+  private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -45,7 +48,10 @@ export class Organizasyon implements OnInit {
       overlay: {},
     });
     // Any reply counts as accepted; without one the member can answer again.
-    if (outcome.kind === 'failure') return;
+    if (outcome.kind === 'failure') {
+      if (lostConnection(outcome)) void this.overlays.toast(CONNECTION_TEXT);
+      return;
+    }
     this.events.update((events) => events.filter((event) => !sameId(event.id, id)));
     if (this.events().length === 0) void this.nav.setRoot('Rehber', { loginResponse: this.params()?.loginResponse });
   }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
+import { CONNECTION_TEXT } from '../../providers/reply';
 import { Fakes, SERVER, createScreen, setUpFakes, settle } from '../../testing/fakes';
 import { Sifresifirla } from './sifresifirla';
 import { quietLog } from '../../testing/quiet-log';
@@ -37,7 +38,7 @@ describe('Sifresifirla', () => {
   it.each([
     ['an unknown address', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush([]), ['There is no email registered']],
     ['a null reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null), ['Connection error']],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), []],
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), [CONNECTION_TEXT]],
     ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 500, statusText: 'Server Error' }), []],
     [
       'the rate limit',

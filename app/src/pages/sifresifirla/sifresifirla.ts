@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../components/back-button/back-button';
 import { Overlays } from '../../providers/overlays';
-import { TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts } from '../../providers/reply';
+import { CONNECTION_TEXT, TOO_MANY_ATTEMPTS_TEXT, isTooManyAttempts, lostConnection } from '../../providers/reply';
 import { Requests } from '../../providers/requests';
 import { ParamsOf } from '../../providers/screens';
 
@@ -51,6 +51,7 @@ export class Sifresifirla {
       case 'failure':
         // Written to the debug log by the request course; the form stays for another try.
         if (isTooManyAttempts(outcome)) void this.overlays.toast(TOO_MANY_ATTEMPTS_TEXT);
+        else if (lostConnection(outcome)) void this.overlays.toast(CONNECTION_TEXT);
         break;
     }
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Events } from '../../providers/events';
+import { CONNECTION_TEXT } from '../../providers/reply';
 import { Fakes, SERVER, ScreenLife, setUpFakes, settle } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { tokenWith } from '../../testing/tokens';
@@ -104,7 +105,7 @@ describe('Uyeduzenle', () => {
     ['a reply of another shape: the text "ok"', 'ok', 200],
     ['a null reply', null, 200],
     ['an empty reply', [], 200],
-    ['a transport failure', '', 500],
+    ['an error status', '', 500],
   ])('%s keeps the editor open with the entered values and shows nothing', async (_name, body, status) => {
     quietLog();
     const view = await opened();
@@ -114,6 +115,19 @@ describe('Uyeduzenle', () => {
     await settle();
     expect(fakes.nav.calls).toEqual([]);
     expect(fakes.overlays.toasts).toEqual([]);
+    expect(field(view, 'gorevi').value).toBe('Surgeon');
+    expect(view.texts('h1')).toEqual(['Ayşe Kaya']);
+    expect(fakes.overlays.openLoadings()).toBe(0);
+  });
+
+  it('a lost connection keeps the editor open with the entered values and tells of the connection', async () => {
+    quietLog();
+    const view = await opened();
+    view.screen.setField('gorevi', 'Surgeon');
+    (await updated(view)).error(new ProgressEvent('error'));
+    await settle();
+    expect(fakes.nav.calls).toEqual([]);
+    expect(fakes.overlays.toastTexts()).toEqual([CONNECTION_TEXT]);
     expect(field(view, 'gorevi').value).toBe('Surgeon');
     expect(view.texts('h1')).toEqual(['Ayşe Kaya']);
     expect(fakes.overlays.openLoadings()).toBe(0);
@@ -192,7 +206,8 @@ describe('Uyeduzenle', () => {
         ['jwt', token],
         ['file', copy],
       ]);
-      req.flush('', { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+      if (status === 0) req.error(new ProgressEvent('error'));
+      else req.flush('', { status, statusText: status === 200 ? 'OK' : 'Server Error' });
       await settle();
       return { view, refreshed };
     }
@@ -207,11 +222,14 @@ describe('Uyeduzenle', () => {
       expect(view.fixture.nativeElement.querySelector('.photo img').getAttribute('src')).toBe(`${SERVER}/photos/tmb_7.jpg?x=999`);
     });
 
-    it('a failed upload says so and leaves the photo', async () => {
+    it.each([
+      ['an error status', 500, 'Error: File upload failed'],
+      ['a lost connection', 0, CONNECTION_TEXT],
+    ])('an upload that ends with %s says so and leaves the photo', async (_name, status, toast) => {
       quietLog();
-      const { view, refreshed } = await picked(500);
+      const { view, refreshed } = await picked(status);
       expect(refreshed).toEqual([]);
-      expect(fakes.overlays.toastTexts()).toEqual(['Error: File upload failed']);
+      expect(fakes.overlays.toastTexts()).toEqual([toast]);
       view.fixture.detectChanges();
       expect(view.fixture.nativeElement.querySelector('.photo img').getAttribute('src')).toBe(`${SERVER}/photos/tmb_7.jpg?x=1`);
     });

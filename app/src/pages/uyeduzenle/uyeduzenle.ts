@@ -20,6 +20,7 @@ import { Nav } from '../../providers/nav';
 import { PLACEHOLDER_PHOTO, cacheBreaker, memberRecord } from '../../providers/member-card';
 import { Overlays } from '../../providers/overlays';
 import { PICKERS, PicturePicker } from '../../providers/picture-picker';
+import { CONNECTION_TEXT, lostConnection } from '../../providers/reply';
 import { Requests, TOKEN } from '../../providers/requests';
 import { Id, ParamsOf } from '../../providers/screens';
 import { Shareprovider } from '../../providers/shareprovider';
@@ -105,6 +106,7 @@ export class Uyeduzenle {
       owner: this.destroyRef,
       overlay: { text: 'Updating ...' },
     });
+    if (lostConnection(outcome)) void this.overlays.toast(CONNECTION_TEXT);
     // Only the server's "ok" is an acceptance; a reply of another shape (a number, a text) has none.
     const reply = outcome.kind === 'data' ? outcome.body : null;
     if (reply?.error !== 'ok') return;
