@@ -317,26 +317,37 @@ describe('what causes a notice, and the member\'s choices', () => {
     expect(await queuedFor('topic')).toHaveLength(1);
   });
 
-  it('hands the topic view its topic and category with a comment\'s notice', async () => {
-    const ids = await seedForum({ server, fixture });
-    const keys = await subscribe(fixture.ada, 'ada');
-    await saveNoticeChoices(server.db, fixture.ada, { topics: true }, new Date());
-    const jwt = (await login(server.app, 'ben@example.org')).json().jwt as string;
-    await server.app.inject({ method: 'POST', url: '/api/createMessage', payload: messageForm(jwt, { message: 'Me too.', category_id: String(ids.news), parent_id: String(ids.plain) }) });
-    await server.app.notices.drain();
-    const [message] = push.to('/push/ada');
-    expect(JSON.parse(keys.decrypt(message!.body))).toEqual({
-      notification: {
-        title: 'Plain',
-        body: 'ben Brooks commented',
-        data: {
-          openPage: 'forumkonu-page',
-          openPageID: String(ids.plain),
-          topicId: String(ids.plain),
-          categoryId: String(ids.news),
-          onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/konu/${ids.news}/${ids.plain}` } },
-        },
-      },
+  describe('a notice that opens a topic hands the topic view its topic and category, on both channels', () => {
+    async function received(cause: (ids: Awaited<ReturnType<typeof seedForum>>) => Promise<unknown>) {
+      const ids = await seedForum({ server, fixture });
+      const keys = await subscribe(fixture.ada, 'ada');
+      await savePushRegistration(server.db, fixture.ada, 'token-a', 'android');
+      await saveNoticeChoices(server.db, fixture.ada, { topics: true }, new Date());
+      await cause(ids);
+      await server.app.notices.drain();
+      const [message] = push.to('/push/ada');
+      const [phone] = fcm.to('/v1/projects/quenmoor-test/messages:send');
+      const data = { openPage: 'forumkonu-page', openPageID: String(ids.plain), topicId: String(ids.plain), categoryId: String(ids.news) };
+      return { ids, data, web: JSON.parse(keys.decrypt(message!.body)), fcm: JSON.parse(phone!.body.toString()).message };
+    }
+
+    it('a comment in a watched topic', async () => {
+      const { ids, data, web, fcm } = await received(async (ids) => {
+        const jwt = (await login(server.app, 'ben@example.org')).json().jwt as string;
+        const form = messageForm(jwt, { message: 'Me too.', category_id: String(ids.news), parent_id: String(ids.plain) });
+        expect((await server.app.inject({ method: 'POST', url: '/api/createMessage', payload: form })).statusCode).toBe(200);
+      });
+      const url = `/konu/${ids.news}/${ids.plain}`;
+      expect(web).toEqual({
+        notification: { title: 'Plain', body: 'ben Brooks commented', data: { ...data, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } } } },
+      });
+      expect(fcm).toMatchObject({ token: 'token-a', notification: { title: 'Plain', body: 'ben Brooks commented' }, data });
+    });
+
+    it('a console notice that opens a topic, given by its id alone', async () => {
+      const { ids, data, web, fcm } = await received((ids) => sendNews({ ...NEWS, screen: 'forumkonu-page', screenId: String(ids.plain) }));
+      expect(web.notification.data).toEqual({ ...data, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/konu/${ids.news}/${ids.plain}` } } });
+      expect(fcm.data).toEqual(data);
     });
   });
 
