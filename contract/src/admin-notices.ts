@@ -49,6 +49,10 @@ export const SentNotice = Type.Object({
   /** The member who sent it; empty for the server's own notices. */
   sender: Type.String(),
   created_at: Type.String(),
+  /** ISO time from which it goes out. */
+  due_at: Type.String(),
+  /** Waiting for `due_at` (an announcement shown from a later day): nobody has it yet. */
+  scheduled: Type.Boolean(),
   deliveries: DeliveryCounts,
 });
 export type SentNotice = Static<typeof SentNotice>;

@@ -35,11 +35,11 @@ async function checkedNotice(db: ClubDb, body: NoticeInput): Promise<ConsoleNoti
 
 /** Notices written in the console, and how each reached the members. */
 export const consoleNotices: ContentRoutes = async (app, ctx) => {
-  app.get('/api/admin/notices', { schema: consoleSchema('notices.list') }, async () => ({ notices: await listNotices(ctx.db, { limit: LISTED_NOTICES }) }));
+  app.get('/api/admin/notices', { schema: consoleSchema('notices.list') }, async () => ({ notices: await listNotices(ctx.db, { limit: LISTED_NOTICES, now: new Date() }) }));
 
   app.get('/api/admin/notices/:id', { schema: consoleSchema('notices.deliveries') }, async (request) => {
     const id = Number(request.params.id);
-    const [notice] = await listNotices(ctx.db, { id, limit: 1 });
+    const [notice] = await listNotices(ctx.db, { id, limit: 1, now: new Date() });
     if (!notice) throw notFound('notice');
     return { notice, deliveries: await listDeliveries(ctx.db, id) };
   });
