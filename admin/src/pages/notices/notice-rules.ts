@@ -108,7 +108,8 @@ export function countsText(notice: SentNotice): string {
     noDevice > 0 ? `${noDevice} no device` : '',
     queued > 0 ? `${queued} waiting` : '',
   ].filter((part) => part !== '');
-  return parts.length === 0 ? 'Not delivered yet' : parts.join(' · ');
+  if (parts.length > 0) return parts.join(' · ');
+  return notice.scheduled ? 'Not sent yet' : 'Not delivered yet';
 }
 
 export const DELIVERY_STATES: Record<'queued' | 'sent' | 'failed' | 'no-device', string> = { queued: 'Waiting', sent: 'Sent', failed: 'Failed', 'no-device': 'No device' };
