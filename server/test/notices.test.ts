@@ -356,7 +356,7 @@ describe('what causes a notice, and the member\'s choices', () => {
     const publish = (fail: boolean) =>
       server.db.transaction().execute(async (trx) => {
         const { id } = await trx.insertInto('announcements').values({ konu: 'AGM', duyuru: 'The general meeting is on 5 May.', date: '2027-01-02', expires_on: null, link: null }).returning('id').executeTakeFirstOrThrow();
-        await queueAnnouncementNotice(trx, { id, konu: 'AGM', text: 'The general meeting is on 5 May.', firstDay: '2027-01-02' }, null, new Date());
+        await queueAnnouncementNotice(trx, { id, konu: 'AGM', text: 'The general meeting is on 5 May.', firstDay: '2027-01-02', lastDay: null }, null, new Date());
         if (fail) throw new Error('publishing failed');
         return id;
       });
@@ -474,6 +474,16 @@ describe('an announcement notified from a later first day', () => {
     expect(await waiting()).toEqual([]);
     expect((await changes(call))[0]).toMatchObject({ kind: 'notice.drop', after: null });
     clock.advance(7 * DAY);
+    await server.app.notices.drain();
+    expect(push.to('/push/ada')).toEqual([]);
+  });
+
+  it('is dropped when an edit leaves the announcement no longer shown', async () => {
+    const { id, call } = await announce(dayAfter(2));
+    const res = await call('PUT', `/api/admin/announcements/${id}`, { ...body, notify: false, firstDay: dayAfter(-3), lastDay: dayAfter(-1) });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await waiting()).toEqual([]);
+    expect((await changes(call))[0]).toMatchObject({ kind: 'notice.drop', after: null });
     await server.app.notices.drain();
     expect(push.to('/push/ada')).toEqual([]);
   });

@@ -35,7 +35,7 @@ export async function findAnnouncement(db: ClubDb, id: number): Promise<Announce
   return db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-const noticed = (id: number, row: AnnouncementRow): NoticedAnnouncement => ({ id, konu: row.konu, text: row.duyuru, firstDay: row.date });
+const noticed = (id: number, row: AnnouncementRow): NoticedAnnouncement => ({ id, konu: row.konu, text: row.duyuru, firstDay: row.date, lastDay: row.expires_on });
 
 /**
  * Queues the announcement's notice to every member who allows them, from its first day's start,

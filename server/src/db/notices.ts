@@ -465,6 +465,8 @@ export interface NoticedAnnouncement {
   text: string;
   /** Its first club day shown: the notice waits for that day's start. */
   firstDay: string;
+  /** Its last club day shown, null for none. */
+  lastDay: string | null;
 }
 
 const announcementWords = (announcement: NoticedAnnouncement) => ({ title: announcement.konu, text: announcement.text.slice(0, 200) });
@@ -497,8 +499,8 @@ export interface FollowedNotice {
 
 /**
  * The notices of an announcement that wait for its first day follow it: re-worded and re-timed to
- * its first day as saved now (at once when that day has come), or dropped with it (null). Notices
- * already due are the worker's and stay as they are.
+ * its first day as saved now (at once when that day has come), or dropped with it (null) or when
+ * it is no longer shown. Notices already due or being written out are the worker's and stay.
  */
 export async function followAnnouncement(trx: ClubDb, id: number, announcement: NoticedAnnouncement | null, now: Date): Promise<FollowedNotice[]> {
   const at = now.toISOString();
@@ -508,12 +510,13 @@ export async function followAnnouncement(trx: ClubDb, id: number, announcement: 
     .where('kind', '=', 'announcement')
     .where('screen_id', '=', String(id))
     .where('expanded_at', 'is', null)
+    .where('claimed_until', 'is', null)
     .where('due_at', '>', at)
     .orderBy('id')
     .execute();
   if (waiting.length === 0) return [];
   const ids = waiting.map((notice) => notice.id);
-  if (announcement === null) {
+  if (announcement === null || (announcement.lastDay !== null && announcement.lastDay < clubToday(now))) {
     await trx.deleteFrom('notices').where('id', 'in', ids).execute();
     return waiting.map((notice) => ({ id: notice.id, title: notice.title, dueBefore: new Date(notice.due_at), dueAfter: null }));
   }
