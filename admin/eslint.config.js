@@ -16,7 +16,7 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
     },
   },
-  ...shared.floorRules(['api', 'rules', 'shared', 'pages', 'app'], { oneEach: ['pages'], contractValues: ['member-fields', 'search'] }),
+  ...shared.floorRules(['api', 'rules', 'shared', 'pages', 'app'], { oneEach: ['pages'], contractValues: ['member-fields', 'search', 'app-screens'] }),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -16,7 +16,7 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
     },
   },
-  ...shared.floorRules(['platform', 'providers', 'components', 'pages', 'app'], { oneEach: ['pages'] }),
+  ...shared.floorRules(['platform', 'providers', 'components', 'pages', 'app'], { oneEach: ['pages'], contractValues: ['app-screens'] }),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

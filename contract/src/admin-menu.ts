@@ -1,27 +1,31 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Reorder, RowId, RowParams, Yes } from './admin-bodies.js';
+import { appScreen, screenBase, type ModuleScreen } from './app-screens.js';
 import type { EndpointTable } from './endpoint.js';
 import { Line, OneOf } from './fields.js';
 
 // The side menu of the app as the console keeps it, and the screens a menu entry or a banner may open.
 
-/** The app's screens a club may put in its menu, under their module name and their address in the app. */
+/** A screen a menu entry may open, under its module name, its address in the app and its label. */
+function menuScreen<N extends ModuleScreen['name']>(name: N) {
+  const screen = appScreen(name) as Extract<ModuleScreen, { name: N }>;
+  return { modul: screen.modul, path: screenBase(screen), label: screen.label };
+}
+
+/** The app's screens a club may put in its menu. */
 export const MENU_SCREENS = [
-  { modul: 'Rehber', path: '/rehber', label: 'Members' },
-  { modul: 'Duyurular', path: '/duyurular', label: 'Announcements' },
-  { modul: 'Ajanda', path: '/ajanda', label: 'Calendar' },
-  { modul: 'Lokasyonlar', path: '/lokasyonlar', label: 'Locations' },
-  { modul: 'Kan', path: '/kan', label: 'Blood donors' },
-  { modul: 'Galeri', path: '/galeri', label: 'Gallery' },
-  { modul: 'Forum', path: '/forumkategoriler', label: 'Forum' },
-  { modul: 'Kitaplik', path: '/kitaplik', label: 'Bookshelf' },
+  menuScreen('Rehber'),
+  menuScreen('Duyurular'),
+  menuScreen('Ajanda'),
+  menuScreen('Lokasyonlar'),
+  menuScreen('Kan'),
+  menuScreen('Galeri'),
+  menuScreen('Forumkategoriler'),
+  menuScreen('Kitaplik'),
 ] as const;
 
 /** The modules that open one of the club's pages: a static page or an article, by its id. */
-export const PAGE_MODULES = [
-  { modul: 'Statik', path: '/dinamik', label: 'Page' },
-  { modul: 'Icerik', path: '/icerik', label: 'Article' },
-] as const;
+export const PAGE_MODULES = [menuScreen('Dinamik'), menuScreen('Icerik')] as const;
 export type PageModule = (typeof PAGE_MODULES)[number]['modul'];
 
 /** The module of an entry that opens an address in the phone's browser. */

@@ -1,12 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Role } from './admin.js';
+import { NOTICE_SCREENS } from './app-screens.js';
 import type { EndpointTable } from './endpoint.js';
 import { Id, Line, MultiLine, OneOf } from './fields.js';
 
 // Notices officers and editors send from the console, and how each reached its members.
 
-/** App screens a notice may open; those after "Landing" take the notice's screen id as their `id`. */
-export const NOTICE_SCREENS = ['Landing', 'Duyurular', 'Ajanda', 'Kitaplik', 'Galeri', 'Forumkategoriler', 'Rehber', 'Lokasyonlar', 'Dinamik', 'Icerik', 'forumkonu-page'] as const;
 export const NoticeScreen = OneOf(NOTICE_SCREENS);
 export type NoticeScreen = Static<typeof NoticeScreen>;
 
@@ -49,6 +48,10 @@ export const SentNotice = Type.Object({
   /** The member who sent it; empty for the server's own notices. */
   sender: Type.String(),
   created_at: Type.String(),
+  /** ISO time from which it goes out. */
+  due_at: Type.String(),
+  /** Waiting for `due_at` (an announcement shown from a later day): nobody has it yet. */
+  scheduled: Type.Boolean(),
   deliveries: DeliveryCounts,
 });
 export type SentNotice = Static<typeof SentNotice>;

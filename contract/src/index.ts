@@ -1,6 +1,7 @@
 export * from './endpoint.js';
 export * from './fields.js';
 export * from './search.js';
+export * from './app-screens.js';
 export * from './content.js';
 export * from './member-fields.js';
 export * from './members.js';

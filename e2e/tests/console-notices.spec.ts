@@ -56,3 +56,27 @@ test('an announcement saved with "Notify members" ticked is listed among the not
     await expect(row.getByRole('cell').nth(3)).toHaveText(/^\d+ no device$/, { timeout: 1000 });
   }).toPass();
 });
+
+test('an announcement notified from a later first day is listed as scheduled for the start of that day', async ({ page }) => {
+  // Ten club days ahead (the club's clock is UTC+3).
+  const [year, month, day] = new Date(Date.now() + (3 + 240) * 3600_000).toISOString().slice(0, 10).split('-');
+  const firstDay = `${day}.${month}.${year}`;
+  await signInAsEditor(page);
+  await openConsolePage(page, 'Announcements');
+  await page.getByRole('button', { name: 'New announcement' }).click();
+  const dialog = await openedDialog(page);
+  await dialog.getByLabel('Title').fill('Sailing day');
+  await dialog.getByLabel('Text').fill('Boats leave the harbour at nine.');
+  await dialog.getByText('From a day').click();
+  await dialog.getByLabel('First day shown').fill(firstDay);
+  await dialog.getByRole('checkbox', { name: 'Notify members' }).check();
+  await dialog.getByRole('button', { name: 'Announce' }).click();
+  await expect(page.getByText(`“Sailing day” is announced; members will be notified on ${firstDay}`)).toBeVisible();
+
+  await openConsolePage(page, 'Notices');
+  const row = page.getByRole('row').filter({ hasText: 'Sailing day' });
+  await expect(row.getByRole('cell').nth(2)).toHaveText(new RegExp(`^Scheduled ${firstDay.replace(/\./g, '\\.')} 00:00 by `));
+  await expect(row.getByRole('cell').nth(3)).toHaveText('Not sent yet');
+  await row.getByRole('button', { name: 'Deliveries of Sailing day' }).click();
+  await expect(page.getByRole('table', { name: 'Deliveries' })).toContainText(`Scheduled: it goes out at ${firstDay} 00:00.`);
+});

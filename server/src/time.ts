@@ -22,6 +22,12 @@ export function isoNow(): string {
   return new Date().toISOString();
 }
 
+/** The instant a club day (YYYY-MM-DD) begins on the club's clock. */
+export function clubDayStart(day: string): Date {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, date) - OFFSET_MS);
+}
+
 /** The club day (YYYY-MM-DD) of an instant. */
 export function clubToday(now: Date): string {
   return new Date(now.getTime() + OFFSET_MS).toISOString().slice(0, 10);

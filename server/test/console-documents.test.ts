@@ -149,7 +149,6 @@ describe('the console keeps the announcements the app shows', () => {
     ['a field left out', { konu: 'A', duyuru: 'B', firstDay: dayFrom(0), document: 'none' }],
     ['a field of its own', { ...NOTICE, pinned: true }],
     ['a notify that is no yes or no', { ...NOTICE, notify: 'yes' }],
-    ['members notified of one shown from a later day', { ...NOTICE, firstDay: dayFrom(1), notify: true }],
     ['members notified of one no longer shown', { ...NOTICE, firstDay: dayFrom(-7), lastDay: dayFrom(-1), notify: true }],
   ];
 

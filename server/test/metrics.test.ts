@@ -159,6 +159,8 @@ describe('metrics, on', () => {
     expect(await value(server, 'club_notice_queue_depth', { stage: 'notices' })).toBe(0);
     await queueNotice(server.db, { kind: 'console', audience: { kind: 'everyone' }, senderId: null, title: 'Hall closed', text: 'Until Monday', screen: 'Landing', screenId: '' }, new Date());
     await queueNotice(server.db, { kind: 'console', audience: { kind: 'everyone' }, senderId: null, title: 'Hall open', text: 'Again', screen: 'Landing', screenId: '' }, new Date());
+    // One waiting for a later day is not behind.
+    await queueNotice(server.db, { kind: 'announcement', audience: { kind: 'everyone' }, senderId: null, title: 'AGM', text: 'In May', screen: 'Duyurular', screenId: '1', dueAt: new Date(Date.now() + 86_400_000) }, new Date());
     expect(await value(server, 'club_notice_queue_depth', { stage: 'notices' })).toBe(2);
     expect(await value(server, 'club_notice_queue_depth', { stage: 'deliveries' })).toBe(0);
   });

@@ -7,6 +7,7 @@ import * as initial from '../migrations/001_initial.js';
 import * as tokensValidAfter from '../migrations/002_tokens_valid_after.js';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { searchMembers } from '../src/db/members.js';
+import { expandDueNotices } from '../src/db/notices.js';
 import { MIGRATIONS, migrateToLatest } from '../src/db/migrator.js';
 import { forumLevel } from '../src/db/roles.js';
 import { rollPage, type RollQuery } from '../src/db/roll.js';
@@ -157,5 +158,31 @@ describe('a club whose roll was sorted and searched by the server itself', () =>
     expect(await page({ sort: 'gsm', direction: 'desc' })).toEqual(['Çetin', 'Zehra', 'Cem']);
     expect(await page({ search: 'CETIN 0532' })).toEqual(['Çetin']);
     expect(await page({ search: '0212' })).toEqual(['Zehra']);
+  });
+});
+
+describe('a club with notices queued before they could wait for a day', () => {
+  let dir: string;
+  let db: ClubDb;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'club-migrate-'));
+    db = openDatabase({ databaseUrl: null, sqliteFile: path.join(dir, 'club.sqlite') });
+    const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '019'));
+    const { error } = await new Migrator({ db, provider: { getMigrations: async () => before }, allowUnorderedMigrations: true }).migrateToLatest();
+    expect(error).toBeUndefined();
+  });
+  afterEach(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('sends them as before: each is due from when it was written', async () => {
+    const created = '2027-01-01T10:00:00.000Z';
+    const notice = { kind: 'console', title: 'Hall closed', text: 'Friday', screen: 'Landing', screen_id: '', params: '{}', audience: 'everyone', recipients: '{"kind":"everyone"}', created_at: created };
+    await db.insertInto('notices').values(notice as never).execute();
+    await migrateToLatest(db);
+    expect(await db.selectFrom('notices').select(['title', 'due_at']).execute()).toEqual([{ title: 'Hall closed', due_at: created }]);
+    expect(await expandDueNotices(db, new Date('2027-01-01T10:00:01.000Z'), new Date('2027-01-01T10:05:00.000Z'), 10)).toBe(1);
   });
 });

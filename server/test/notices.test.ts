@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/connection.js';
 import { claimDueDeliveries, expandDueNotices, queueAnnouncementNotice, saveBrowserSubscription, saveNoticeChoices } from '../src/db/notices.js';
 import { savePushRegistration } from '../src/db/push.js';
 import { fcmFromCredentials, fcmPush, MAX_ATTEMPTS, noticeAddress, noticeChannels, sendConsoleNotice } from '../src/services/notices.js';
-import { clubToday } from '../src/time.js';
+import { clubDayStart, clubToday, localDateTime, shownClubDate } from '../src/time.js';
 import { addMember, consoleCaller, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { seedForum, messageForm } from './forum-fixture.js';
 import { login, onPostgres, postForm, seedFixture, startServer, type Fixture, type TestServer } from './helpers.js';
@@ -317,26 +317,37 @@ describe('what causes a notice, and the member\'s choices', () => {
     expect(await queuedFor('topic')).toHaveLength(1);
   });
 
-  it('hands the topic view its topic and category with a comment\'s notice', async () => {
-    const ids = await seedForum({ server, fixture });
-    const keys = await subscribe(fixture.ada, 'ada');
-    await saveNoticeChoices(server.db, fixture.ada, { topics: true }, new Date());
-    const jwt = (await login(server.app, 'ben@example.org')).json().jwt as string;
-    await server.app.inject({ method: 'POST', url: '/api/createMessage', payload: messageForm(jwt, { message: 'Me too.', category_id: String(ids.news), parent_id: String(ids.plain) }) });
-    await server.app.notices.drain();
-    const [message] = push.to('/push/ada');
-    expect(JSON.parse(keys.decrypt(message!.body))).toEqual({
-      notification: {
-        title: 'Plain',
-        body: 'ben Brooks commented',
-        data: {
-          openPage: 'forumkonu-page',
-          openPageID: String(ids.plain),
-          topicId: String(ids.plain),
-          categoryId: String(ids.news),
-          onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/konu/${ids.news}/${ids.plain}` } },
-        },
-      },
+  describe('a notice that opens a topic hands the topic view its topic and category, on both channels', () => {
+    async function received(cause: (ids: Awaited<ReturnType<typeof seedForum>>) => Promise<unknown>) {
+      const ids = await seedForum({ server, fixture });
+      const keys = await subscribe(fixture.ada, 'ada');
+      await savePushRegistration(server.db, fixture.ada, 'token-a', 'android');
+      await saveNoticeChoices(server.db, fixture.ada, { topics: true }, new Date());
+      await cause(ids);
+      await server.app.notices.drain();
+      const [message] = push.to('/push/ada');
+      const [phone] = fcm.to('/v1/projects/quenmoor-test/messages:send');
+      const data = { openPage: 'forumkonu-page', openPageID: String(ids.plain), topicId: String(ids.plain), categoryId: String(ids.news) };
+      return { ids, data, web: JSON.parse(keys.decrypt(message!.body)), fcm: JSON.parse(phone!.body.toString()).message };
+    }
+
+    it('a comment in a watched topic', async () => {
+      const { ids, data, web, fcm } = await received(async (ids) => {
+        const jwt = (await login(server.app, 'ben@example.org')).json().jwt as string;
+        const form = messageForm(jwt, { message: 'Me too.', category_id: String(ids.news), parent_id: String(ids.plain) });
+        expect((await server.app.inject({ method: 'POST', url: '/api/createMessage', payload: form })).statusCode).toBe(200);
+      });
+      const url = `/konu/${ids.news}/${ids.plain}`;
+      expect(web).toEqual({
+        notification: { title: 'Plain', body: 'ben Brooks commented', data: { ...data, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } } } },
+      });
+      expect(fcm).toMatchObject({ token: 'token-a', notification: { title: 'Plain', body: 'ben Brooks commented' }, data });
+    });
+
+    it('a console notice that opens a topic, given by its id alone', async () => {
+      const { ids, data, web, fcm } = await received((ids) => sendNews({ ...NEWS, screen: 'forumkonu-page', screenId: String(ids.plain) }));
+      expect(web.notification.data).toEqual({ ...data, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/konu/${ids.news}/${ids.plain}` } } });
+      expect(fcm.data).toEqual(data);
     });
   });
 
@@ -345,7 +356,7 @@ describe('what causes a notice, and the member\'s choices', () => {
     const publish = (fail: boolean) =>
       server.db.transaction().execute(async (trx) => {
         const { id } = await trx.insertInto('announcements').values({ konu: 'AGM', duyuru: 'The general meeting is on 5 May.', date: '2027-01-02', expires_on: null, link: null }).returning('id').executeTakeFirstOrThrow();
-        await queueAnnouncementNotice(trx, { id, konu: 'AGM', text: 'The general meeting is on 5 May.' }, null, new Date());
+        await queueAnnouncementNotice(trx, { id, konu: 'AGM', text: 'The general meeting is on 5 May.', firstDay: '2027-01-02', lastDay: null }, null, new Date());
         if (fail) throw new Error('publishing failed');
         return id;
       });
@@ -401,6 +412,90 @@ describe('what causes a notice, and the member\'s choices', () => {
     await sendNews({ ...NEWS, audience: { kind: 'role', role: 'moderator' } });
     await server.app.notices.drain();
     expect((await deliveries()).map((d) => d.member_id)).toEqual([fixture.ben]);
+  });
+});
+
+describe('an announcement notified from a later first day', () => {
+  const DAY = 24 * HOUR;
+  const dayAfter = (days: number) => clubToday(new Date(Date.now() + days * DAY));
+  const body = { konu: 'AGM', duyuru: 'The general meeting is on 5 May.', lastDay: null, document: 'keep', notify: true };
+
+  async function announce(firstDay: string) {
+    await subscribe(fixture.ada, 'ada');
+    const caller = await signedInOfficer(server);
+    const res = await caller.call('POST', '/api/admin/announcements', { ...body, firstDay, document: 'none' });
+    expect(res.statusCode, res.body).toBe(200);
+    return { ...caller, id: (res.json() as { id: number }).id };
+  }
+
+  const waiting = () => server.db.selectFrom('notices').select(['title', 'due_at', 'expanded_at']).where('kind', '=', 'announcement').execute();
+  const listed = async (call: Awaited<ReturnType<typeof announce>>['call']) =>
+    ((await call('GET', '/api/admin/notices')).json().notices as { title: string; scheduled: boolean; due_at: string }[]).map(({ title, scheduled, due_at }) => ({ title, scheduled, due_at }));
+  const changes = async (call: Awaited<ReturnType<typeof announce>>['call']) =>
+    ((await call('GET', '/api/admin/audit?kind=notice')).json().entries as { kind: string; before: unknown; after: unknown }[]).map(({ kind, before, after }) => ({ kind, before, after }));
+
+  it('waits for the start of its first club day, shown as scheduled until then, and then goes out once', async () => {
+    const firstDay = dayAfter(40);
+    const { call } = await announce(firstDay);
+    const due = clubDayStart(firstDay).toISOString();
+    expect(await waiting()).toEqual([{ title: 'AGM', due_at: due, expanded_at: null }]);
+    expect(await listed(call)).toEqual([{ title: 'AGM', scheduled: true, due_at: due }]);
+    const [sent] = await changes(call);
+    expect(sent!.after).toEqual(expect.arrayContaining([{ field: 'Goes out at', value: `${shownClubDate(firstDay)} 00:00` }]));
+
+    // Nothing goes before, and waiting longer than notices are kept does not forget it.
+    clock.advance(new Date(due).getTime() - Date.now() - HOUR);
+    expect(await server.app.notices.drain()).toBe(0);
+    expect(push.to('/push/ada')).toEqual([]);
+    clock.advance(HOUR);
+    await server.app.notices.drain();
+    expect(push.to('/push/ada')).toHaveLength(1);
+    expect(await server.app.notices.drain()).toBe(0);
+    expect((await waiting())[0]!.expanded_at).not.toBeNull();
+  });
+
+  it('follows the announcement: re-timed and re-worded with its days, told once, dropped with it', async () => {
+    const { call, id } = await announce(dayAfter(3));
+    const put = (change: object) => call('PUT', `/api/admin/announcements/${id}`, { ...body, notify: false, firstDay: dayAfter(3), ...change });
+
+    expect((await put({ firstDay: dayAfter(5), konu: 'AGM moved' })).statusCode).toBe(200);
+    const moved = clubDayStart(dayAfter(5));
+    expect(await waiting()).toEqual([{ title: 'AGM moved', due_at: moved.toISOString(), expanded_at: null }]);
+    // Ticked again while one waits: still one notice.
+    expect((await put({ firstDay: dayAfter(5), konu: 'AGM moved', notify: true })).statusCode).toBe(200);
+    expect(await waiting()).toHaveLength(1);
+    expect((await changes(call))[0]).toEqual({
+      kind: 'notice.retime',
+      before: [{ field: 'Goes out at', value: shownClubDate(localDateTime(clubDayStart(dayAfter(3)))) }],
+      after: [{ field: 'Goes out at', value: shownClubDate(localDateTime(moved)) }],
+    });
+
+    expect((await call('DELETE', `/api/admin/announcements/${id}`)).statusCode).toBe(200);
+    expect(await waiting()).toEqual([]);
+    expect((await changes(call))[0]).toMatchObject({ kind: 'notice.drop', after: null });
+    clock.advance(7 * DAY);
+    await server.app.notices.drain();
+    expect(push.to('/push/ada')).toEqual([]);
+  });
+
+  it('is dropped when an edit leaves the announcement no longer shown', async () => {
+    const { id, call } = await announce(dayAfter(2));
+    const res = await call('PUT', `/api/admin/announcements/${id}`, { ...body, notify: false, firstDay: dayAfter(-3), lastDay: dayAfter(-1) });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await waiting()).toEqual([]);
+    expect((await changes(call))[0]).toMatchObject({ kind: 'notice.drop', after: null });
+    await server.app.notices.drain();
+    expect(push.to('/push/ada')).toEqual([]);
+  });
+
+  it('goes out at once when the first day is moved to today', async () => {
+    const { id, call } = await announce(dayAfter(2));
+    const res = await call('PUT', `/api/admin/announcements/${id}`, { ...body, notify: true, firstDay: clubToday(new Date()) });
+    expect(res.statusCode, res.body).toBe(200);
+    // The edit wakes the worker; ticking again queues no second notice.
+    await vi.waitFor(() => expect(push.to('/push/ada')).toHaveLength(1));
+    expect(await waiting()).toHaveLength(1);
+    expect((await listed(call))[0]!.scheduled).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+import { APP_SCREENS } from '@quenmoor/contract/app-screens';
 import type { ScreenName } from './screens';
 
 /** One entry of the side menu. */
@@ -13,18 +14,9 @@ export interface MenuEntry {
 }
 
 /** Screens of the club's modules; names are compared exactly, letter case included. */
-const MODULE_SCREENS: Readonly<Record<string, ScreenName>> = {
-  Rehber: 'Rehber',
-  Duyurular: 'Duyurular',
-  Ajanda: 'Ajanda',
-  Lokasyonlar: 'Lokasyonlar',
-  Icerik: 'Icerik',
-  Statik: 'Dinamik',
-  Kan: 'Kan',
-  Galeri: 'Galeri',
-  Forum: 'Forumkategoriler',
-  Kitaplik: 'Kitaplik',
-};
+const MODULE_SCREENS: ReadonlyMap<string, ScreenName> = new Map(
+  APP_SCREENS.flatMap((screen) => ('modul' in screen ? [[screen.modul, screen.name] as const] : [])),
+);
 
 /** The module of an entry that opens an address rather than a screen. */
 const ADDRESS_MODULE = 'Adres';
@@ -45,7 +37,7 @@ export function buildMenu(serverMenu: unknown): MenuEntry[] {
     const link = record['link'];
     return {
       title: String(record['baslik'] ?? ''),
-      component: typeof modul === 'string' && Object.hasOwn(MODULE_SCREENS, modul) ? MODULE_SCREENS[modul] : null,
+      component: typeof modul === 'string' ? (MODULE_SCREENS.get(modul) ?? null) : null,
       icon: String(record['ikon'] ?? ''),
       id: (record['icerik_id'] as number | string | undefined) ?? 0,
       ...(modul === ADDRESS_MODULE && isWebAddress(link) ? { link } : {}),

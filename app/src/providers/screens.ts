@@ -2,55 +2,26 @@ import { InjectionToken, Type } from '@angular/core';
 import type { ReceivedCategory, ReceivedMessage } from './forum';
 import type { LoginResponse } from './login-response';
 import type { Album } from '@quenmoor/contract';
+import { APP_SCREENS, type AppScreenName } from '@quenmoor/contract/app-screens';
 
 /** A screen of the registry. */
 export interface ScreenEntry<N extends string = ScreenName> {
   readonly name: N;
-  /**
-   * The screen's address, and the one format of every link to it: a part that starts with ":" is
-   * filled from the parameter of that name, a dotted name from a field of that parameter
-   * (":dizin.hash" is `params.dizin.hash`).
-   */
+  /** The screen's address, and the one format of every link to it (see `AppScreen.segment`). */
   readonly segment: string;
   /** The screen's class name, which the side menu compares entry titles with. */
   readonly className: string;
 }
 
-const screen = <const N extends string>(name: N, segment: string, className: string = name): ScreenEntry<N> => ({ name, segment, className });
-
-/** The registry of every screen: its name, URL segment and class name. */
-export const SCREENS = [
-  screen('HomePage', 'home'),
-  screen('RegisterPage', 'register'),
-  screen('Sifresifirla', 'sifresifirla'),
-  screen('Ayarlar', 'ayarlar'),
-  screen('Landing', 'landing'),
-  screen('Organizasyon', 'organizasyon'),
-  screen('Rehber', 'rehber'),
-  screen('Uyearama', 'uyearama'),
-  screen('Uyedetay', 'uyedetay/:id'),
-  screen('Uyeduzenle', 'uyeduzenle'),
-  screen('Kan', 'kan'),
-  screen('Kanliste', 'kanliste'),
-  screen('Forumkategoriler', 'forumkategoriler'),
-  screen('Forumyenikategori', 'forumyenikategori'),
-  screen('forumkonular-page', 'kategori/:categoryId', 'Forumkonular'),
-  screen('forumkonu-page', 'konu/:categoryId/:topicId', 'Forumkonu'),
-  screen('Forumyenikonu', 'forumyenikonu'),
-  screen('Duyurular', 'duyurular'),
-  screen('Kitaplik', 'kitaplik'),
-  screen('Dinamik', 'dinamik/:id'),
-  screen('Icerik', 'icerik/:id'),
-  screen('Hakkinda', 'hakkinda'),
-  screen('Galeri', 'galeri'),
-  screen('Galeridetay', 'galeridetay/:dizin.hash'),
-  screen('Ajanda', 'ajanda'),
-  screen('Lokasyonlar', 'lokasyonlar'),
-  screen('LatlongselectPage', 'latlongselect'),
-] as const;
+/** The registry of every screen: its name, URL segment and class name, from the shared table. */
+export const SCREENS: readonly ScreenEntry[] = APP_SCREENS.map((screen) => ({
+  name: screen.name,
+  segment: screen.segment,
+  className: 'className' in screen ? screen.className : screen.name,
+}));
 
 /** Every screen's registry name; navigation takes nothing else. */
-export type ScreenName = (typeof SCREENS)[number]['name'];
+export type ScreenName = AppScreenName;
 
 export type LoadScreen = () => Promise<Type<unknown>>;
 

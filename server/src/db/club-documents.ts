@@ -2,8 +2,9 @@ import type { Insertable, Selectable } from 'kysely';
 import { writeAudit } from './audit.js';
 import type { ClubDb } from './connection.js';
 import { canBeStoredId } from './dialect.js';
-import { queueAnnouncementNotice } from './notices.js';
+import { followAnnouncement, queueAnnouncementNotice, type NoticedAnnouncement } from './notices.js';
 import type { AnnouncementsTable, DocumentsTable } from './schema.js';
+import { localDateTime } from '../time.js';
 
 // The console's side of the announcements and the library; the app reads them in publications.ts.
 
@@ -34,18 +35,49 @@ export async function findAnnouncement(db: ClubDb, id: number): Promise<Announce
   return db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Queues the announcement's notice to every member who allows them, and logs it as a notice sent. */
+const noticed = (id: number, row: AnnouncementRow): NoticedAnnouncement => ({ id, konu: row.konu, text: row.duyuru, firstDay: row.date, lastDay: row.expires_on });
+
+/**
+ * Queues the announcement's notice to every member who allows them, from its first day's start,
+ * and logs it as a notice sent (with when it goes out, if later).
+ */
 async function notifyOfAnnouncement(trx: ClubDb, id: number, row: AnnouncementRow, actorId: number, now: Date): Promise<void> {
-  const notice = await queueAnnouncementNotice(trx, { id, konu: row.konu, text: row.duyuru }, actorId, now);
-  const queued = await trx.selectFrom('notices').select(['title', 'text', 'screen', 'screen_id']).where('id', '=', notice.id).executeTakeFirstOrThrow();
+  const notice = await queueAnnouncementNotice(trx, noticed(id, row), actorId, now);
+  const queued = await trx.selectFrom('notices').select(['title', 'text', 'screen', 'screen_id', 'due_at']).where('id', '=', notice.id).executeTakeFirstOrThrow();
+  const due = new Date(queued.due_at);
   await writeAudit(trx, {
     at: now,
     actorId,
     kind: 'notice.send',
     subjectId: null,
     before: null,
-    after: { id: notice.id, title: queued.title, text: queued.text, screen: queued.screen, screenId: queued.screen_id, audience: 'every member' },
+    after: {
+      id: notice.id,
+      title: queued.title,
+      text: queued.text,
+      screen: queued.screen,
+      screenId: queued.screen_id,
+      audience: 'every member',
+      ...(due > now && { goes_out: localDateTime(due) }),
+    },
   });
+}
+
+/** Moves or drops the announcement's notices that wait for its day, each change logged; true when one of them is kept. */
+async function followedByNotices(trx: ClubDb, id: number, row: AnnouncementRow | null, actorId: number, now: Date): Promise<boolean> {
+  const followed = await followAnnouncement(trx, id, row === null ? null : noticed(id, row), now);
+  for (const notice of followed) {
+    if (notice.dueAfter !== null && notice.dueAfter.getTime() === notice.dueBefore.getTime()) continue;
+    await writeAudit(trx, {
+      at: now,
+      actorId,
+      kind: notice.dueAfter === null ? 'notice.drop' : 'notice.retime',
+      subjectId: null,
+      before: { id: notice.id, title: notice.title, goes_out: localDateTime(notice.dueBefore) },
+      after: notice.dueAfter === null ? null : { id: notice.id, title: notice.title, goes_out: localDateTime(notice.dueAfter) },
+    });
+  }
+  return followed.some((notice) => notice.dueAfter !== null);
 }
 
 /** Adds an announcement; with `notify` its notice stands or falls with it. */
@@ -69,7 +101,9 @@ export async function updateAnnouncement(db: ClubDb, current: AnnouncementRecord
       before: recordedAnnouncement(current.id, current),
       after: recordedAnnouncement(current.id, row),
     });
-    if (notify) await notifyOfAnnouncement(trx, current.id, row, actorId, now);
+    const waiting = await followedByNotices(trx, current.id, row, actorId, now);
+    // A notice that was waiting for the day tells the members already.
+    if (notify && !waiting) await notifyOfAnnouncement(trx, current.id, row, actorId, now);
   });
 }
 
@@ -77,6 +111,7 @@ export async function removeAnnouncement(db: ClubDb, current: AnnouncementRecord
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('announcements').where('id', '=', current.id).execute();
     await writeAudit(trx, { at: now, actorId, kind: 'announcement.delete', subjectId: null, before: recordedAnnouncement(current.id, current), after: null });
+    await followedByNotices(trx, current.id, null, actorId, now);
   });
 }
 

@@ -3,7 +3,7 @@ import type { ClubDb } from './connection.js';
 import { isPostgres } from './dialect.js';
 import type { Role } from './roles.js';
 import type { DeliveryChannel, DeliveryState, NoticeKind } from './schema.js';
-import { clubToday } from '../time.js';
+import { clubDayStart, clubToday } from '../time.js';
 
 /** Browser subscriptions kept per member, as many as phone registrations; the newest win. */
 export const WEB_PUSH_SUBSCRIPTIONS_PER_MEMBER = 5;
@@ -30,6 +30,8 @@ export interface NewNotice extends NoticeContent {
   kind: NoticeKind;
   audience: NoticeAudience;
   senderId: number | null;
+  /** When it goes out, if later than now. */
+  dueAt?: Date;
 }
 
 /** The member's choice that governs a kind of notice, and whether it is on for a member who never chose. */
@@ -113,6 +115,7 @@ export async function queueNotice(trx: ClubDb, notice: NewNotice, now: Date): Pr
       recipients: JSON.stringify(notice.audience),
       sender_id: notice.senderId,
       created_at: now.toISOString(),
+      due_at: (notice.dueAt !== undefined && notice.dueAt > now ? notice.dueAt : now).toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -171,6 +174,7 @@ export async function expandDueNotices(db: ClubDb, now: Date, leaseUntil: Date, 
         .selectFrom('notices')
         .select('id')
         .where('expanded_at', 'is', null)
+        .where('due_at', '<=', at)
         .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
         .orderBy('id')
         .limit(limit)
@@ -181,6 +185,7 @@ export async function expandDueNotices(db: ClubDb, now: Date, leaseUntil: Date, 
     .set({ claimed_until: until })
     .whereRef('notices.id', '=', 'due.id')
     .where('notices.expanded_at', 'is', null)
+    .where('notices.due_at', '<=', at)
     .where((eb) => eb.or([eb('notices.claimed_until', 'is', null), eb('notices.claimed_until', '<', at)]))
     .returning(['notices.id', 'notices.kind', 'notices.recipients'])
     .execute();
@@ -362,17 +367,22 @@ export async function lastNoticeToEveryone(trx: ClubDb, now: Date, sinceMs: numb
   return row ? new Date(row.created_at) : null;
 }
 
-/** Forgets notices older than the keeping time, with their delivery rows. */
+/** Forgets notices due longer ago than the keeping time, with their delivery rows; one waiting for its day stays. */
 export async function pruneNotices(db: ClubDb, now: Date): Promise<void> {
   const before = new Date(now.getTime() - NOTICE_KEEP_DAYS * 24 * 3600 * 1000).toISOString();
   await db.deleteFrom('notice_deliveries').where('created_at', '<', before).execute();
-  await db.deleteFrom('notices').where('created_at', '<', before).execute();
+  await db.deleteFrom('notices').where('created_at', '<', before).where('due_at', '<', before).execute();
 }
 
-/** What waits to be sent: notices whose deliveries are not written yet, and deliveries not sent yet. */
-export async function noticeQueueDepth(db: ClubDb): Promise<{ notices: number; deliveries: number }> {
+/** What waits to be sent: due notices whose deliveries are not written yet (not those waiting for their day), and deliveries not sent yet. */
+export async function noticeQueueDepth(db: ClubDb, now: Date): Promise<{ notices: number; deliveries: number }> {
   const [notices, deliveries] = await Promise.all([
-    db.selectFrom('notices').select((eb) => eb.fn.countAll<number | string>().as('n')).where('expanded_at', 'is', null).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('expanded_at', 'is', null)
+      .where('due_at', '<=', now.toISOString())
+      .executeTakeFirstOrThrow(),
     db.selectFrom('notice_deliveries').select((eb) => eb.fn.countAll<number | string>().as('n')).where('state', '=', 'queued').executeTakeFirstOrThrow(),
   ]);
   // PostgreSQL's count is a bigint, which pg hands over as text.
@@ -386,12 +396,16 @@ const COUNTED_STATES: Record<DeliveryState, 'queued' | 'sent' | 'failed' | 'noDe
   'no-device': 'noDevice',
 };
 
-/** Notices newest first (or the one asked for), with how many of their deliveries are in each state. */
-export async function listNotices(db: ClubDb, options: { id?: number; limit: number }) {
+/**
+ * Notices newest first (or the one asked for), with how many of their deliveries are in each state;
+ * `scheduled` while one waits for its day.
+ */
+export async function listNotices(db: ClubDb, options: { id?: number; limit: number; now: Date }) {
+  const at = options.now.toISOString();
   const notices = await db
     .selectFrom('notices as n')
     .leftJoin('members as s', 's.id', 'n.sender_id')
-    .select(['n.id', 'n.kind', 'n.title', 'n.text', 'n.screen', 'n.screen_id', 'n.audience', 'n.created_at', 's.ad', 's.soyad'])
+    .select(['n.id', 'n.kind', 'n.title', 'n.text', 'n.screen', 'n.screen_id', 'n.audience', 'n.created_at', 'n.due_at', 'n.expanded_at', 's.ad', 's.soyad'])
     .$if(options.id !== undefined, (query) => query.where('n.id', '=', options.id!))
     .orderBy('n.id', 'desc')
     .limit(options.limit)
@@ -406,10 +420,11 @@ export async function listNotices(db: ClubDb, options: { id?: number; limit: num
           .where('notice_id', 'in', ids)
           .groupBy(['notice_id', 'state'])
           .execute();
-  return notices.map(({ ad, soyad, screen_id, ...notice }) => {
+  return notices.map(({ ad, soyad, screen_id, expanded_at, ...notice }) => {
     const deliveries = { queued: 0, sent: 0, failed: 0, noDevice: 0 };
     for (const count of counts) if (count.notice_id === notice.id) deliveries[COUNTED_STATES[count.state]] += Number(count.count);
-    return { ...notice, screenId: screen_id, sender: ad === null || soyad === null ? '' : `${ad} ${soyad}`, deliveries };
+    const scheduled = expanded_at === null && notice.due_at > at;
+    return { ...notice, screenId: screen_id, scheduled, sender: ad === null || soyad === null ? '' : `${ad} ${soyad}`, deliveries };
   });
 }
 
@@ -443,21 +458,73 @@ export function queueEventNotice(trx: ClubDb, event: { id: number; title: string
   );
 }
 
+/** An announcement as its notice tells of it. */
+export interface NoticedAnnouncement {
+  id: number;
+  konu: string;
+  text: string;
+  /** Its first club day shown: the notice waits for that day's start. */
+  firstDay: string;
+  /** Its last club day shown, null for none. */
+  lastDay: string | null;
+}
+
+const announcementWords = (announcement: NoticedAnnouncement) => ({ title: announcement.konu, text: announcement.text.slice(0, 200) });
+
 /** A published announcement the sender asked to notify members of. */
-export function queueAnnouncementNotice(trx: ClubDb, announcement: { id: number; konu: string; text: string }, senderId: number | null, now: Date) {
+export function queueAnnouncementNotice(trx: ClubDb, announcement: NoticedAnnouncement, senderId: number | null, now: Date) {
   return queueNotice(
     trx,
     {
       kind: 'announcement',
-      title: announcement.konu,
-      text: announcement.text.slice(0, 200),
+      ...announcementWords(announcement),
       screen: 'Duyurular',
       screenId: String(announcement.id),
       audience: { kind: 'everyone' },
       senderId,
+      dueAt: clubDayStart(announcement.firstDay),
     },
     now,
   );
+}
+
+/** A notice of an announcement still waiting for its day, as before and after it followed the announcement. */
+export interface FollowedNotice {
+  id: number;
+  title: string;
+  dueBefore: Date;
+  /** Null: dropped with the announcement. */
+  dueAfter: Date | null;
+}
+
+/**
+ * The notices of an announcement that wait for its first day follow it: re-worded and re-timed to
+ * its first day as saved now (at once when that day has come), or dropped with it (null) or when
+ * it is no longer shown. Notices already due or being written out are the worker's and stay.
+ */
+export async function followAnnouncement(trx: ClubDb, id: number, announcement: NoticedAnnouncement | null, now: Date): Promise<FollowedNotice[]> {
+  const at = now.toISOString();
+  const waiting = await trx
+    .selectFrom('notices')
+    .select(['id', 'title', 'due_at'])
+    .where('kind', '=', 'announcement')
+    .where('screen_id', '=', String(id))
+    .where('expanded_at', 'is', null)
+    .where('claimed_until', 'is', null)
+    .where('due_at', '>', at)
+    .orderBy('id')
+    .execute();
+  if (waiting.length === 0) return [];
+  const ids = waiting.map((notice) => notice.id);
+  if (announcement === null || (announcement.lastDay !== null && announcement.lastDay < clubToday(now))) {
+    await trx.deleteFrom('notices').where('id', 'in', ids).execute();
+    return waiting.map((notice) => ({ id: notice.id, title: notice.title, dueBefore: new Date(notice.due_at), dueAfter: null }));
+  }
+  const start = clubDayStart(announcement.firstDay);
+  const due = start > now ? start : now;
+  const words = announcementWords(announcement);
+  await trx.updateTable('notices').set({ ...words, due_at: due.toISOString() }).where('id', 'in', ids).execute();
+  return waiting.map((notice) => ({ id: notice.id, title: words.title, dueBefore: new Date(notice.due_at), dueAfter: due }));
 }
 
 /** A comment in a watched topic, to the watchers whose mail about it is due as well. */

@@ -123,6 +123,8 @@ export interface NoticesTable {
   recipients: string;
   sender_id: number | null;
   created_at: string;
+  /** ISO time from which the worker sends it: its creation, or the start of a later club day. */
+  due_at: string;
   /** When its delivery rows were written; null until then. */
   expanded_at: string | null;
   /** ISO time until which a worker holds it to write them. */

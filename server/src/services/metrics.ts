@@ -52,11 +52,11 @@ export class ClubMetrics {
 
     new Gauge({
       name: 'club_notice_queue_depth',
-      help: 'What waits to be sent: notices whose deliveries are not written yet (stage "notices"), deliveries not sent yet (stage "deliveries")',
+      help: 'What waits to be sent: due notices whose deliveries are not written yet (stage "notices"), deliveries not sent yet (stage "deliveries")',
       labelNames: ['stage'],
       registers,
       async collect() {
-        const depth = await noticeQueueDepth(db);
+        const depth = await noticeQueueDepth(db, new Date());
         this.set({ stage: 'notices' }, depth.notices);
         this.set({ stage: 'deliveries' }, depth.deliveries);
       },

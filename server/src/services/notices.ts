@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import { appScreen, NOTICE_SCREENS } from '@quenmoor/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { GoogleAuth } from 'google-auth-library';
 import pLimit from 'p-limit';
@@ -62,26 +63,14 @@ export function noticeData(content: NoticeContent): Record<string, string> {
   return { ...content.params, openPage: content.screen, openPageID: content.screenId };
 }
 
-const LANDING = '/landing';
+const LANDING = `/${appScreen('Landing').segment}`;
 /** The app's address of each screen a notice opens: ":name" parts are filled from the screen id (`id`) and parameters. */
-const SCREEN_ADDRESSES: Readonly<Record<string, string>> = {
-  Landing: LANDING,
-  Duyurular: '/duyurular',
-  Ajanda: '/ajanda',
-  Kitaplik: '/kitaplik',
-  Galeri: '/galeri',
-  Forumkategoriler: '/forumkategoriler',
-  Rehber: '/rehber',
-  Lokasyonlar: '/lokasyonlar',
-  Dinamik: '/dinamik/:id',
-  Icerik: '/icerik/:id',
-  'forumkonu-page': '/konu/:categoryId/:topicId',
-};
+const NOTICE_ADDRESSES: ReadonlyMap<string, string> = new Map(NOTICE_SCREENS.map((name) => [name, `/${appScreen(name).segment}`]));
 
 /** The shareable address a notice opens; the landing when its screen lacks a part it needs. */
 export function noticeAddress(content: NoticeContent): string {
   const values: Record<string, string> = { ...content.params, id: content.screenId };
-  const address = SCREEN_ADDRESSES[content.screen] ?? LANDING;
+  const address = NOTICE_ADDRESSES.get(content.screen) ?? LANDING;
   const filled: string[] = [];
   for (const part of address.split('/')) {
     const value = part.startsWith(':') ? values[part.slice(1)] : part;

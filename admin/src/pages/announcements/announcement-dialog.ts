@@ -96,7 +96,7 @@ export class AnnouncementDialog {
     }
     this.busy.set(false);
     if (id === null) return;
-    const told = body.notify === true ? '; members are being notified' : '';
+    const told = body.notify !== true ? '' : body.firstDay > this.data.today ? `; members will be notified on ${shownDay(body.firstDay)}` : '; members are being notified';
     this.notices.show(announcement === null ? `“${body.konu}” is announced${told}` : `Changes saved${told}`);
     this.dialog.close(true);
   }

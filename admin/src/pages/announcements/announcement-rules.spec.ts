@@ -28,7 +28,7 @@ describe('an announcement to save', () => {
     ['an address left in a form that attaches none', { document: 'none', address: 'nonsense' }, {}],
     ['members notified of one shown now', { notify: true }, {}],
     ['members notified of one shown today to its last day', { notify: true, publish: 'from', firstDay: '2026-12-01', lastDay: TODAY }, {}],
-    ['members notified of one from a later day', { notify: true, publish: 'from', firstDay: '2027-01-03' }, { notify: 'Members can be notified of an announcement shown today only: tick “Notify members” on its first day' }],
+    ['members notified of one from a later day, on that day', { notify: true, publish: 'from', firstDay: '2027-01-03' }, {}],
     ['members notified of one no longer shown', { notify: true, publish: 'from', firstDay: '2026-12-01', lastDay: '2027-01-01' }, { notify: 'Members cannot be notified of an announcement no longer shown' }],
   ])('%s', (_name, more, errors) => {
     expect(announcementErrors(form(more), TODAY)).toEqual(errors);

@@ -73,9 +73,8 @@ export function announcementErrors(form: AnnouncementForm, today: string): Annou
     else if (!isWebAddress(address)) errors.address = 'The document address starts with http:// or https://';
   }
   if (form.document === 'file' && form.file === null) errors.file = 'Choose the PDF to attach';
-  // Notices go out at once, so they suit an announcement shown today.
-  if (form.notify && !errors.firstDay && firstDay > today) errors.notify = 'Members can be notified of an announcement shown today only: tick “Notify members” on its first day';
-  else if (form.notify && !errors.lastDay && form.lastDay !== '' && form.lastDay < today) errors.notify = 'Members cannot be notified of an announcement no longer shown';
+  // The notice of one shown from a later day waits for that day.
+  if (form.notify && !errors.lastDay && form.lastDay !== '' && form.lastDay < today) errors.notify = 'Members cannot be notified of an announcement no longer shown';
   return errors;
 }
 

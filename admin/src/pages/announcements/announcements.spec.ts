@@ -1,6 +1,7 @@
 import { HttpEventType } from '@angular/common/http';
 import type { ClubAnnouncement } from '@quenmoor/contract';
 import { type ConsoleTest, clickButton, expectCall, openDialog, render, settle, setUpConsole, typeInto } from '../../testing/console-testing';
+import { shownDay } from '../../rules/club-time';
 import { Announcements } from './announcements';
 
 const TODAY = '2027-01-02';
@@ -84,7 +85,10 @@ describe('Announcements', () => {
     await settle(view.fixture);
   });
 
-  it('tells the members of one shown today when "Notify members" is ticked, and refuses the tick for a later day', async () => {
+  it.each([
+    ['shown today: at once', 'Now', TODAY, '“Hall closed” is announced; members are being notified'],
+    ['from a later day: on that day', 'From a day', '2027-01-05', '“Hall closed” is announced; members will be notified on 05.01.2027'],
+  ])('tells the members of one %s when "Notify members" is ticked', async (_case, publish, firstDay, told) => {
     const view = await opened();
     clickButton(view.fixture.nativeElement, 'New announcement');
     await settle(view.fixture);
@@ -92,23 +96,16 @@ describe('Announcements', () => {
     typeInto(dialog, 'Title', 'Hall closed');
     typeInto(dialog, 'Text', 'No meetings on Friday.');
     dialog.querySelector<HTMLInputElement>('mat-checkbox input')!.click();
-    pick(dialog, 'From a day');
+    pick(dialog, publish);
     await settle(view.fixture);
-    typeInto(dialog, 'First day shown', '05.01.2027');
-    clickButton(dialog, 'Announce');
-    await settle(view.fixture);
-    expect([...dialog.querySelectorAll('.problems li')].map((item) => item.textContent!.trim())).toEqual([
-      'Members can be notified of an announcement shown today only: tick “Notify members” on its first day',
-    ]);
-    pick(dialog, 'Now');
-    await settle(view.fixture);
+    if (firstDay !== TODAY) typeInto(dialog, 'First day shown', shownDay(firstDay));
     clickButton(dialog, 'Announce');
     await settle(view.fixture);
     const saved = expectCall(test.http, 'POST', '/api/admin/announcements');
-    expect(saved.request.body).toEqual({ konu: 'Hall closed', duyuru: 'No meetings on Friday.', firstDay: TODAY, lastDay: null, document: 'none', notify: true });
+    expect(saved.request.body).toEqual({ konu: 'Hall closed', duyuru: 'No meetings on Friday.', firstDay, lastDay: null, document: 'none', notify: true });
     saved.flush({ id: 10 });
     await settle(view.fixture);
-    expect(test.shown.notices).toEqual(['“Hall closed” is announced; members are being notified']);
+    expect(test.shown.notices).toEqual([told]);
     expectCall(test.http, 'GET', '/api/admin/announcements').flush({ today: TODAY, announcements: NOTICES });
     await settle(view.fixture);
   });

@@ -127,7 +127,11 @@ export const KINDS: readonly { area: string; label: string; kinds: readonly { ki
   {
     area: 'notice',
     label: 'Notices',
-    kinds: [{ kind: 'notice.send', label: 'sent' }],
+    kinds: [
+      { kind: 'notice.send', label: 'sent' },
+      { kind: 'notice.retime', label: 'scheduled notice moved' },
+      { kind: 'notice.drop', label: 'scheduled notice dropped' },
+    ],
   },
 ];
 

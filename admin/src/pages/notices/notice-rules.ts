@@ -1,4 +1,5 @@
 import type { BannerTarget, ClubEvent, NoticeInput, NoticeScreen, SentNotice } from '@quenmoor/contract';
+import { appScreen, NOTICE_SCREENS, screenBase, screenParams } from '@quenmoor/contract/app-screens';
 
 export const NOTICE_LIMITS = { title: 100, text: 1000 } as const;
 
@@ -11,19 +12,20 @@ export interface NoticeTarget {
   screenId: string;
 }
 
-/** The app's screens by the link a banner stores; a screen a notice cannot open (blood donors) is left out. */
-const SCREEN_OF_LINK: Record<string, NoticeScreen> = {
-  '/rehber': 'Rehber',
-  '/duyurular': 'Duyurular',
-  '/ajanda': 'Ajanda',
-  '/lokasyonlar': 'Lokasyonlar',
-  '/galeri': 'Galeri',
-  '/forumkategoriler': 'Forumkategoriler',
-  '/kitaplik': 'Kitaplik',
-};
+const noticeScreens = NOTICE_SCREENS.map(appScreen);
 
-/** Pages and articles open by their id. */
-const SCREEN_OF_PAGE: Record<string, NoticeScreen> = { dinamik: 'Dinamik', icerik: 'Icerik' };
+/**
+ * The app's screens by the link a banner stores; a screen a notice cannot open (blood donors) is
+ * left out, and the landing, which the form offers first anyway.
+ */
+const SCREEN_OF_LINK: ReadonlyMap<string, NoticeScreen> = new Map(
+  noticeScreens.filter((screen) => screen.name !== 'Landing' && screenParams(screen).length === 0).map((screen) => [`/${screen.segment}`, screen.name]),
+);
+
+/** Pages and articles open by their id alone: "/dinamik/4" is the screen of "dinamik/:id". */
+const SCREEN_OF_PAGE: ReadonlyMap<string, NoticeScreen> = new Map(
+  noticeScreens.filter((screen) => screenParams(screen).join() === 'id').map((screen) => [screenBase(screen), screen.name]),
+);
 
 export const LANDING: NoticeTarget = { key: 'Landing', label: 'The landing (home)', screen: 'Landing', screenId: '' };
 
@@ -31,13 +33,13 @@ export const LANDING: NoticeTarget = { key: 'Landing', label: 'The landing (home
 export function noticeTargets(targets: readonly BannerTarget[]): NoticeTarget[] {
   const chosen: NoticeTarget[] = [LANDING];
   for (const { link, label } of targets) {
-    const screen = SCREEN_OF_LINK[link];
+    const screen = SCREEN_OF_LINK.get(link);
     if (screen) {
       chosen.push({ key: screen, label, screen, screenId: '' });
       continue;
     }
-    const page = /^\/(dinamik|icerik)\/(\d+)$/.exec(link);
-    const pageScreen = page ? SCREEN_OF_PAGE[page[1]!] : undefined;
+    const page = /^(\/[a-z]+)\/(\d+)$/.exec(link);
+    const pageScreen = page ? SCREEN_OF_PAGE.get(page[1]!) : undefined;
     if (page && pageScreen) chosen.push({ key: `${pageScreen}:${page[2]}`, label, screen: pageScreen, screenId: page[2]! });
   }
   return chosen;
@@ -108,7 +110,8 @@ export function countsText(notice: SentNotice): string {
     noDevice > 0 ? `${noDevice} no device` : '',
     queued > 0 ? `${queued} waiting` : '',
   ].filter((part) => part !== '');
-  return parts.length === 0 ? 'Not delivered yet' : parts.join(' · ');
+  if (parts.length > 0) return parts.join(' · ');
+  return notice.scheduled ? 'Not sent yet' : 'Not delivered yet';
 }
 
 export const DELIVERY_STATES: Record<'queued' | 'sent' | 'failed' | 'no-device', string> = { queued: 'Waiting', sent: 'Sent', failed: 'Failed', 'no-device': 'No device' };

@@ -17,7 +17,7 @@ const EVENTS = [event(5, 'Winter gala'), event(6, 'Quiz night', { asks: false })
 
 const sent = (id: number, title: string, more: Partial<SentNotice> = {}): SentNotice => ({
   id, kind: 'console', title, text: 'Some words', screen: 'Landing', screenId: '', audience: 'everyone', sender: 'Deniz Aydın',
-  created_at: '2027-01-02T09:30:00.000Z', deliveries: { queued: 0, sent: 0, failed: 0, noDevice: 0 }, ...more,
+  created_at: '2027-01-02T09:30:00.000Z', due_at: '2027-01-02T09:30:00.000Z', scheduled: false, deliveries: { queued: 0, sent: 0, failed: 0, noDevice: 0 }, ...more,
 });
 
 const SENT = [
@@ -76,6 +76,18 @@ describe('Notices', () => {
     expect(view.texts('td.mat-column-audience')).toEqual(['Not answered: Winter gala', 'Everyone', 'Officers']);
     expect(view.texts('td.mat-column-created')).toEqual(['02.01.2027 12:30 by Deniz Aydın', '02.01.2027 12:30', '02.01.2027 12:30 by Deniz Aydın']);
     expect(view.texts('td.mat-column-counts')).toEqual(['2 sent · 1 failed · 1 waiting', '4 no device', 'Not delivered yet']);
+  });
+
+  it('shows a notice waiting for its day as scheduled, with when it goes out', async () => {
+    const waiting = sent(4, 'Spring fair', { kind: 'announcement', screen: 'Duyurular', screenId: '12', due_at: '2027-03-09T21:00:00.000Z', scheduled: true });
+    const { view, root, settled } = await opened([waiting, ...SENT]);
+    expect(view.texts('td.mat-column-created')[0]).toBe('Scheduled 10.03.2027 00:00 by Deniz Aydın');
+    expect(view.texts('td.mat-column-counts')[0]).toBe('Not sent yet');
+    root.querySelector<HTMLButtonElement>('button[aria-label="Deliveries of Spring fair"]')!.click();
+    await settled();
+    expectCall(test.http, 'GET', '/api/admin/notices/4').flush({ notice: waiting, deliveries: [] });
+    await settled();
+    expect(view.texts('.deliveries td.empty')).toEqual(['Scheduled: it goes out at 10.03.2027 00:00.']);
   });
 
   it('shows a notice’s deliveries, each with its state and the reason of a failure', async () => {

@@ -157,6 +157,11 @@ describe('Landing', () => {
 
     it.each([
       ['a named screen', { openPage: 'Duyurular', openPageID: 5 }, [['push', 'Duyurular', { id: 5 }]]],
+      [
+        'a topic',
+        { openPage: 'forumkonu-page', openPageID: '9', topicId: '9', categoryId: '2' },
+        [['push', 'forumkonu-page', { id: '9', topicId: '9', categoryId: '2' }]],
+      ],
       ['Landing', { openPage: 'Landing', openPageID: 5 }, []],
       ['an unknown screen', { openPage: 'Nowhere' }, []],
       ['no openPage', { openPageID: 5 }, []],

@@ -99,10 +99,11 @@ export class Landing {
     this.destroyRef.onDestroy(stop);
   }
 
+  /** The notice's further fields are the screen's parameters (a topic's topic and category id). */
   private openNotice(notice: PushNotice): void {
-    const page = notice.additionalData?.['openPage'];
-    const screen = typeof page === 'string' && page !== 'Landing' ? findScreen(page) : undefined;
-    if (screen) void this.nav.pushEntry(screen, { id: notice.additionalData?.['openPageID'] });
+    const { openPage, openPageID, ...params } = notice.additionalData ?? {};
+    const screen = typeof openPage === 'string' && openPage !== 'Landing' ? findScreen(openPage) : undefined;
+    if (screen) void this.nav.pushEntry(screen, { ...params, id: openPageID });
   }
 
   private async registerPush(registrationId: string): Promise<void> {

@@ -49,12 +49,13 @@ const OTHER_LABELS: Record<string, string> = {
   screen: 'Opens the screen',
   screenId: 'Screen id',
   audience: 'Sent to',
+  goes_out: 'Goes out at',
   kind: 'Kind',
   html: 'Text (HTML)',
 };
 /** Row numbers that say nothing to a reader: the entry names its member or event already. */
 const UNSHOWN = new Set(['id', 'member_id', 'application']);
-const DATES = new Set(['dogum', 'hemsire_dogum', 'evlilik', 'date', 'starts_on', 'ends_on', 'first_day', 'last_day', 'day']);
+const DATES = new Set(['dogum', 'hemsire_dogum', 'evlilik', 'date', 'starts_on', 'ends_on', 'first_day', 'last_day', 'day', 'goes_out']);
 /** An open end reads as such, not as a field left empty. */
 const OPEN_ENDS = new Set(['ends_on', 'last_day']);
 const YES_NO = new Set(['asks', 'active', 'read', 'handled', 'published', 'shown']);

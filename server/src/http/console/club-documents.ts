@@ -58,13 +58,9 @@ function announcementRow(body: AnnouncementInput, current: AnnouncementRecord | 
   return { konu: required(body.konu, 'The title'), duyuru: required(body.duyuru, 'The text'), date: firstDay, expires_on: lastDay, link };
 }
 
-/**
- * Whether members are told of the announcement as it is saved. The queue sends at once, so only
- * one shown today can be notified; one from a later day is refused rather than told early.
- */
-function notifyToday(body: AnnouncementInput, row: AnnouncementRow, today: string): boolean {
+/** Whether members are told of the announcement: at once when it is shown today, else at its first day's start. */
+function notifies(body: AnnouncementInput, row: AnnouncementRow, today: string): boolean {
   if (body.notify !== true) return false;
-  if (row.date > today) throw badRequest('Members can be notified of an announcement shown today only: tick "Notify members" on its first day');
   if (row.expires_on !== null && row.expires_on < today) throw badRequest('Members cannot be notified of an announcement no longer shown');
   return true;
 }
@@ -134,7 +130,7 @@ export const consoleClubDocuments: ContentRoutes = async (app, ctx) => {
   app.post('/api/admin/announcements', { schema: consoleSchema('announcements.add') }, async (request) => {
     const now = new Date();
     const row = announcementRow(request.body, null);
-    const notify = notifyToday(request.body, row, clubToday(now));
+    const notify = notifies(request.body, row, clubToday(now));
     const id = await addAnnouncement(db, row, request.officer.id, now, notify);
     if (notify) ctx.notices.wake();
     return { id };
@@ -144,9 +140,10 @@ export const consoleClubDocuments: ContentRoutes = async (app, ctx) => {
     const current = await announcement(request.params.id);
     const row = announcementRow(request.body, current);
     const now = new Date();
-    const notify = notifyToday(request.body, row, clubToday(now));
+    const notify = notifies(request.body, row, clubToday(now));
     await updateAnnouncement(db, current, row, request.officer.id, now, notify);
-    if (notify) ctx.notices.wake();
+    // A notice waiting for the first day may be due now that the day moved.
+    ctx.notices.wake();
     if (row.link !== current.link) await dropUnusedDocumentFile(db, dataDir, current.link);
     return { ok: true as const };
   });

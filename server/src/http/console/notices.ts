@@ -1,4 +1,4 @@
-import type { NoticeInput } from '@quenmoor/contract';
+import { appScreen, NOTICE_SCREENS, screenParams, type NoticeInput } from '@quenmoor/contract';
 import type { ClubDb } from '../../db/connection.js';
 import { findEvent } from '../../db/events.js';
 import { listDeliveries, listNotices } from '../../db/notices.js';
@@ -7,8 +7,8 @@ import { localDateTime } from '../../time.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { consoleSchema, type ContentRoutes } from './area.js';
 
-/** Screens that show one thing and so need its id. */
-const SCREENS_WITH_ID = new Set(['Dinamik', 'Icerik', 'forumkonu-page']);
+/** Screens that show one thing and so need its id: those whose address takes parameters. */
+const SCREENS_WITH_ID: ReadonlySet<string> = new Set(NOTICE_SCREENS.filter((name) => screenParams(appScreen(name)).length > 0));
 const LISTED_NOTICES = 200;
 
 async function checkedNotice(db: ClubDb, body: NoticeInput): Promise<ConsoleNotice> {
@@ -35,11 +35,11 @@ async function checkedNotice(db: ClubDb, body: NoticeInput): Promise<ConsoleNoti
 
 /** Notices written in the console, and how each reached the members. */
 export const consoleNotices: ContentRoutes = async (app, ctx) => {
-  app.get('/api/admin/notices', { schema: consoleSchema('notices.list') }, async () => ({ notices: await listNotices(ctx.db, { limit: LISTED_NOTICES }) }));
+  app.get('/api/admin/notices', { schema: consoleSchema('notices.list') }, async () => ({ notices: await listNotices(ctx.db, { limit: LISTED_NOTICES, now: new Date() }) }));
 
   app.get('/api/admin/notices/:id', { schema: consoleSchema('notices.deliveries') }, async (request) => {
     const id = Number(request.params.id);
-    const [notice] = await listNotices(ctx.db, { id, limit: 1 });
+    const [notice] = await listNotices(ctx.db, { id, limit: 1, now: new Date() });
     if (!notice) throw notFound('notice');
     return { notice, deliveries: await listDeliveries(ctx.db, id) };
   });
