@@ -90,6 +90,7 @@ describe('notices to browsers through Web Push', () => {
       notification: {
         title: NEWS.title,
         body: NEWS.text,
+        icon: '/assets/icons/icon-192.png',
         data: { openPage: 'Duyurular', openPageID: '3', onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/duyurular' } } },
       },
     });
@@ -339,7 +340,7 @@ describe('what causes a notice, and the member\'s choices', () => {
       });
       const url = `/konu/${ids.news}/${ids.plain}`;
       expect(web).toEqual({
-        notification: { title: 'Plain', body: 'ben Brooks commented', data: { ...data, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } } } },
+        notification: { title: 'Plain', body: 'ben Brooks commented', icon: '/assets/icons/icon-192.png', data: { ...data, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } } } },
       });
       expect(fcm).toMatchObject({ token: 'token-a', notification: { title: 'Plain', body: 'ben Brooks commented' }, data });
     });

@@ -84,9 +84,12 @@ export function noticeAddress(content: NoticeContent): string {
  * What a browser receives: Angular's service worker shows `notification` and, on a click, opens
  * `data.onActionClick.default.url` in the app's window (or a new one).
  */
-export function webPushPayload(content: NoticeContent): { notification: { title: string; body: string; data: Record<string, unknown> } } {
+/** The app's own icon (served with its files), so a browser shows the club's and not its own. */
+const NOTICE_ICON = '/assets/icons/icon-192.png';
+
+export function webPushPayload(content: NoticeContent): { notification: { title: string; body: string; icon: string; data: Record<string, unknown> } } {
   const onActionClick = { default: { operation: 'navigateLastFocusedOrOpen', url: noticeAddress(content) } };
-  return { notification: { title: content.title, body: content.text, data: { ...noticeData(content), onActionClick } } };
+  return { notification: { title: content.title, body: content.text, icon: NOTICE_ICON, data: { ...noticeData(content), onActionClick } } };
 }
 
 interface PlainReply {
