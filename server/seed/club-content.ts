@@ -1,5 +1,4 @@
 import { createRequire } from 'node:module';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
@@ -10,7 +9,7 @@ import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
 import type { Settings } from '../src/settings.js';
 import { clubToday, isoNow } from '../src/time.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL } from './demo-club.js';
-import { STORED_FILE_MODE } from '../src/services/stored-files.js';
+import { storageAt } from '../src/services/storage.js';
 
 const SEED_NAME = 'club-content';
 
@@ -265,7 +264,7 @@ export async function seedClubContent(db: ClubDb, settings: Pick<Settings, 'data
   const today = clubToday(now);
 
   for (const pdf of Object.values(PDFS)) {
-    await writeFile(path.join(settings.dataDir, 'documents', pdf.file), await drawPdf(pdf), { mode: STORED_FILE_MODE });
+    await storageAt(settings.dataDir).putBytes('documents', pdf.file, await drawPdf(pdf));
   }
 
   const albums = new Map<string, string>();

@@ -1,5 +1,3 @@
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { ClubDb } from '../src/db/connection.js';
 import { withSearchText } from '../src/db/members.js';
@@ -8,7 +6,7 @@ import type { NewMember } from '../src/db/schema.js';
 import { hashPassword } from '../src/services/passwords.js';
 import type { Settings } from '../src/settings.js';
 import { clubDayAt, clubToday, isoNow } from '../src/time.js';
-import { STORED_FILE_MODE } from '../src/services/stored-files.js';
+import { storageAt } from '../src/services/storage.js';
 
 export const DEMO_EMAIL = 'demo@quenmoor.club';
 export const GUEST_EMAIL = 'guest@quenmoor.club';
@@ -190,7 +188,7 @@ function photoSvg(initials: string, hue: number): string {
 async function writeBannerPictures(dataDir: string, year: number): Promise<void> {
   for (const banner of BANNERS) {
     const jpeg = await sharp(Buffer.from(bannerSvg(banner.caption, banner.colours, year))).jpeg({ quality: 82 }).toBuffer();
-    await writeFile(path.join(dataDir, 'banners', banner.file), jpeg, { mode: STORED_FILE_MODE });
+    await storageAt(dataDir).putBytes('banners', banner.file, jpeg);
   }
 }
 
@@ -198,8 +196,8 @@ async function writeMemberPhotos(dataDir: string, members: { id: number; ad: str
   for (const member of members) {
     const initials = `${member.ad.charAt(0)}${member.soyad.charAt(0)}`.toLocaleUpperCase('tr');
     const picture = sharp(Buffer.from(photoSvg(initials, (member.id * 47) % 360)));
-    await writeFile(path.join(dataDir, 'photos', `${member.id}.jpg`), await picture.clone().jpeg().toBuffer(), { mode: STORED_FILE_MODE });
-    await writeFile(path.join(dataDir, 'photos', `tmb_${member.id}.jpg`), await picture.clone().resize(THUMBNAIL.width, THUMBNAIL.height).jpeg().toBuffer(), { mode: STORED_FILE_MODE });
+    await storageAt(dataDir).putBytes('photos', `${member.id}.jpg`, await picture.clone().jpeg().toBuffer());
+    await storageAt(dataDir).putBytes('photos', `tmb_${member.id}.jpg`, await picture.clone().resize(THUMBNAIL.width, THUMBNAIL.height).jpeg().toBuffer());
   }
 }
 

@@ -1,6 +1,4 @@
-import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import PDFDocument from 'pdfkit';
@@ -10,10 +8,10 @@ import { withSearchText } from '../src/db/members.js';
 import { storeForumFile } from '../src/services/forum-files.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { THUMBNAIL } from '../src/services/photos.js';
-import { UPLOAD_TEMP_FOLDER, type Settings } from '../src/settings.js';
+import type { Settings } from '../src/settings.js';
 import { PLAIN_MEMBER_EMAIL } from './club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL } from './demo-club.js';
-import { STORED_FILE_MODE } from '../src/services/stored-files.js';
+import { storageAt } from '../src/services/storage.js';
 
 const SEED_NAME = 'demo-forum';
 
@@ -162,9 +160,7 @@ const png = (caption: string, colours: [string, string]) => sharp(Buffer.from(pi
 
 /** Stores a made file as an upload would be stored: under a name of the store's, with its thumbnail if a picture. */
 async function store(dataDir: string, clientName: string, content: Buffer): Promise<string> {
-  const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
-  await writeFile(temp, content, { mode: 0o600 });
-  return storeForumFile(dataDir, temp, clientName);
+  return storeForumFile(dataDir, await storageAt(dataDir).writeTempBytes(content), clientName);
 }
 
 const NEWS_SUBJECTS = [
@@ -377,6 +373,6 @@ async function writePhoto(dataDir: string, memberId: number): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="390"><rect width="300" height="390" fill="hsl(200, 45%, 45%)"/>
 <text x="150" y="230" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="120" fill="#fff">LA</text></svg>`;
   const picture = sharp(Buffer.from(svg));
-  await writeFile(path.join(dataDir, 'photos', `${memberId}.jpg`), await picture.clone().jpeg().toBuffer(), { mode: STORED_FILE_MODE });
-  await writeFile(path.join(dataDir, 'photos', `tmb_${memberId}.jpg`), await picture.clone().resize(THUMBNAIL.width, THUMBNAIL.height).jpeg().toBuffer(), { mode: STORED_FILE_MODE });
+  await storageAt(dataDir).putBytes('photos', `${memberId}.jpg`, await picture.clone().jpeg().toBuffer());
+  await storageAt(dataDir).putBytes('photos', `tmb_${memberId}.jpg`, await picture.clone().resize(THUMBNAIL.width, THUMBNAIL.height).jpeg().toBuffer());
 }

@@ -2,14 +2,14 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { prepareClub } from './club-setup.js';
 import { openDatabase } from './db/connection.js';
-import { emptyUploadTemp } from './services/stored-files.js';
+import { storageAt } from './services/storage.js';
 import { loadSettings } from './settings.js';
 import { PLAIN_MEMBER_EMAIL } from '../seed/club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL } from '../seed/demo-club.js';
 import { EDITOR_EMAIL } from '../seed/demo-console.js';
 
 const settings = loadSettings();
-await emptyUploadTemp(settings.dataDir, settings.requestTimeoutMs);
+await storageAt(settings.dataDir).sweepTemp(settings.requestTimeoutMs);
 const db = openDatabase(settings);
 await prepareClub(db, settings);
 

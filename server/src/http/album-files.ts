@@ -1,7 +1,7 @@
-import { lstat, readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ALBUM_FOLDER, SERVED_PATHS } from '../services/club-files.js';
+import { ALBUM_FOLDER } from '../services/club-files.js';
+import type { FileStorage } from '../services/storage.js';
 
 // An album is scrolled through again and again; as with the app's own pictures, a changed one shows within a day.
 const CACHE_CONTROL = 'public, max-age=86400';
@@ -22,9 +22,7 @@ interface Picture {
 
 interface Cached extends Picture {
   /** The file the bytes were read from: another file at the path (even of the same size) is read anew. */
-  dev: number;
-  ino: number;
-  mtimeMs: number;
+  identity: string;
   checkedAt: number;
 }
 
@@ -37,33 +35,32 @@ class PictureCache {
   private readonly entries = new Map<string, Cached>();
   private bytes = 0;
 
-  /** The picture, or null when there is no such file inside `base` (a link leading out, say). */
-  async read(base: string, file: string): Promise<Picture | null> {
+  constructor(private readonly storage: FileStorage) {}
+
+  /** The picture, or null when there is no such file inside the album folder (a link leading out, say). */
+  async read(file: string): Promise<Picture | null> {
     const now = Date.now();
     const hit = this.entries.get(file);
     if (hit && now - hit.checkedAt < PICTURE_RECHECK_MS) return hit;
-    const info = await lstat(file).catch(() => null);
-    if (!info?.isFile()) {
+    const info = await this.storage.stat(ALBUM_FOLDER, file);
+    if (info === null) {
       this.forget(file);
       return null;
     }
-    if (hit && hit.dev === info.dev && hit.ino === info.ino && hit.bytes.length === info.size && hit.mtimeMs === info.mtimeMs) {
+    if (hit && hit.identity === info.identity && hit.bytes.length === info.size) {
       hit.checkedAt = now;
       return hit;
     }
     this.forget(file);
-    // The album folder itself could be a link: what is read must lie inside the base.
-    const real = await realpath(file);
-    const relative = path.relative(base, real);
-    if (relative.startsWith('..') || path.isAbsolute(relative) || relative.split(path.sep).some((part) => part.startsWith('.'))) return null;
-    const bytes = await readFile(real);
-    const picture = { bytes, etag: `W/"${bytes.length.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`, modified: info.mtime };
+    const bytes = await this.storage.read(ALBUM_FOLDER, file);
+    if (bytes === null) return null;
+    const picture = { bytes, etag: `W/"${bytes.length.toString(16)}-${info.modified.getTime().toString(16)}"`, modified: info.modified };
     if (bytes.length <= MAX_CACHED_FILE) {
       if (this.bytes + bytes.length > MAX_CACHED_BYTES) {
         this.entries.clear();
         this.bytes = 0;
       }
-      this.entries.set(file, { ...picture, dev: info.dev, ino: info.ino, mtimeMs: info.mtimeMs, checkedAt: now });
+      this.entries.set(file, { ...picture, identity: info.identity, checkedAt: now });
       this.bytes += bytes.length;
     }
     return picture;
@@ -89,12 +86,11 @@ function isFresh(request: FastifyRequest, etag: string, modified: Date): boolean
  * Serves `<album hash>/<picture name>` under /galeridepo/ and nothing else: only the names the
  * club stores pictures under, never a link, a dotfile or a folder. Validators as for the other files.
  */
-export async function albumFileRoutes(app: FastifyInstance, dataDir: string): Promise<void> {
-  const base = await realpath(path.join(dataDir, ALBUM_FOLDER));
-  const prefix = `/${ALBUM_FOLDER}`;
-  const cache = new PictureCache();
+export function albumFileRoutes(app: FastifyInstance, storage: FileStorage): void {
+  const prefix = `/${ALBUM_FOLDER}/`;
+  const cache = new PictureCache(storage);
 
-  app.get(`${prefix}/*`, async (request: FastifyRequest, reply: FastifyReply) => {
+  app.get(`${prefix}*`, async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.url.indexOf('?');
     let file: string;
     try {
@@ -102,8 +98,8 @@ export async function albumFileRoutes(app: FastifyInstance, dataDir: string): Pr
     } catch {
       return reply.callNotFound();
     }
-    if (!SERVED_PATHS[ALBUM_FOLDER].test(file)) return reply.callNotFound();
-    const picture = await cache.read(base, path.join(base, file));
+    if (!storage.fits(ALBUM_FOLDER, file)) return reply.callNotFound();
+    const picture = await cache.read(file);
     if (picture === null) return reply.callNotFound();
     reply
       .header('ETag', picture.etag)

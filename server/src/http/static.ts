@@ -1,10 +1,9 @@
 import { existsSync } from 'node:fs';
-import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ALBUM_FOLDER, SERVED_PATHS } from '../services/club-files.js';
-import { PAGE_PICTURE_FOLDER, PAGE_PICTURE_NAME } from '../services/page-pictures.js';
+import { ALBUM_FOLDER } from '../services/club-files.js';
+import { storageAt, type FileStorage, type StoredFolder } from '../services/storage.js';
 import { albumFileRoutes } from './album-files.js';
 import { FILE_FOLDERS, type Settings } from '../settings.js';
 
@@ -73,25 +72,15 @@ function requestedFile(url: string, prefix: string): string | null {
 }
 
 /**
- * Refuses a file whose real path, symbolic links resolved, leaves the base or passes through a
- * dotfile: a link placed in a served folder must not publish what it points to.
+ * Refuses a file the folder cannot hold, or whose real path, symbolic links resolved, leaves the
+ * folder or passes through a dotfile: a link placed in a served folder must not publish what it points to.
  */
-function insideBase(base: string, prefix: string) {
+function insideFolder(storage: FileStorage, folder: StoredFolder, prefix: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const file = requestedFile(request.url, prefix);
+    // Not decodable: the static handler answers that itself.
     if (file === null) return;
-    let real: string;
-    try {
-      real = await realpath(path.join(base, file));
-    } catch {
-      // Missing: the static handler answers 404.
-      return;
-    }
-    const relative = path.relative(base, real);
-    const escapes = relative.startsWith('..') || path.isAbsolute(relative);
-    if (escapes || relative.split(path.sep).some((part) => part.startsWith('.'))) {
-      return reply.callNotFound();
-    }
+    if (!(await storage.servable(folder, file))) return reply.callNotFound();
   };
 }
 
@@ -118,24 +107,24 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
   await app.register(fastifyStatic, { root: settings.appDir, serve: false, preCompressed: true });
   const appBuilt = await frontEnd(app, settings.appDir, '/');
   const consoleBuilt = await frontEnd(app, settings.adminDir, '/admin/');
+  const storage = storageAt(settings.dataDir);
   for (const folder of FILE_FOLDERS) {
     if (folder === ALBUM_FOLDER) {
-      await albumFileRoutes(app, settings.dataDir);
+      albumFileRoutes(app, storage);
       continue;
     }
-    const base = await realpath(path.join(settings.dataDir, folder));
     const prefix = `/${folder}/`;
-    const served = folder === 'documents' ? SERVED_PATHS.documents : folder === PAGE_PICTURE_FOLDER ? PAGE_PICTURE_NAME : undefined;
+    const root = await storage.servedRoot(folder);
     await app.register(async (scope) => {
-      scope.addHook('onRequest', insideBase(base, prefix));
+      scope.addHook('onRequest', insideFolder(storage, folder, prefix));
       await scope.register(fastifyStatic, {
-        root: base,
+        root,
         prefix,
         index: false,
         dotfiles: 'ignore',
         decorateReply: false,
         setHeaders: folder === 'forum' ? forumFileHeaders : storedFileHeaders,
-        ...(served && { allowedPath: (pathName: string) => served.test(pathName) }),
+        allowedPath: (pathName: string) => storage.fits(folder, pathName.slice(1)),
       });
     });
   }

@@ -2,12 +2,9 @@ import multipart from '@fastify/multipart';
 import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { UPLOAD_TEMP_FOLDER, type Settings } from '../settings.js';
+import { storageAt } from '../services/storage.js';
+import type { Settings } from '../settings.js';
 import type { ServerContext } from './context.js';
 import { badRequest, HttpError, payloadTooLarge, unauthorized } from './errors.js';
 import { replies } from './route-schema.js';
@@ -111,6 +108,7 @@ function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRou
   const plainCheck = route.plain && TypeCompiler.Compile(route.plain.body);
   const encoded = new Set(route.encoded ?? []);
   const { settings } = ctx;
+  const storage = storageAt(settings.dataDir);
   const response = route.reply && replies(route.reply);
   const options = response ? { ...route.options, schema: { ...route.options?.schema, response } } : route.options;
   scope.post(route.url, { ...options, config: TOKEN_IN_UPLOAD }, async (request) => {
@@ -172,10 +170,10 @@ function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRou
         if (part.fieldname !== route.files.part) throw badRequest(`The files must be sent as the part "${route.files.part}"`);
         if (!admitted) throw badRequest('The form must send "jwt" before the file');
         if (files.length === 0) await accept();
-        const file = { path: path.join(settings.dataDir, UPLOAD_TEMP_FOLDER, randomUUID()), name: part.filename ?? '' };
+        const file = { path: storage.tempFile(), name: part.filename ?? '' };
         files.push(file);
         try {
-          await pipeline(part.file, createWriteStream(file.path, { mode: 0o600 }));
+          await pipeline(part.file, storage.writeTemp(file.path));
         } catch (error) {
           throw formError(error, limits);
         }
@@ -189,7 +187,7 @@ function addUploadRoute(scope: MemberScope, ctx: ServerContext, route: UploadRou
       }
       return await route.handle(request, { fields, files }, ctx);
     } finally {
-      await Promise.all(files.map((file) => rm(file.path, { force: true })));
+      await Promise.all(files.map((file) => storage.discard(file.path)));
     }
   });
 }

@@ -1,11 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { BANNER_SIZE } from '@quenmoor/contract';
-import { UPLOAD_TEMP_FOLDER } from '../settings.js';
 import { PhotoRefused, PICTURE_FORMATS } from './photos.js';
 import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
-import { moveIntoPlace } from './stored-files.js';
+import { storageAt } from './storage.js';
 
 /**
  * Re-encodes an uploaded picture for the landing's carousel (cropped to the banners' size) and
@@ -19,8 +16,8 @@ export async function storeBannerPicture(dataDir: string, upload: string): Promi
   }
   if (header.pixels > PICTURE_MAX_PIXELS) throw new PhotoRefused('size', TOO_MANY_PIXELS_TEXT);
 
-  const name = `${randomUUID()}.jpg`;
-  const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER, name);
+  const storage = storageAt(dataDir);
+  const temp = storage.tempFile('', '.jpg');
   try {
     try {
       await decodePicture(() => openPicture(upload)
@@ -30,15 +27,17 @@ export async function storeBannerPicture(dataDir: string, upload: string): Promi
     } catch {
       throw new PhotoRefused('unreadable', 'The picture could not be read');
     }
-    await moveIntoPlace(temp, path.join(dataDir, 'banners', name));
+    const name = `${randomUUID()}.jpg`;
+    await storage.put('banners', name, temp);
     return name;
   } finally {
-    await rm(temp, { force: true });
+    await storage.discard(temp);
   }
 }
 
 /** Removes a banner's stored picture; an address elsewhere, or a name that left the folder, is left alone. */
 export async function removeBannerPicture(dataDir: string, image: string): Promise<void> {
-  if (/^https?:\/\//.test(image) || path.basename(image) !== image) return;
-  await rm(path.join(dataDir, 'banners', image), { force: true });
+  const storage = storageAt(dataDir);
+  if (/^https?:\/\//.test(image) || !storage.fits('banners', image)) return;
+  await storage.remove('banners', image);
 }

@@ -1,32 +1,16 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { ClubDb } from '../db/connection.js';
 import { addAlbum, addAlbumPictureRow } from '../db/publications.js';
-import { UPLOAD_TEMP_FOLDER } from '../settings.js';
 import { PHOTO_MAX_SIDE } from './photos.js';
 import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
-import { moveIntoPlace } from './stored-files.js';
+import { ADDRESSABLE_NAME, ALBUM_PICTURE_TYPE, storageAt } from './storage.js';
 
 /** Album folders under the data folder. */
 export const ALBUM_FOLDER = 'galeridepo';
 
-// The app joins a picture's name into its address unencoded, so stored names keep to letters,
-// digits, space and `._-()`, with no leading dot (the server serves no dotfiles).
-const SAFE_NAME = String.raw`(?!\.)[\p{L}\p{N} ._()-]+`;
-const PICTURE_TYPE = String.raw`\.(?:jpe?g|png|webp)`;
-
-export const PICTURE_NAME = new RegExp(`^${SAFE_NAME}${PICTURE_TYPE}$`, 'iu');
-
-/**
- * The only paths the album and document folders serve, as the path reads once decoded: an
- * album's pictures and the library's PDFs. Escaped separators, backslashes, NUL and `..` match neither.
- */
-export const SERVED_PATHS = {
-  [ALBUM_FOLDER]: new RegExp(`^/[0-9a-f]{32}/${SAFE_NAME}${PICTURE_TYPE}$`, 'iu'),
-  documents: new RegExp(`^/${SAFE_NAME}\\.pdf$`, 'iu'),
-} as const;
+export const PICTURE_NAME = new RegExp(`^${ADDRESSABLE_NAME}${ALBUM_PICTURE_TYPE}$`, 'iu');
 
 export const ALBUM_THUMBNAIL_SIDE = 360;
 
@@ -72,7 +56,7 @@ export function pictureNameFor(uploaded: string, format: 'jpeg' | 'png' | 'webp'
 /** A new, empty folder for an album; its name is random, never from the album's name, so no album can be found by guessing. */
 export async function makeAlbumFolder(dataDir: string): Promise<string> {
   const hash = randomBytes(16).toString('hex');
-  await mkdir(path.join(dataDir, ALBUM_FOLDER, hash), { mode: 0o700 });
+  await storageAt(dataDir).makeFolder(ALBUM_FOLDER, hash);
   return hash;
 }
 
@@ -83,12 +67,17 @@ export async function createAlbum(db: ClubDb, dataDir: string, name: string, pos
 }
 
 export async function removeAlbumFolder(dataDir: string, hash: string): Promise<void> {
-  await rm(path.join(dataDir, ALBUM_FOLDER, hash), { recursive: true, force: true });
+  await storageAt(dataDir).removeFolder(ALBUM_FOLDER, hash);
 }
 
 export async function removeAlbumPictureFiles(dataDir: string, hash: string, name: string): Promise<void> {
-  const folder = path.join(dataDir, ALBUM_FOLDER, hash);
-  await Promise.all([rm(path.join(folder, name), { force: true }), rm(path.join(folder, `tmb_${name}`), { force: true })]);
+  const storage = storageAt(dataDir);
+  await Promise.all(
+    [`${hash}/${name}`, `${hash}/tmb_${name}`]
+      // A name the folder cannot hold was never stored there.
+      .filter((file) => storage.fits(ALBUM_FOLDER, file))
+      .map((file) => storage.remove(ALBUM_FOLDER, file)),
+  );
 }
 
 /** The format an uploaded file will be stored in; refused when it is no picture the app shows. */
@@ -107,23 +96,23 @@ export async function albumPictureFormat(file: string): Promise<'jpeg' | 'png' |
 export async function storeAlbumPicture(dataDir: string, hash: string, name: string, picture: string | Buffer): Promise<void> {
   if (!PICTURE_NAME.test(name)) throw new Error(`"${name}" is not a picture name the app can address`);
   const format = FORMAT_OF[path.extname(name).toLowerCase()]!;
-  const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
-  const folder = path.join(dataDir, ALBUM_FOLDER, hash);
+  const storage = storageAt(dataDir);
+  const full = storage.tempFile('', '.full');
+  const thumbnail = storage.tempFile('', '.tmb');
   try {
     try {
       await decodePicture(async () => {
-        await openPicture(picture).resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).toFormat(format).toFile(`${temp}.full`);
+        await openPicture(picture).resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).toFormat(format).toFile(full);
         // From the smaller copy: the original is decoded only once.
-        await sharp(`${temp}.full`).resize(ALBUM_THUMBNAIL_SIDE, ALBUM_THUMBNAIL_SIDE, { fit: 'cover' }).toFormat(format).toFile(`${temp}.tmb`);
+        await sharp(full).resize(ALBUM_THUMBNAIL_SIDE, ALBUM_THUMBNAIL_SIDE, { fit: 'cover' }).toFormat(format).toFile(thumbnail);
       });
     } catch {
       throw new AlbumPictureRefused('The picture could not be read');
     }
-    await moveIntoPlace(`${temp}.full`, path.join(folder, name));
-    await moveIntoPlace(`${temp}.tmb`, path.join(folder, `tmb_${name}`));
+    await storage.put(ALBUM_FOLDER, `${hash}/${name}`, full);
+    await storage.put(ALBUM_FOLDER, `${hash}/tmb_${name}`, thumbnail);
   } finally {
-    await rm(`${temp}.full`, { force: true });
-    await rm(`${temp}.tmb`, { force: true });
+    await Promise.all([storage.discard(full), storage.discard(thumbnail)]);
   }
 }
 

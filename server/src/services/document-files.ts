@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { open, rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { ClubDb } from '../db/connection.js';
 import { documentFileInUse } from '../db/club-documents.js';
-import { moveIntoPlace } from './stored-files.js';
+import { storageAt } from './storage.js';
 
 /** The folder of the club's PDFs under the data folder, served at /documents/. */
 export const DOCUMENT_FOLDER = 'documents';
@@ -14,15 +12,8 @@ const ABSOLUTE = /^https?:\/\//i;
 const NAME_LENGTH = 60;
 
 /** Whether the file starts as every PDF does; its name says nothing. */
-export async function isPdfFile(file: string): Promise<boolean> {
-  const handle = await open(file, 'r');
-  try {
-    const start = Buffer.alloc(PDF_START.length);
-    const { bytesRead } = await handle.read(start, 0, start.length, 0);
-    return bytesRead === start.length && start.equals(PDF_START);
-  } finally {
-    await handle.close();
-  }
+export async function isPdfFile(dataDir: string, file: string): Promise<boolean> {
+  return (await storageAt(dataDir).readTempStart(file, PDF_START.length)).equals(PDF_START);
 }
 
 /**
@@ -47,13 +38,13 @@ export function documentFileName(title: string): string {
  */
 export async function storeDocumentFile(dataDir: string, received: string, title: string): Promise<string> {
   const name = documentFileName(title);
-  await moveIntoPlace(received, path.join(dataDir, DOCUMENT_FOLDER, name));
+  await storageAt(dataDir).put(DOCUMENT_FOLDER, name, received);
   return name;
 }
 
 /** Removes a stored PDF no row came to name (its row could not be written). */
 export async function removeDocumentFile(dataDir: string, name: string): Promise<void> {
-  await rm(path.join(dataDir, DOCUMENT_FOLDER, name), { force: true });
+  await storageAt(dataDir).remove(DOCUMENT_FOLDER, name);
 }
 
 /** Whether a stored link names a file of the documents folder rather than an address elsewhere. */
@@ -62,7 +53,7 @@ export const isStoredFile = (link: string | null): link is string => link !== nu
 /** Removes a stored PDF that no announcement or library document names any more. */
 export async function dropUnusedDocumentFile(db: ClubDb, dataDir: string, link: string | null): Promise<void> {
   if (!isStoredFile(link) || (await documentFileInUse(db, link))) return;
-  // A stored name is one path segment; anything else was never the server's to remove.
-  if (path.basename(link) !== link || link.startsWith('.')) return;
+  // Anything but a name the folder holds was never the server's to remove.
+  if (!storageAt(dataDir).fits(DOCUMENT_FOLDER, link)) return;
   await removeDocumentFile(dataDir, link);
 }

@@ -1,9 +1,6 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-import { UPLOAD_TEMP_FOLDER } from '../settings.js';
+import { randomBytes } from 'node:crypto';
 import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS } from './pictures.js';
-import { moveIntoPlace } from './stored-files.js';
+import { storageAt } from './storage.js';
 
 export const FORUM_FOLDER = 'forum';
 
@@ -52,8 +49,8 @@ export async function storeForumFile(dataDir: string, upload: string, clientName
   const recognised = header !== null && header.format in PICTURES;
   const oversized = recognised && header.pixels > PICTURE_MAX_PIXELS;
   let format = recognised && !oversized ? header.format : undefined;
-  const folder = path.join(dataDir, FORUM_FOLDER);
-  const thumbnail = path.join(dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
+  const storage = storageAt(dataDir);
+  const thumbnail = storage.tempFile();
   try {
     if (format !== undefined) {
       const thumbnailFormat = format as 'jpeg' | 'png' | 'gif';
@@ -72,22 +69,22 @@ export async function storeForumFile(dataDir: string, upload: string, clientName
     if (format === undefined && options.picturesOnly) throw new PictureRefused(oversized ? 'too-many-pixels' : 'not-a-picture');
     const extension = storedExtension(format, clientName);
     const name = `${randomBytes(16).toString('hex')}${extension === '' ? '' : `.${extension}`}`;
-    await moveIntoPlace(upload, path.join(folder, name));
-    if (format !== undefined) await moveIntoPlace(thumbnail, path.join(folder, `tmb_${name}`));
+    await storage.put(FORUM_FOLDER, name, upload);
+    if (format !== undefined) await storage.put(FORUM_FOLDER, `tmb_${name}`, thumbnail);
     return name;
   } finally {
-    await rm(thumbnail, { force: true });
+    await storage.discard(thumbnail);
   }
 }
 
 /** Removes stored files and their thumbnails; names that are not there are passed over. */
 export async function removeForumFiles(dataDir: string, names: readonly string[]): Promise<void> {
-  const folder = path.join(dataDir, FORUM_FOLDER);
+  const storage = storageAt(dataDir);
   await Promise.all(
     names
       // Only names this store gave out: never a path.
-      .filter((name) => name !== '' && path.basename(name) === name && !name.startsWith('.'))
+      .filter((name) => storage.fits(FORUM_FOLDER, name))
       .flatMap((name) => [name, `tmb_${name}`])
-      .map((name) => rm(path.join(folder, name), { force: true })),
+      .map((name) => storage.remove(FORUM_FOLDER, name)),
   );
 }

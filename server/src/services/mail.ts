@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import { STORED_FILE_MODE } from './stored-files.js';
+import { STORED_FILE_MODE } from './storage.js';
 
 export interface MailMessage {
   to: string;

@@ -1,17 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
-import { UPLOAD_TEMP_FOLDER } from '../settings.js';
 import { PHOTO_MAX_SIDE } from './photos.js';
 import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
-import { moveIntoPlace } from './stored-files.js';
+import { storageAt } from './storage.js';
 
 /** The pictures of the club's pages and articles under the data folder, served at /page-pictures/. */
 export const PAGE_PICTURE_FOLDER = 'page-pictures';
-
-/** What the folder serves: the names this module gives, nothing else. */
-export const PAGE_PICTURE_NAME = /^\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png)$/;
 
 const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 
@@ -37,7 +31,8 @@ export async function storePagePicture(dataDir: string, upload: string): Promise
   }
   if (header.pixels > PICTURE_MAX_PIXELS) throw new PagePictureRefused('size', TOO_MANY_PIXELS_TEXT);
 
-  const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER, randomUUID());
+  const storage = storageAt(dataDir);
+  const temp = storage.tempFile();
   try {
     let name: string;
     try {
@@ -51,9 +46,9 @@ export async function storePagePicture(dataDir: string, upload: string): Promise
     } catch {
       throw new PagePictureRefused('unreadable', 'The picture could not be read');
     }
-    await moveIntoPlace(temp, path.join(dataDir, PAGE_PICTURE_FOLDER, name));
+    await storage.put(PAGE_PICTURE_FOLDER, name, temp);
     return `/${PAGE_PICTURE_FOLDER}/${name}`;
   } finally {
-    await rm(temp, { force: true });
+    await storage.discard(temp);
   }
 }

@@ -1,10 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
-import { UPLOAD_TEMP_FOLDER } from '../settings.js';
 import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
-import { moveIntoPlace } from './stored-files.js';
+import { storageAt } from './storage.js';
 
 /** Formats a phone or a browser sends as a picture; anything else is refused. */
 export const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp']);
@@ -36,9 +32,9 @@ export async function storeMemberPhoto(dataDir: string, memberId: number, upload
     throw new PhotoRefused('size', TOO_MANY_PIXELS_TEXT);
   }
 
-  const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER);
-  const photo = path.join(temp, `${randomUUID()}.jpg`);
-  const thumbnail = path.join(temp, `${randomUUID()}.jpg`);
+  const storage = storageAt(dataDir);
+  const photo = storage.tempFile('', '.jpg');
+  const thumbnail = storage.tempFile('', '.jpg');
   try {
     try {
       await decodePicture(async () => {
@@ -52,10 +48,9 @@ export async function storeMemberPhoto(dataDir: string, memberId: number, upload
     } catch {
       throw new PhotoRefused('unreadable', 'The picture could not be read');
     }
-    const photos = path.join(dataDir, 'photos');
-    await moveIntoPlace(photo, path.join(photos, `${memberId}.jpg`));
-    await moveIntoPlace(thumbnail, path.join(photos, `tmb_${memberId}.jpg`));
+    await storage.put('photos', `${memberId}.jpg`, photo);
+    await storage.put('photos', `tmb_${memberId}.jpg`, thumbnail);
   } finally {
-    await Promise.all([rm(photo, { force: true }), rm(thumbnail, { force: true })]);
+    await Promise.all([storage.discard(photo), storage.discard(thumbnail)]);
   }
 }

@@ -87,7 +87,7 @@ export const consoleClubDocuments: ContentRoutes = async (app, ctx) => {
    * no PDF is refused with nothing kept, and the file goes again if the write fails.
    */
   async function keptPdf<T>(file: ReceivedFile, title: string, write: (name: string) => Promise<T>): Promise<T> {
-    if (!(await isPdfFile(file.path))) throw badRequest('The file is not a PDF');
+    if (!(await isPdfFile(dataDir, file.path))) throw badRequest('The file is not a PDF');
     const name = await storeDocumentFile(dataDir, file.path, title);
     try {
       return await write(name);

@@ -1,11 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { UPLOAD_TEMP_FOLDER } from '../../settings.js';
+import { storageAt } from '../../services/storage.js';
 import type { ServerContext } from '../context.js';
 import { badRequest, payloadTooLarge } from '../errors.js';
 
@@ -67,14 +63,15 @@ export async function withReceivedFile<T>(request: FastifyRequest, ctx: ServerCo
     body.resume();
     throw largerThan(maxBytes);
   }
-  const file = path.join(ctx.settings.dataDir, UPLOAD_TEMP_FOLDER, `console-${randomUUID()}`);
+  const storage = storageAt(ctx.settings.dataDir);
+  const file = storage.tempFile('console-');
   const counted = { bytes: 0 };
   try {
-    await pipeline(body, limited(maxBytes, counted), createWriteStream(file, { mode: 0o600 }));
+    await pipeline(body, limited(maxBytes, counted), storage.writeTemp(file));
     if (counted.bytes > maxBytes) throw largerThan(maxBytes);
     if (counted.bytes === 0) throw badRequest('The file is empty');
     return await handle({ path: file, bytes: counted.bytes, name });
   } finally {
-    await rm(file, { force: true });
+    await storage.discard(file);
   }
 }
