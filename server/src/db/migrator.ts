@@ -15,6 +15,7 @@ import * as albumCover from '../../migrations/014_album_cover.js';
 import * as notices from '../../migrations/016_notices.js';
 import * as rateWindows from '../../migrations/017_rate_windows.js';
 import * as rollKeys from '../../migrations/018_roll_keys.js';
+import * as rollSearch from '../../migrations/020_roll_search.js';
 import { ensureChangeNotices } from './change-notices.js';
 import type { ClubDb } from './connection.js';
 
@@ -37,6 +38,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '016_notices': notices,
   '017_rate_windows': rateWindows,
   '018_roll_keys': rollKeys,
+  '020_roll_search': rollSearch,
 };
 
 const provider: MigrationProvider = {
