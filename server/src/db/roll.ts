@@ -36,7 +36,7 @@ const turkishOrder = new Intl.Collator('tr');
 /** The whole roll with each member's current roles, in Turkish order of the names. */
 export async function listRoll(db: ClubDb, today: string): Promise<RollRow[]> {
   const [members, terms] = await Promise.all([
-    db.selectFrom('members').select(['id', 'active', 'last_sign_in_at', 'created_at', ...ROLL_KEYS]).execute(),
+    db.selectFrom('members').select(['id', 'active', 'last_sign_in_at', 'created_at', ...ROLL_KEYS]).orderBy('name_key').orderBy('id').execute(),
     db.selectFrom('member_roles').select(['member_id', 'role', 'starts_on', 'ends_on']).execute(),
   ]);
   const roles = new Map<number, Set<Role>>();
@@ -46,13 +46,9 @@ export async function listRoll(db: ClubDb, today: string): Promise<RollRow[]> {
     held.add(term.role as Role);
     roles.set(term.member_id, held);
   }
-  const rows = members.map(({ active, last_sign_in_at, ...member }) => ({
-    row: { ...member, roles: [...(roles.get(member.id) ?? [])].sort(), active: active === 1, last_sign_in: last_sign_in_at },
-    // Built once per member rather than in every comparison.
-    name: `${member.ad} ${member.soyad}`,
+  return members.map(({ active, last_sign_in_at, ...member }) => ({
+    ...member, roles: [...(roles.get(member.id) ?? [])].sort(), active: active === 1, last_sign_in: last_sign_in_at,
   }));
-  rows.sort((a, b) => turkishOrder.compare(a.name, b.name) || a.row.id - b.row.id);
-  return rows.map(({ row }) => row);
 }
 
 export interface RollQuery {
