@@ -81,6 +81,16 @@ describe('searching the roll by its trigram index', () => {
     expect(reply.members.map((m) => m.id).sort((a, b) => a - b)).toEqual(await holdingEveryWord(db, text, deactivated));
   });
 
+  it.skipIf(onPostgres)('looks longer words up in the trigram table, not in every member', async () => {
+    await withRoll();
+    const { db } = club.server;
+    const ahmet = await db.selectFrom('members').select(['id', 'roll_folded']).where('email', '=', 'ahmet@example.org').executeTakeFirstOrThrow();
+    // Taken out of the table alone, Ahmet can no longer be found by a longer word, still by a short one.
+    await sql`insert into members_roll_search (members_roll_search, rowid, roll_folded) values ('delete', ${ahmet.id}, ${ahmet.roll_folded})`.execute(db);
+    expect((await search(db, 'yilmaz')).members).toEqual([]);
+    expect((await search(db, 'hm')).members.map((m) => m.ad)).toEqual(['Ahmet']);
+  });
+
   it('follows every write of a member: added, edited by an officer and by the member, removed', async () => {
     const { db } = club.server;
     const now = new Date();
