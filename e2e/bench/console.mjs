@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
+import { findPostgresBin, startCluster } from '../../server/scripts/pg-cluster.mjs';
 import { findChromium } from '../support/chromium.mjs';
 import { freePort, median, startServer, stopServer, table } from './helpers.mjs';
 
@@ -152,31 +153,44 @@ async function rollPageTimes(base, demo) {
   return { times, onRoll };
 }
 
-/** The members page's reply on clubs of 500, 5 000 and 50 000 members, each on a server of its own. */
-async function rollBySize(serverEntry, env, demo) {
+/** The members page's reply on clubs of 500, 5 000 and 50 000 members, each on a server (and, on PostgreSQL, a cluster) of its own. */
+async function rollBySize(serverEntry, env, demo, database) {
   const results = [];
   for (const members of ROLL_SIZES) {
     const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-roll-'));
-    const server = await startServer(serverEntry, { ...env, DATA_DIR: dataDir, PORT: String(await freePort()), DEMO_MEMBERS: String(members) });
+    const cluster = database === 'PostgreSQL' ? await startCluster() : null;
+    const server = await startServer(serverEntry, {
+      ...env,
+      DATA_DIR: dataDir,
+      PORT: String(await freePort()),
+      DEMO_MEMBERS: String(members),
+      ...(cluster ? { DATABASE_URL: cluster.url } : {}),
+    });
     try {
       results.push({ members, ...(await rollPageTimes(server.base, demo)) });
     } finally {
       await stopServer(server);
+      cluster?.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }
   const [smallest, largest] = [results[0], results.at(-1)];
-  console.log(`\nThe console's members page (25 rows) by the size of the roll (median of ${RUNS} pages, ms)`);
+  console.log(`\nThe console's members page (25 rows) by the size of the roll on ${database} (median of ${RUNS} pages, ms)`);
   table([
     ['', ...results.map((r) => `${r.onRoll} members`), `ratio ${largest.onRoll}/${smallest.onRoll}`],
     ...ROLL_QUERIES.map(([label]) => [label, ...results.map((r) => r.times[label].toFixed(1)), (largest.times[label] / smallest.times[label]).toFixed(2)]),
   ]);
-  for (const [label, query] of ROLL_QUERIES) {
+  for (const [label] of ROLL_QUERIES) {
     const ratio = largest.times[label] / smallest.times[label];
-    const searched = query.includes('search=');
-    const note = searched && ratio > ROLL_RATIO_TARGET ? ' (a search for a part of a word reads every member\'s search text: no index serves a LIKE with a leading %)' : '';
-    console.log(`  ${label}: ratio <= ${ROLL_RATIO_TARGET.toFixed(1)}${searched ? ' (not a target for a searched page)' : ''}: ${verdict(ratio <= ROLL_RATIO_TARGET)}${note}`);
+    console.log(`  ${label}: ratio <= ${ROLL_RATIO_TARGET.toFixed(1)}: ${verdict(ratio <= ROLL_RATIO_TARGET)}`);
   }
+}
+
+/** The members page by the size of the roll on SQLite and, when it is installed, on PostgreSQL. */
+export async function rollBench(serverEntry, env, demo) {
+  await rollBySize(serverEntry, env, demo, 'SQLite');
+  if (findPostgresBin()) await rollBySize(serverEntry, env, demo, 'PostgreSQL');
+  else console.log('\n  members page rows on PostgreSQL skipped: PostgreSQL is not installed');
 }
 
 /** The officers' console on a club of 5 000 members, on a server of its own. */
@@ -197,5 +211,5 @@ export async function consoleBench(serverEntry, env, demo, adminBuild) {
     await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
-  await rollBySize(serverEntry, env, demo);
+  await rollBench(serverEntry, env, demo);
 }

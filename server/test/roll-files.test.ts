@@ -6,6 +6,7 @@ import { neutralisedCell, restoredCell, XLSX_TYPE } from '../src/http/console/ta
 import { DEMO_EMAIL, seedDemoClub } from '../seed/demo-club.js';
 import { seedDemoConsole } from '../seed/demo-console.js';
 import { consoleCaller, signedInOfficer } from './console-helpers.js';
+import { withSearchText } from '../src/db/members.js';
 import { freshClubPerTest, startServer, type TestServer } from './helpers.js';
 
 const officers = new WeakMap<TestServer, Promise<{ call: Awaited<ReturnType<typeof consoleCaller>> }>>();
@@ -79,6 +80,25 @@ describe('cells a spreadsheet would run as formulas', () => {
 
     const { summary } = await preview(server, csv);
     expect(summary).toMatchObject({ new: 0, changed: 0, error: 0 });
+  });
+});
+
+describe('the exported roll', () => {
+  const club = freshClubPerTest();
+
+  it('lists the members in Turkish order of the names', async () => {
+    const { server } = club;
+    const created = new Date().toISOString();
+    const names = [['Zeki', 'Ür'], ['Ömer', 'Ak'], ['İlker', 'Ak'], ['Oya', 'Ak'], ['Ilgaz', 'Ak'], ['Çağrı', 'Su'], ['Cem', 'Öz'], ['Cem', 'Oz']];
+    await server.db
+      .insertInto('members')
+      .values(names.map(([ad, soyad], i) => withSearchText({ ad: ad!, soyad: soyad!, email: `m${i}@example.org`, password_hash: '!', created_at: created })))
+      .execute();
+    const csv = (await download(server, '/api/admin/members.csv?separator=comma')).body;
+    const rows = parse(csv, { bom: true, columns: true }) as Record<string, string>[];
+    expect(rows.map((row) => `${row['First name']} ${row['Last name']}`)).toEqual([
+      'Ada Şahin', 'ben Brooks', 'Cem Oz', 'Cem Öz', 'Çağrı Su', 'Ilgaz Ak', 'İlker Ak', 'officer Test', 'Oya Ak', 'Ömer Ak', 'Zeki Ür',
+    ]);
   });
 });
 

@@ -16,6 +16,7 @@ import * as notices from '../../migrations/016_notices.js';
 import * as rateWindows from '../../migrations/017_rate_windows.js';
 import * as rollKeys from '../../migrations/018_roll_keys.js';
 import * as noticeDue from '../../migrations/019_notice_due.js';
+import * as rollSearch from '../../migrations/020_roll_search.js';
 import { ensureChangeNotices } from './change-notices.js';
 import type { ClubDb } from './connection.js';
 
@@ -39,6 +40,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '017_rate_windows': rateWindows,
   '018_roll_keys': rollKeys,
   '019_notice_due': noticeDue,
+  '020_roll_search': rollSearch,
 };
 
 const provider: MigrationProvider = {

@@ -3,6 +3,7 @@ import type { RollSort } from '@quenmoor/contract';
 import { searchWords } from '@quenmoor/contract';
 import type { ClubDb } from './connection.js';
 import { cachedRead } from './read-cache.js';
+import { isPostgres } from './dialect.js';
 import { writeAudit } from './audit.js';
 import { searchColumns, type MemberDetails } from './members.js';
 import { ROLES, termContains, type Role } from './roles.js';
@@ -35,7 +36,7 @@ const turkishOrder = new Intl.Collator('tr');
 /** The whole roll with each member's current roles, in Turkish order of the names. */
 export async function listRoll(db: ClubDb, today: string): Promise<RollRow[]> {
   const [members, terms] = await Promise.all([
-    db.selectFrom('members').select(['id', 'active', 'last_sign_in_at', 'created_at', ...ROLL_KEYS]).execute(),
+    db.selectFrom('members').select(['id', 'active', 'last_sign_in_at', 'created_at', ...ROLL_KEYS]).orderBy('name_key').orderBy('id').execute(),
     db.selectFrom('member_roles').select(['member_id', 'role', 'starts_on', 'ends_on']).execute(),
   ]);
   const roles = new Map<number, Set<Role>>();
@@ -45,13 +46,9 @@ export async function listRoll(db: ClubDb, today: string): Promise<RollRow[]> {
     held.add(term.role as Role);
     roles.set(term.member_id, held);
   }
-  const rows = members.map(({ active, last_sign_in_at, ...member }) => ({
-    row: { ...member, roles: [...(roles.get(member.id) ?? [])].sort(), active: active === 1, last_sign_in: last_sign_in_at },
-    // Built once per member rather than in every comparison.
-    name: `${member.ad} ${member.soyad}`,
+  return members.map(({ active, last_sign_in_at, ...member }) => ({
+    ...member, roles: [...(roles.get(member.id) ?? [])].sort(), active: active === 1, last_sign_in: last_sign_in_at,
   }));
-  rows.sort((a, b) => turkishOrder.compare(a.name, b.name) || a.row.id - b.row.id);
-  return rows.map(({ row }) => row);
 }
 
 export interface RollQuery {
@@ -104,36 +101,80 @@ function sortExpression(sort: RollSort, today: string): { key: Expression<unknow
 
 const likeWord = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** Words of at least this many characters are looked up in the trigram index; shorter ones hold no trigram. */
+const TRIGRAM = 3;
+
+/**
+ * The members a page may show: SQLite's trigram table narrows a search to those holding every
+ * longer word (a quoted FTS5 phrase is that exact text), PostgreSQL's trigram index serves the LIKE
+ * itself. The LIKE of each word stays what decides, for short words too.
+ */
+function shown(db: ClubDb, words: readonly string[], deactivated: boolean): Expression<SqlBool>[] {
+  const conditions = words.map((word) => sql<SqlBool>`roll_folded like ${likeWord(word)} escape '\\'`);
+  const indexed = words.filter((word) => [...word].length >= TRIGRAM);
+  const narrowed = !isPostgres(db) && indexed.length > 0;
+  if (narrowed) {
+    const phrases = indexed.map((word) => `"${word.replace(/"/g, '""')}"`).join(' AND ');
+    conditions.push(sql<SqlBool>`members.id in (select rowid from members_roll_search where members_roll_search match ${phrases})`);
+  }
+  // The unary plus keeps SQLite from walking the index of `active`, which holds nearly every member, instead.
+  if (!deactivated) conditions.push(narrowed ? sql<SqlBool>`+active = 1` : sql<SqlBool>`active = 1`);
+  return conditions;
+}
+
+/**
+ * A search's reads on PostgreSQL with the costs of a roll kept in memory: with those for disk
+ * reads it would rather read every member's text than the few the trigram index names.
+ */
+function searchReads<T>(db: ClubDb, read: (reader: ClubDb) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return read(db);
+  return db.transaction().execute(async (trx) => {
+    await trx.selectNoFrom(sql`set_config('random_page_cost', '1.1', true)`.as('cost')).execute();
+    return read(trx);
+  });
+}
+
+/** How many are on the roll and how many of them are deactivated: the same for every page. */
+function rollTotals(db: ClubDb) {
+  return cachedRead(db, 'console-roll-totals', async () => {
+    const totals = await db.selectFrom('members')
+      .select((eb) => [eb.fn.countAll().as('onRoll'), eb.fn.sum(eb.case().when('active', '=', 0).then(1).else(0).end()).as('deactivated')])
+      .executeTakeFirstOrThrow();
+    return { onRoll: Number(totals.onRoll), deactivated: Number(totals.deactivated ?? 0) };
+  });
+}
+
+/** One page of the roll and, for a search, how many it finds in all. */
+async function readPage(db: ClubDb, today: string, query: RollQuery, words: readonly string[]) {
+  const found = () => shown(db, words, query.deactivated).reduce((rows, condition) => rows.where(condition), db.selectFrom('members'));
+  const { key, reversed } = sortExpression(query.sort, today);
+  const ascending = query.direction === 'asc';
+  const direction = ascending ? 'asc' : 'desc';
+  const [page, matches] = await Promise.all([
+    found()
+      .select(['id', 'active', 'last_sign_in_at', 'created_at', ...ROLL_KEYS])
+      .orderBy(key, ascending !== reversed ? 'asc' : 'desc')
+      .orderBy('name_key', direction)
+      .orderBy('id', direction)
+      .limit(query.size)
+      .offset(query.page * query.size)
+      .execute(),
+    words.length === 0 ? null : found().select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { page, roles: await heldRoles(db, page.map(({ id }) => id), today), matches: matches && Number(matches.count) };
+}
+
 /**
  * One page of the roll as searched, filtered and sorted by the database (Turkish order; ties by
  * name, then id), with the counts of what was found, of the roll and of the deactivated.
  */
 export function rollPage(db: ClubDb, today: string, query: RollQuery) {
   return cachedRead(db, `console-roll:${today}:${JSON.stringify(query)}`, async () => {
-    const found = () => {
-      let rows = db.selectFrom('members');
-      if (!query.deactivated) rows = rows.where('active', '=', 1);
-      for (const word of searchWords(query.search)) rows = rows.where(sql<SqlBool>`roll_folded like ${likeWord(word)} escape '\\'`);
-      return rows;
-    };
-    const { key, reversed } = sortExpression(query.sort, today);
-    const ascending = query.direction === 'asc';
-    const direction = ascending ? 'asc' : 'desc';
-    const [page, matches, totals] = await Promise.all([
-      found()
-        .select(['id', 'active', 'last_sign_in_at', 'created_at', ...ROLL_KEYS])
-        .orderBy(key, ascending !== reversed ? 'asc' : 'desc')
-        .orderBy('name_key', direction)
-        .orderBy('id', direction)
-        .limit(query.size)
-        .offset(query.page * query.size)
-        .execute(),
-      found().select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-      db.selectFrom('members')
-        .select((eb) => [eb.fn.countAll().as('onRoll'), eb.fn.sum(eb.case().when('active', '=', 0).then(1).else(0).end()).as('deactivated')])
-        .executeTakeFirstOrThrow(),
+    const words = searchWords(query.search);
+    const [{ page, roles, matches }, totals] = await Promise.all([
+      words.length === 0 ? readPage(db, today, query, words) : searchReads(db, (reader) => readPage(reader, today, query, words)),
+      rollTotals(db),
     ]);
-    const roles = await heldRoles(db, page.map(({ id }) => id), today);
     return {
       members: page.map(({ active, last_sign_in_at, ...member }) => ({
         ...member,
@@ -141,9 +182,9 @@ export function rollPage(db: ClubDb, today: string, query: RollQuery) {
         active: active === 1,
         last_sign_in: last_sign_in_at,
       })) satisfies RollRow[],
-      found: Number(matches.count),
-      onRoll: Number(totals.onRoll),
-      deactivated: Number(totals.deactivated ?? 0),
+      // Unsearched, what is found follows from the totals.
+      found: matches ?? totals.onRoll - (query.deactivated ? 0 : totals.deactivated),
+      ...totals,
     };
   });
 }
