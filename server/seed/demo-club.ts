@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { ClubDb } from '../src/db/connection.js';
 import { withSearchText } from '../src/db/members.js';
 import { THUMBNAIL } from '../src/services/photos.js';
+import { pictureLibrary } from '../src/services/pictures.js';
 import type { NewMember } from '../src/db/schema.js';
 import { hashPassword } from '../src/services/passwords.js';
 import type { Settings } from '../src/settings.js';
@@ -188,6 +188,7 @@ function photoSvg(initials: string, hue: number): string {
 }
 
 async function writeBannerPictures(dataDir: string, year: number): Promise<void> {
+  const sharp = await pictureLibrary();
   for (const banner of BANNERS) {
     const jpeg = await sharp(Buffer.from(bannerSvg(banner.caption, banner.colours, year))).jpeg({ quality: 82 }).toBuffer();
     await writeFile(path.join(dataDir, 'banners', banner.file), jpeg, { mode: STORED_FILE_MODE });
@@ -195,6 +196,7 @@ async function writeBannerPictures(dataDir: string, year: number): Promise<void>
 }
 
 async function writeMemberPhotos(dataDir: string, members: { id: number; ad: string; soyad: string }[]): Promise<void> {
+  const sharp = await pictureLibrary();
   for (const member of members) {
     const initials = `${member.ad.charAt(0)}${member.soyad.charAt(0)}`.toLocaleUpperCase('tr');
     const picture = sharp(Buffer.from(photoSvg(initials, (member.id * 47) % 360)));

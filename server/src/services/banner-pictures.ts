@@ -23,7 +23,7 @@ export async function storeBannerPicture(dataDir: string, upload: string): Promi
   const temp = path.join(dataDir, UPLOAD_TEMP_FOLDER, name);
   try {
     try {
-      await decodePicture(() => openPicture(upload)
+      await decodePicture(async () => (await openPicture(upload))
         .resize({ ...BANNER_SIZE, fit: 'cover', position: 'attention' })
         .jpeg({ quality: 82, mozjpeg: true })
         .toFile(temp));

@@ -1,12 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { ClubDb } from '../db/connection.js';
 import { addAlbum, addAlbumPictureRow } from '../db/publications.js';
 import { UPLOAD_TEMP_FOLDER } from '../settings.js';
 import { PHOTO_MAX_SIDE } from './photos.js';
-import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
+import { decodePicture, openPicture, pictureHeader, pictureLibrary, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
 import { moveIntoPlace } from './stored-files.js';
 
 /** Album folders under the data folder. */
@@ -112,8 +111,9 @@ export async function storeAlbumPicture(dataDir: string, hash: string, name: str
   try {
     try {
       await decodePicture(async () => {
-        await openPicture(picture).resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).toFormat(format).toFile(`${temp}.full`);
+        await (await openPicture(picture)).resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).toFormat(format).toFile(`${temp}.full`);
         // From the smaller copy: the original is decoded only once.
+        const sharp = await pictureLibrary();
         await sharp(`${temp}.full`).resize(ALBUM_THUMBNAIL_SIDE, ALBUM_THUMBNAIL_SIDE, { fit: 'cover' }).toFormat(format).toFile(`${temp}.tmb`);
       });
     } catch {
