@@ -151,7 +151,7 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
     const ms = Math.round(reply.elapsedTime);
     request.log.info({ ...entry, status: reply.statusCode, ms }, `${entry.method} ${entry.url} ${reply.statusCode} ${ms} ms`);
   });
-  metricsListener(app, settings, db);
+  await metricsListener(app, settings, db);
 
   const ctx: ServerContext = {
     settings,
