@@ -90,6 +90,9 @@ const PRETTY_LOG = {
   options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,url,remoteAddress,status,ms' },
 };
 
+/** The log levels that write the request line (an info line). */
+const REQUEST_LINE_LEVELS = ['trace', 'debug', 'info'];
+
 /** Origins of the packaged app (iOS, Android, plain web view). */
 export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -146,11 +149,16 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const entry = requestLogEntry(request);
-    const ms = Math.round(reply.elapsedTime);
-    request.log.info({ ...entry, status: reply.statusCode, ms }, `${entry.method} ${entry.url} ${reply.statusCode} ${ms} ms`);
-  });
+  // Callback hooks: every request runs these, and an async hook costs it a promise more. The
+  // request line is an info line, so above that level it would be built only to be dropped.
+  if (REQUEST_LINE_LEVELS.includes(settings.logLevel)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const entry = requestLogEntry(request);
+      const ms = Math.round(reply.elapsedTime);
+      request.log.info({ ...entry, status: reply.statusCode, ms }, `${entry.method} ${entry.url} ${reply.statusCode} ${ms} ms`);
+      done();
+    });
+  }
   await metricsListener(app, settings, db);
 
   const ctx: ServerContext = {
@@ -179,7 +187,7 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
   });
 
   const policy = pagePolicy(settings.mapTileUrl);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
@@ -187,7 +195,7 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
       if (reply.getHeader('content-security-policy') !== 'sandbox') reply.header('Content-Security-Policy', policy);
       reply.header('Referrer-Policy', 'no-referrer');
     }
-    return payload;
+    done(null, payload);
   });
 
   // Replies of more than a packet go out compressed when the client takes it and their type gains
