@@ -31,6 +31,7 @@ import { parseFormBody } from './http/form-body.js';
 import { clientErrorHandler, frameworkError } from './http/framework-errors.js';
 import { forumRoutes, forumUploadRoutes } from './http/forum.js';
 import { memberArea } from './http/guard.js';
+import { lazySchemaCompilers } from './http/lazy-schemas.js';
 import { metricsListener } from './http/metrics.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
 import { memberRoutes } from './http/members.js';
@@ -147,6 +148,7 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
     // Route schemas check the form as sent: a field given twice stays a list and is refused, never
     // turned into one of its values, and nothing is dropped or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    schemaController: { compilersFactory: lazySchemaCompilers() },
   });
 
   // Callback hooks: every request runs these, and an async hook costs it a promise more. The
