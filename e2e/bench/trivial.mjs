@@ -11,6 +11,8 @@ import { freePort, median, startServer, stopServer, table } from './helpers.mjs'
 const BARE_ENTRY = join(dirname(fileURLToPath(import.meta.url)), 'bare-fastify.mjs');
 const RESTARTS = 3;
 const WARM_UP_REQUESTS = 2000;
+const LOAD_ROUNDS = 3;
+const LOAD_ROUND_S = 5;
 const THROUGHPUT_TARGET = 1 / 1.2;
 const RESTART_TARGET = 2;
 const MEMORY_TARGET = 1.5;
@@ -49,8 +51,8 @@ async function timedStart(entry, env) {
   throw new Error(`${entry} did not answer /api/health:\n${stderr}`);
 }
 
-/** Restart times, then memory after a warm-up and throughput on the last process started. */
-async function measure(entry, env) {
+/** Restart times, then memory after a warm-up, of the process left running. */
+async function started(entry, env) {
   const times = [];
   let last;
   for (let i = 0; i < RESTARTS; i++) {
@@ -62,12 +64,28 @@ async function measure(entry, env) {
   try {
     await autocannon({ url: `${last.base}/api/health`, connections: 10, amount: WARM_UP_REQUESTS });
     await sleep(1000);
-    const rss = rssBytes(last.child.pid);
-    const load = await autocannon({ url: `${last.base}/api/health`, connections: 50, duration: 10, timeout: 10 });
-    return { restart: median(times), times, rss, load };
-  } finally {
+    return { server: last, restart: median(times), times, rss: rssBytes(last.child.pid) };
+  } catch (error) {
     await stopServer(last);
+    throw error;
   }
+}
+
+/**
+ * Both servers loaded in turn, a few seconds each, so that what else the machine does at the time
+ * hits both alike; the ratio is the median of the rounds'.
+ */
+async function alternatingLoads(club, bare) {
+  const rounds = { club: [], bare: [], ratios: [] };
+  for (let i = 0; i < LOAD_ROUNDS; i++) {
+    const run = (base) => autocannon({ url: `${base}/api/health`, connections: 50, duration: LOAD_ROUND_S, timeout: 10 });
+    const c = await run(club.base);
+    const b = await run(bare.base);
+    rounds.club.push(c);
+    rounds.bare.push(b);
+    rounds.ratios.push(c.requests.average / b.requests.average);
+  }
+  return rounds;
 }
 
 /**
@@ -80,32 +98,41 @@ export async function trivialBench(serverEntry, serverEnv) {
   const env = { ...serverEnv, DATA_DIR: dataDir };
   let club;
   let bare;
+  let loads;
   try {
     // The first start sets the club up (migrations, demo club); the ones measured are restarts.
     await stopServer(await startServer(serverEntry, { ...env, PORT: String(await freePort()) }));
-    club = await measure(serverEntry, env);
-    bare = await measure(BARE_ENTRY, { HOST: '127.0.0.1' });
+    club = await started(serverEntry, env);
+    bare = await started(BARE_ENTRY, { HOST: '127.0.0.1' });
+    loads = await alternatingLoads(club.server, bare.server);
   } finally {
+    if (club) await stopServer(club.server);
+    if (bare) await stopServer(bare.server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(0);
-  const problems = [club, bare].filter(({ load }) => load.non2xx + load.errors + load.timeouts > 0);
-  const ratio = club.load.requests.average / bare.load.requests.average;
-  console.log(`\nThe trivial endpoint against a bare Fastify hello-world (GET /api/health, 50 connections, 10 s; restarts: median of ${RESTARTS})`);
+  const perSecond = (runs) => runs.reduce((sum, r) => sum + r.requests.average, 0) / runs.length;
+  const p99 = (runs) => Math.max(...runs.map((r) => r.latency.p99));
+  const failed = [...loads.club, ...loads.bare].some((r) => r.non2xx + r.errors + r.timeouts > 0);
+  const ratio = median(loads.ratios);
+  console.log(
+    `\nThe trivial endpoint against a bare Fastify hello-world (GET /api/health, 50 connections, ${LOAD_ROUNDS} alternating rounds of ${LOAD_ROUND_S} s; restarts: median of ${RESTARTS})`,
+  );
   table([
     ['', 'req/s', 'p99 ms', 'restart ms', 'restarts', 'RSS MB'],
-    ...[['club server', club], ['bare Fastify', bare]].map(([name, r]) => [
+    ...[['club server', club, loads.club], ['bare Fastify', bare, loads.bare]].map(([name, r, runs]) => [
       name,
-      r.load.requests.average.toFixed(0),
-      r.load.latency.p99,
+      perSecond(runs).toFixed(0),
+      p99(runs),
       r.restart.toFixed(0),
       r.times.map((t) => t.toFixed(0)).join(' '),
       mb(r.rss),
     ]),
   ]);
-  console.log(`  target: req/s >= ${THROUGHPUT_TARGET.toFixed(2)} x bare (within 1.2x): ${ratio.toFixed(2)} x, ${verdict(ratio >= THROUGHPUT_TARGET)}`);
+  const rounds = loads.ratios.map((r) => r.toFixed(2)).join(' ');
+  console.log(`  target: req/s >= ${THROUGHPUT_TARGET.toFixed(2)} x bare (within 1.2x): ${ratio.toFixed(2)} x (rounds ${rounds}), ${verdict(ratio >= THROUGHPUT_TARGET)}`);
   console.log(`  target: restart <= ${RESTART_TARGET} x bare: ${(club.restart / bare.restart).toFixed(2)} x, ${verdict(club.restart <= bare.restart * RESTART_TARGET)}`);
   console.log(`  target: idle RSS <= ${MEMORY_TARGET} x bare: ${(club.rss / bare.rss).toFixed(2)} x, ${verdict(club.rss <= bare.rss * MEMORY_TARGET)}`);
-  if (problems.length) console.log('  !!! FAILED RESPONSES — the throughput figures above are meaningless');
+  if (failed) console.log('  !!! FAILED RESPONSES — the throughput figures above are meaningless');
 }
