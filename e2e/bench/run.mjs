@@ -25,6 +25,7 @@ import { placesBench } from './places.mjs';
 import { replySchemaBench } from './reply-schemas.mjs';
 import { forumPictureBench, uploadBench } from './uploads.mjs';
 import { galleryUploadBench } from './gallery.mjs';
+import { trivialBench } from './trivial.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_BUILD = join(ROOT, 'app/www/browser');
@@ -327,6 +328,9 @@ async function main() {
       for (const problem of problems) console.log(`  !!! ${problem}`);
     }
 
+    // The trivial endpoint against a bare Fastify, each on a server of its own
+    await trivialBench(SERVER_ENTRY, await serverEnv(dataDir, appDir));
+
     // 5. Gallery, agenda and pictures on the same server
     await contentBench(server, DEMO);
 
@@ -377,7 +381,24 @@ async function main() {
 // An interrupted run still stops the PostgreSQL cluster, which goes away on exit.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
-main().catch((error) => {
+/** Rows that run on their own, named on the command line: `npm run bench -w e2e -- trivial` (the server built). */
+async function named(names) {
+  const appDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-data-'));
+  const alone = { trivial: async () => trivialBench(SERVER_ENTRY, await serverEnv(dataDir, appDir)) };
+  const unknown = names.filter((name) => !Object.hasOwn(alone, name));
+  try {
+    if (unknown.length) throw new Error(`no rows named ${unknown.join(', ')}; rows that run on their own: ${Object.keys(alone).join(', ')}`);
+    for (const name of names) await alone[name]();
+    console.log('');
+  } finally {
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const names = process.argv.slice(2);
+(names.length ? named(names) : main()).catch((error) => {
   console.error('\nbench failed:', error);
   process.exitCode = 1;
 });

@@ -1,11 +1,10 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import PDFDocument from 'pdfkit';
-import sharp from 'sharp';
 import { sql } from 'kysely';
 import type { ClubDb } from '../src/db/connection.js';
 import { isPostgres } from '../src/db/dialect.js';
 import { addAlbumPicture, createAlbum } from '../src/services/club-files.js';
+import { pictureLibrary } from '../src/services/pictures.js';
 import type { Settings } from '../src/settings.js';
 import { clubToday, isoNow } from '../src/time.js';
 import { DEMO_EMAIL, GUEST_EMAIL, NEW_MEMBER_EMAIL } from './demo-club.js';
@@ -29,7 +28,9 @@ interface Pdf {
   paragraphs: string[];
 }
 
-function drawPdf({ title, paragraphs }: Pdf): Promise<Buffer> {
+async function drawPdf({ title, paragraphs }: Pdf): Promise<Buffer> {
+  // pdfkit and sharp load only when a club is seeded, not at every start.
+  const { default: PDFDocument } = await import('pdfkit');
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 60, info: { Title: title, Author: 'Quenmoor Ambrel' } });
     const chunks: Buffer[] = [];
@@ -268,6 +269,7 @@ export async function seedClubContent(db: ClubDb, settings: Pick<Settings, 'data
   }
 
   const albums = new Map<string, string>();
+  const sharp = await pictureLibrary();
   for (const [i, spec] of ALBUMS.entries()) {
     const album = await createAlbum(db, settings.dataDir, spec.name, i + 1);
     albums.set(spec.key, album.hash);

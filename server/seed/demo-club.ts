@@ -1,7 +1,7 @@
-import sharp from 'sharp';
 import type { ClubDb } from '../src/db/connection.js';
 import { withSearchText } from '../src/db/members.js';
 import { THUMBNAIL } from '../src/services/photos.js';
+import { pictureLibrary } from '../src/services/pictures.js';
 import type { NewMember } from '../src/db/schema.js';
 import { hashPassword } from '../src/services/passwords.js';
 import type { Settings } from '../src/settings.js';
@@ -186,6 +186,7 @@ function photoSvg(initials: string, hue: number): string {
 }
 
 async function writeBannerPictures(dataDir: string, year: number): Promise<void> {
+  const sharp = await pictureLibrary();
   for (const banner of BANNERS) {
     const jpeg = await sharp(Buffer.from(bannerSvg(banner.caption, banner.colours, year))).jpeg({ quality: 82 }).toBuffer();
     await storageAt(dataDir).putBytes('banners', banner.file, jpeg);
@@ -193,6 +194,7 @@ async function writeBannerPictures(dataDir: string, year: number): Promise<void>
 }
 
 async function writeMemberPhotos(dataDir: string, members: { id: number; ad: string; soyad: string }[]): Promise<void> {
+  const sharp = await pictureLibrary();
   for (const member of members) {
     const initials = `${member.ad.charAt(0)}${member.soyad.charAt(0)}`.toLocaleUpperCase('tr');
     const picture = sharp(Buffer.from(photoSvg(initials, (member.id * 47) % 360)));

@@ -1,13 +1,12 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import PDFDocument from 'pdfkit';
-import sharp from 'sharp';
 import type { ClubDb } from '../src/db/connection.js';
 import { withSearchText } from '../src/db/members.js';
 import { storeForumFile } from '../src/services/forum-files.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { THUMBNAIL } from '../src/services/photos.js';
+import { pictureLibrary } from '../src/services/pictures.js';
 import type { Settings } from '../src/settings.js';
 import { PLAIN_MEMBER_EMAIL } from './club-content.js';
 import { DEMO_EMAIL, GUEST_EMAIL } from './demo-club.js';
@@ -28,7 +27,9 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-function pdf(title: string, lines: string[]): Promise<Buffer> {
+async function pdf(title: string, lines: string[]): Promise<Buffer> {
+  // pdfkit and sharp load only when a club is seeded, not at every start.
+  const { default: PDFDocument } = await import('pdfkit');
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 60, info: { Title: title, Author: 'Quenmoor Ambrel' } });
     const chunks: Buffer[] = [];
@@ -155,8 +156,8 @@ function pictureSvg(caption: string, [from, to]: [string, string], width = 1200,
 </svg>`;
 }
 
-const jpeg = (caption: string, colours: [string, string]) => sharp(Buffer.from(pictureSvg(caption, colours))).jpeg({ quality: 82 }).toBuffer();
-const png = (caption: string, colours: [string, string]) => sharp(Buffer.from(pictureSvg(caption, colours, 800, 600))).png().toBuffer();
+const jpeg = async (caption: string, colours: [string, string]) => (await pictureLibrary())(Buffer.from(pictureSvg(caption, colours))).jpeg({ quality: 82 }).toBuffer();
+const png = async (caption: string, colours: [string, string]) => (await pictureLibrary())(Buffer.from(pictureSvg(caption, colours, 800, 600))).png().toBuffer();
 
 /** Stores a made file as an upload would be stored: under a name of the store's, with its thumbnail if a picture. */
 async function store(dataDir: string, clientName: string, content: Buffer): Promise<string> {
@@ -372,7 +373,7 @@ export async function seedDemoForum(
 async function writePhoto(dataDir: string, memberId: number): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="390"><rect width="300" height="390" fill="hsl(200, 45%, 45%)"/>
 <text x="150" y="230" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="120" fill="#fff">LA</text></svg>`;
-  const picture = sharp(Buffer.from(svg));
+  const picture = (await pictureLibrary())(Buffer.from(svg));
   await storageAt(dataDir).putBytes('photos', `${memberId}.jpg`, await picture.clone().jpeg().toBuffer());
   await storageAt(dataDir).putBytes('photos', `tmb_${memberId}.jpg`, await picture.clone().resize(THUMBNAIL.width, THUMBNAIL.height).jpeg().toBuffer());
 }

@@ -31,6 +31,7 @@ import { parseFormBody } from './http/form-body.js';
 import { clientErrorHandler, frameworkError } from './http/framework-errors.js';
 import { forumRoutes, forumUploadRoutes } from './http/forum.js';
 import { memberArea } from './http/guard.js';
+import { lazySchemaCompilers } from './http/lazy-schemas.js';
 import { metricsListener } from './http/metrics.js';
 import { loginRoutes, tokenLoginRoutes } from './http/login.js';
 import { memberRoutes } from './http/members.js';
@@ -90,6 +91,9 @@ const PRETTY_LOG = {
   options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,url,remoteAddress,status,ms' },
 };
 
+/** The log levels that write the request line (an info line). */
+const REQUEST_LINE_LEVELS = ['trace', 'debug', 'info'];
+
 /** Origins of the packaged app (iOS, Android, plain web view). */
 export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -146,14 +150,20 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
     // Route schemas check the form as sent: a field given twice stays a list and is refused, never
     // turned into one of its values, and nothing is dropped or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    schemaController: { compilersFactory: lazySchemaCompilers() },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const entry = requestLogEntry(request);
-    const ms = Math.round(reply.elapsedTime);
-    request.log.info({ ...entry, status: reply.statusCode, ms }, `${entry.method} ${entry.url} ${reply.statusCode} ${ms} ms`);
-  });
-  metricsListener(app, settings, db);
+  // Callback hooks: every request runs these, and an async hook costs it a promise more. The
+  // request line is an info line, so above that level it would be built only to be dropped.
+  if (REQUEST_LINE_LEVELS.includes(settings.logLevel)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const entry = requestLogEntry(request);
+      const ms = Math.round(reply.elapsedTime);
+      request.log.info({ ...entry, status: reply.statusCode, ms }, `${entry.method} ${entry.url} ${reply.statusCode} ${ms} ms`);
+      done();
+    });
+  }
+  await metricsListener(app, settings, db);
 
   const ctx: ServerContext = {
     settings,
@@ -184,7 +194,7 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
   });
 
   const policy = pagePolicy(settings.mapTileUrl);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
@@ -192,7 +202,7 @@ export async function buildServer(settings: Settings, db: ClubDb, options: Serve
       if (reply.getHeader('content-security-policy') !== 'sandbox') reply.header('Content-Security-Policy', policy);
       reply.header('Referrer-Policy', 'no-referrer');
     }
-    return payload;
+    done(null, payload);
   });
 
   // Replies of more than a packet go out compressed when the client takes it and their type gains

@@ -60,11 +60,12 @@
  * METRICS_HOST          address that listener binds (default 127.0.0.1: this machine only).
  */
 import { randomBytes } from 'node:crypto';
-import * as webPush from 'web-push';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type * as WebPush from 'web-push';
 
 export interface Settings {
   port: number;
@@ -256,7 +257,8 @@ function isVapidPair(value: unknown): value is { publicKey: string; privateKey: 
 // Made once: browsers' subscriptions are bound to the public key, so a new pair would end them all.
 function loadVapidKeys(env: NodeJS.ProcessEnv, dataDir: string, clubMail: string): VapidKeys {
   const file = path.join(dataDir, 'vapid.json');
-  createOnce(file, () => JSON.stringify(webPush.generateVAPIDKeys()));
+  // web-push is loaded only to make the pair, once for a club, not at every start.
+  createOnce(file, () => JSON.stringify((createRequire(import.meta.url)('web-push') as typeof WebPush).generateVAPIDKeys()));
   chmodSync(file, 0o600);
   const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!isVapidPair(stored)) throw new Error(`${file} must hold a publicKey and a privateKey`);

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { ClubDb } from './connection.js';
 import { isPostgres } from './dialect.js';
+import { postgresDriver } from './pg-driver.js';
 import { UNCACHED_TABLES, type ReadCache } from './read-cache.js';
 
 /** The one channel on which the database tells every server of a commit that changed a table. */
@@ -66,7 +67,7 @@ export class ChangeListener {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString, application_name: LISTENER_NAME });
+    const client = new (postgresDriver().Client)({ connectionString: this.connectionString, application_name: LISTENER_NAME });
     client.on('notification', () => this.cache.invalidate());
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));

@@ -1,9 +1,10 @@
 import SQLite from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Settings } from '../settings.js';
 import { ChangeListener } from './change-notices.js';
+import { postgresDriver } from './pg-driver.js';
 import { ReadCache, attachReadCache } from './read-cache.js';
 import type { Database } from './schema.js';
 
@@ -41,7 +42,7 @@ export function openDatabase(
   onIdleConnectionLost: (error: Error) => void = warnLostConnection,
 ): ClubDb {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl });
+    const pool = new (postgresDriver().Pool)({ connectionString: settings.databaseUrl });
     pool.on('error', onIdleConnectionLost);
     const cache = new ReadCache(undefined, { live: false });
     const listener = new ChangeListener(settings.databaseUrl, cache);

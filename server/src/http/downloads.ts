@@ -1,5 +1,4 @@
 import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
 import type { FastifyReply } from 'fastify';
 import type { Separator } from '@quenmoor/contract';
 import { neutralisedCell, XLSX_TYPE } from './console/table-files.js';
@@ -12,6 +11,8 @@ export function csvDownload(rows: readonly (readonly string[])[], separator: Sep
 
 /** A table as a workbook of text cells, so a spreadsheet keeps "+90…", "0532…" and "0 +" as they are. */
 export async function xlsxDownload(sheet: string, rows: readonly (readonly string[])[]): Promise<Buffer> {
+  // Loaded with the first workbook: it would add a fifth to every start of the server.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
   const worksheet = workbook.addWorksheet(sheet, { views: [{ state: 'frozen', ySplit: 1 }] });
   const width = Math.max(0, ...rows.map((row) => row.length));

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
 import type { ClubDb } from '../db/connection.js';
-import { ClubMetrics } from '../services/metrics.js';
 import type { Settings } from '../settings.js';
 
 declare module 'fastify' {
@@ -16,12 +15,14 @@ declare module 'fastify' {
  * of their own (METRICS_HOST:METRICS_PORT), opened with the server and closed with it: the
  * club's public port never answers them.
  */
-export function metricsListener(app: FastifyInstance, settings: Pick<Settings, 'metrics'>, db: ClubDb): void {
+export async function metricsListener(app: FastifyInstance, settings: Pick<Settings, 'metrics'>, db: ClubDb): Promise<void> {
   const where = settings.metrics;
   if (where === null) {
     app.decorate('metricsServer', null);
     return;
   }
+  // prom-client loads only when metrics are on (they are off by default).
+  const { ClubMetrics } = await import('../services/metrics.js');
   const metrics = new ClubMetrics(db);
   app.addHook('onResponse', async (request, reply) => {
     metrics.observeRequest(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);

@@ -20,7 +20,7 @@ export async function storeBannerPicture(dataDir: string, upload: string): Promi
   const temp = storage.tempFile('', '.jpg');
   try {
     try {
-      await decodePicture(() => openPicture(upload)
+      await decodePicture(async () => (await openPicture(upload))
         .resize({ ...BANNER_SIZE, fit: 'cover', position: 'attention' })
         .jpeg({ quality: 82, mozjpeg: true })
         .toFile(temp));

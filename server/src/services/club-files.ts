@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { ClubDb } from '../db/connection.js';
 import { addAlbum, addAlbumPictureRow } from '../db/publications.js';
 import { PHOTO_MAX_SIDE } from './photos.js';
-import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
+import { decodePicture, openPicture, pictureHeader, pictureLibrary, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
 import { ADDRESSABLE_NAME, ALBUM_PICTURE_TYPE, storageAt } from './storage.js';
 
 /** Album folders under the data folder. */
@@ -102,8 +101,9 @@ export async function storeAlbumPicture(dataDir: string, hash: string, name: str
   try {
     try {
       await decodePicture(async () => {
-        await openPicture(picture).resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).toFormat(format).toFile(full);
+        await (await openPicture(picture)).resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).toFormat(format).toFile(full);
         // From the smaller copy: the original is decoded only once.
+        const sharp = await pictureLibrary();
         await sharp(full).resize(ALBUM_THUMBNAIL_SIDE, ALBUM_THUMBNAIL_SIDE, { fit: 'cover' }).toFormat(format).toFile(thumbnail);
       });
     } catch {

@@ -1,18 +1,24 @@
-import sanitizeHtml, { type IOptions } from 'sanitize-html';
+import type { IOptions } from 'sanitize-html';
+import { htmlSanitizer } from './html-sanitizer.js';
 
 // The club's pages and articles: the usual rich-text content, without script, handlers or other
 // active content. The same allow-list runs when an editor saves and when the app reads, so what
-// is stored is what the app shows.
-const CLUB_HTML: IOptions = {
-  allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
-  allowedAttributes: {
-    ...sanitizeHtml.defaults.allowedAttributes,
-    '*': ['class'],
-    img: ['src', 'alt', 'title', 'width', 'height', 'loading', 'class'],
-  },
-  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
-  allowedSchemesByTag: { img: ['http', 'https'] },
-};
+// is stored is what the app shows. Built on the sanitiser's defaults when first needed.
+let clubOptions: IOptions | undefined;
+function clubHtml(): IOptions {
+  const { defaults } = htmlSanitizer();
+  clubOptions ??= {
+    allowedTags: [...defaults.allowedTags, 'img'],
+    allowedAttributes: {
+      ...defaults.allowedAttributes,
+      '*': ['class'],
+      img: ['src', 'alt', 'title', 'width', 'height', 'loading', 'class'],
+    },
+    allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+    allowedSchemesByTag: { img: ['http', 'https'] },
+  };
+  return clubOptions;
+}
 
 /** A picture or link address of club HTML made absolute; the server's own (root-relative) go under the base, which may hold a path. */
 function clubAddress(address: string, base: string): string {
@@ -25,7 +31,7 @@ function clubAddress(address: string, base: string): string {
 
 /** Club HTML as it is stored: through the allow-list, addresses as written (the server's own root-relative). */
 export function storedClubHtml(html: string): string {
-  return sanitizeHtml(html, CLUB_HTML);
+  return htmlSanitizer()(html, clubHtml());
 }
 
 /**
@@ -33,8 +39,8 @@ export function storedClubHtml(html: string): string {
  * absolute, since the app is not served from here on a phone.
  */
 export function shownClubHtml(html: string, base: string): string {
-  return sanitizeHtml(html, {
-    ...CLUB_HTML,
+  return htmlSanitizer()(html, {
+    ...clubHtml(),
     transformTags: {
       img: (tagName, attribs) => {
         const src = attribs['src'];
@@ -51,7 +57,7 @@ export function shownClubHtml(html: string, base: string): string {
 /** Whether the HTML holds a picture given as its bytes (a `data:` address) rather than by address. */
 export function holdsDataPicture(html: string): boolean {
   let found = false;
-  sanitizeHtml(html, {
+  htmlSanitizer()(html, {
     // Only read, never output: every tag is looked at, none is kept.
     allowedTags: false,
     allowedAttributes: false,

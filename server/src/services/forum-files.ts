@@ -55,8 +55,8 @@ export async function storeForumFile(dataDir: string, upload: string, clientName
     if (format !== undefined) {
       const thumbnailFormat = format as 'jpeg' | 'png' | 'gif';
       try {
-        await decodePicture(() =>
-          openPicture(upload)
+        await decodePicture(async () =>
+          (await openPicture(upload))
             .resize({ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, fit: 'inside', withoutEnlargement: true })
             .toFormat(thumbnailFormat)
             .toFile(thumbnail),

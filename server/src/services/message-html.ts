@@ -1,4 +1,5 @@
-import sanitizeHtml, { type IOptions } from 'sanitize-html';
+import type { IOptions } from 'sanitize-html';
+import { htmlSanitizer } from './html-sanitizer.js';
 
 const ALLOWED_TAGS = ['b', 'i', 'em', 'strong', 'br', 'p', 'ul', 'ol', 'li', 'a'];
 const ALLOWED_ATTRIBUTES: Record<string, string[]> = { a: ['href'] };
@@ -27,6 +28,7 @@ const KEEP_ALL: IOptions = {
  */
 export function cleanMessage(text: string): string {
   let foreign = false;
+  const sanitizeHtml = htmlSanitizer();
   const strict = sanitizeHtml(text, {
     ...STRICT,
     onOpenTag(name, attributes) {

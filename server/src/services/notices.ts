@@ -3,9 +3,9 @@ import http from 'node:http';
 import https from 'node:https';
 import { appScreen, NOTICE_SCREENS } from '@quenmoor/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import { GoogleAuth } from 'google-auth-library';
+import type { GoogleAuth } from 'google-auth-library';
 import pLimit from 'p-limit';
-import * as webPush from 'web-push';
+import type * as WebPush from 'web-push';
 import { writeAudit } from '../db/audit.js';
 import type { ClubDb } from '../db/connection.js';
 import {
@@ -184,12 +184,14 @@ export function fcmFromCredentials(file: string, apiUrl: string): PhonePush {
   if (typeof key.project_id !== 'string' || typeof key.client_email !== 'string' || typeof key.private_key !== 'string') {
     throw new Error(`FCM_CREDENTIALS: ${file} is not a service-account file (project_id, client_email, private_key)`);
   }
-  const auth = new GoogleAuth({ keyFile: file, scopes: [FCM_SCOPE] });
+  // Google's library loads with the first notice to a phone, not at every start.
+  let auth: Promise<GoogleAuth> | undefined;
   return fcmPush({
     apiUrl,
     projectId: key.project_id,
     async accessToken() {
-      const token = await auth.getAccessToken();
+      auth ??= import('google-auth-library').then((google) => new google.GoogleAuth({ keyFile: file, scopes: [FCM_SCOPE] }));
+      const token = await (await auth).getAccessToken();
       if (!token) throw new Error('Google gave no access token');
       return token;
     },
@@ -203,7 +205,7 @@ const VAPID_RENEW_MS = 6 * 3600 * 1000;
 /** Web Push: the payload encrypted for the subscription (aes128gcm) and signed for with the club's VAPID keys. */
 export function webPushSender(vapid: VapidKeys): BrowserPush {
   const signatures = new Map<string, { headers: Record<string, string>; madeAt: number }>();
-  const signatureFor = (endpoint: string) => {
+  const signatureFor = (webPush: typeof WebPush, endpoint: string) => {
     const origin = new URL(endpoint).origin;
     const kept = signatures.get(origin);
     if (kept && Date.now() - kept.madeAt < VAPID_RENEW_MS) return kept.headers;
@@ -217,12 +219,14 @@ export function webPushSender(vapid: VapidKeys): BrowserPush {
       const payload = JSON.stringify(webPushPayload(content));
       let reply: PlainReply;
       try {
+        // Loaded with the first notice to a browser, not at every start.
+        const webPush = await import('web-push');
         const request = webPush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
           contentEncoding: 'aes128gcm',
           TTL: 24 * 3600,
           urgency: 'high',
         });
-        reply = await post(request.endpoint, { ...request.headers, ...signatureFor(request.endpoint) }, request.body);
+        reply = await post(request.endpoint, { ...request.headers, ...signatureFor(webPush, request.endpoint) }, request.body);
       } catch (error) {
         return transportProblem(error);
       }

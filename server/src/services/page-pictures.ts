@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import sharp from 'sharp';
 import { PHOTO_MAX_SIDE } from './photos.js';
-import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
+import { decodePicture, openPicture, pictureHeader, pictureLibrary, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
 import { storageAt } from './storage.js';
 
 /** The pictures of the club's pages and articles under the data folder, served at /page-pictures/. */
@@ -37,8 +36,9 @@ export async function storePagePicture(dataDir: string, upload: string): Promise
     let name: string;
     try {
       name = await decodePicture(async () => {
+        const sharp = await pictureLibrary();
         const { hasAlpha } = await sharp(upload).metadata();
-        const resized = openPicture(upload).resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+        const resized = (await openPicture(upload)).resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
         const extension = hasAlpha ? 'png' : 'jpg';
         await (hasAlpha ? resized.png() : resized.jpeg({ quality: 85, mozjpeg: true })).toFile(temp);
         return `${randomUUID()}.${extension}`;

@@ -1,5 +1,4 @@
-import sharp from 'sharp';
-import { decodePicture, openPicture, pictureHeader, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
+import { decodePicture, openPicture, pictureHeader, pictureLibrary, PICTURE_MAX_PIXELS, TOO_MANY_PIXELS_TEXT } from './pictures.js';
 import { storageAt } from './storage.js';
 
 /** Formats a phone or a browser sends as a picture; anything else is refused. */
@@ -38,11 +37,12 @@ export async function storeMemberPhoto(dataDir: string, memberId: number, upload
   try {
     try {
       await decodePicture(async () => {
-        await openPicture(upload)
+        await (await openPicture(upload))
           .resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
           .jpeg({ quality: 85, mozjpeg: true })
           .toFile(photo);
         // From the smaller copy: the original is decoded only once.
+        const sharp = await pictureLibrary();
         await sharp(photo).resize({ ...THUMBNAIL, fit: 'cover' }).jpeg({ quality: 85 }).toFile(thumbnail);
       });
     } catch {

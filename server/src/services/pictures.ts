@@ -1,5 +1,5 @@
 import pLimit from 'p-limit';
-import sharp from 'sharp';
+import type { default as SharpLibrary, Sharp } from 'sharp';
 
 /**
  * The most pixels a picture may have to be decoded: a 50-megapixel camera's. Decoding one takes
@@ -10,8 +10,17 @@ export const PICTURE_MAX_PIXELS = 50_000_000;
 /** Pictures decoded at the same time, across every kind of upload: one keeps memory that of one picture. */
 export const PICTURE_DECODES_AT_ONCE = 1;
 
-// Pixel caches help repeated work on the same pictures, which uploads never are.
-sharp.cache(false);
+let library: Promise<typeof SharpLibrary> | undefined;
+
+/** sharp and libvips, loaded with the first picture rather than at every start of the server. */
+export function pictureLibrary(): Promise<typeof SharpLibrary> {
+  library ??= import('sharp').then(({ default: sharp }) => {
+    // Pixel caches help repeated work on the same pictures, which uploads never are.
+    sharp.cache(false);
+    return sharp;
+  });
+  return library;
+}
 
 /** Why a picture too large to decode is refused, where one is required. */
 export const TOO_MANY_PIXELS_TEXT = `The picture has more than ${PICTURE_MAX_PIXELS / 1_000_000} million pixels`;
@@ -31,6 +40,7 @@ export const decodePicture = workQueue(PICTURE_DECODES_AT_ONCE);
 /** A picture's format and size, read from its header only (no decode, so not queued); null when it is none. */
 export async function pictureHeader(input: string | Buffer): Promise<{ format: string; pixels: number } | null> {
   try {
+    const sharp = await pictureLibrary();
     const { format, width, height } = await sharp(input, { limitInputPixels: false }).metadata();
     return format === undefined ? null : { format, pixels: (width ?? 0) * (height ?? 0) };
   } catch {
@@ -39,6 +49,7 @@ export async function pictureHeader(input: string | Buffer): Promise<{ format: s
 }
 
 /** A picture to re-encode, its EXIF orientation applied; the output carries no metadata (location, camera). */
-export function openPicture(input: string | Buffer) {
+export async function openPicture(input: string | Buffer): Promise<Sharp> {
+  const sharp = await pictureLibrary();
   return sharp(input, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' }).rotate();
 }

@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import { CsvError } from 'csv-parse';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 import { badRequest } from '../errors.js';
 
@@ -173,7 +173,9 @@ function unpackedSize(file: Buffer): number {
  */
 export async function xlsxLines(file: Buffer, maxUnpacked: number): Promise<FileLine[]> {
   if (unpackedSize(file) > maxUnpacked) throw badRequest('The workbook is too large once unpacked');
-  const workbook = new ExcelJS.Workbook();
+  // Loaded with the first workbook: it would add a fifth to every start of the server.
+  const { default: Excel } = await import('exceljs');
+  const workbook = new Excel.Workbook();
   try {
     await workbook.xlsx.load(file as unknown as ArrayBuffer);
   } catch {
