@@ -17,7 +17,10 @@ export interface PushHandlers {
 /** Push notifications. The service's presentation options live in capacitor.config.ts. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (inject(PlatformInfo).isDevice() ? new NativePushService() : new WebPushService()),
+  useFactory: () => {
+    const platform = inject(PlatformInfo);
+    return platform.isDevice() ? new NativePushService(platform.isIos()) : new WebPushService();
+  },
 })
 export abstract class PushService {
   /** Whether the app may show notifications (asking the member when not decided yet). */
