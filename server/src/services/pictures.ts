@@ -12,6 +12,9 @@ export const PICTURE_DECODES_AT_ONCE = 1;
 
 // Pixel caches help repeated work on the same pictures, which uploads never are.
 sharp.cache(false);
+// One libvips thread for the one decode at a time. sharp picks this itself on glibc only while
+// MALLOC_ARENA_MAX is unset, and otherwise one thread per core, each with memory of its own.
+sharp.concurrency(1);
 
 /** Why a picture too large to decode is refused, where one is required. */
 export const TOO_MANY_PIXELS_TEXT = `The picture has more than ${PICTURE_MAX_PIXELS / 1_000_000} million pixels`;
