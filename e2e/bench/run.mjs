@@ -188,6 +188,8 @@ async function serverEnv(dataDir, appDir) {
     RATE_LIMIT_MAX: '1000',
     // Per-request logging would measure the logger, not the server.
     LOG_LEVEL: 'warn',
+    // As `npm start` runs it: fewer malloc arenas keep what libvips frees from piling up per thread.
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
   };
 }
 
@@ -374,10 +376,27 @@ async function main() {
   }
 }
 
+/** Only the photo and forum picture uploads, each on a fresh server (`npm run bench -w e2e -- uploads`). */
+async function uploadsOnly() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-data-'));
+  let server;
+  try {
+    server = await startServer(SERVER_ENTRY, await serverEnv(dataDir, APP_BUILD));
+    await uploadBench(server, ROOT, DEMO);
+    await stopServer(server);
+    server = await startServer(SERVER_ENTRY, await serverEnv(dataDir, APP_BUILD));
+    await forumPictureBench(server, ROOT, DEMO);
+    console.log('');
+  } finally {
+    if (server) await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 // An interrupted run still stops the PostgreSQL cluster, which goes away on exit.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
-main().catch((error) => {
+(process.argv[2] === 'uploads' ? uploadsOnly() : main()).catch((error) => {
   console.error('\nbench failed:', error);
   process.exitCode = 1;
 });
