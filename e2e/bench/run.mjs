@@ -189,6 +189,8 @@ async function serverEnv(dataDir, appDir) {
     RATE_LIMIT_MAX: '1000',
     // Per-request logging would measure the logger, not the server.
     LOG_LEVEL: 'warn',
+    // As `npm start` runs it: fewer malloc arenas keep what libvips frees from piling up per thread.
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
   };
 }
 
@@ -378,6 +380,23 @@ async function main() {
   }
 }
 
+/** Only the photo and forum picture uploads, each on a fresh server (`npm run bench -w e2e -- uploads`). */
+async function uploadsOnly() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-data-'));
+  let server;
+  try {
+    server = await startServer(SERVER_ENTRY, await serverEnv(dataDir, APP_BUILD));
+    await uploadBench(server, ROOT, DEMO);
+    await stopServer(server);
+    server = await startServer(SERVER_ENTRY, await serverEnv(dataDir, APP_BUILD));
+    await forumPictureBench(server, ROOT, DEMO);
+    console.log('');
+  } finally {
+    if (server) await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 // An interrupted run still stops the PostgreSQL cluster, which goes away on exit.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
@@ -385,7 +404,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exi
 async function named(names) {
   const appDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-data-'));
-  const alone = { trivial: async () => trivialBench(SERVER_ENTRY, await serverEnv(dataDir, appDir)) };
+  const alone = { trivial: async () => trivialBench(SERVER_ENTRY, await serverEnv(dataDir, appDir)), uploads: uploadsOnly };
   const unknown = names.filter((name) => !Object.hasOwn(alone, name));
   try {
     if (unknown.length) throw new Error(`no rows named ${unknown.join(', ')}; rows that run on their own: ${Object.keys(alone).join(', ')}`);

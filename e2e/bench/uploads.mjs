@@ -96,6 +96,22 @@ async function categoryId(base, login, title) {
   return category.id;
 }
 
+/**
+ * The server's highest RSS (kB) while `work` runs, sampled every 10 ms, and what `work` gave. The
+ * baseline is taken this way too: under load the V8 heap swings by 100 MB between collections, so
+ * one sample of it lands anywhere on that swing and the rise would measure the collector's timing.
+ */
+async function peakRssDuring(pid, work) {
+  let peak = rssKb(pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, rssKb(pid))), 10);
+  try {
+    const result = await work();
+    return { peak, result };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
 export const bannersLoad = (base, duration) => autocannon({ url: base + BANNERS.path, connections: 10, duration, ...BANNERS });
 
 /**
@@ -109,20 +125,15 @@ export async function uploadBench(server, root, demo) {
   }
   const picture = await largeJpeg(root);
   const login = await signIn(server.base, demo.email, demo.password);
-  const idleBanners = await bannersLoad(server.base, 5);
-  const idleRss = rssKb(server.child.pid);
+  const { peak: idleRss, result: idleBanners } = await peakRssDuring(server.child.pid, () => bannersLoad(server.base, 5));
 
-  let peakRss = idleRss;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssKb(server.child.pid))), 10);
   const started = performance.now();
   const during = bannersLoad(server.base, 30);
-  try {
+  const { peak: peakRss } = await peakRssDuring(server.child.pid, async () => {
     for (let done = 0; done < UPLOADS; done += AT_ONCE) {
       await Promise.all(Array.from({ length: AT_ONCE }, () => upload(server.base, login, picture)));
     }
-  } finally {
-    clearInterval(sampler);
-  }
+  });
   const uploadMs = performance.now() - started;
   // The load run is cut short once the uploads are done, so it covers only their time.
   during.stop();
@@ -134,7 +145,7 @@ export async function uploadBench(server, root, demo) {
   table([
     ['', 'value'],
     ['uploads took', `${(uploadMs / 1000).toFixed(1)} s`],
-    ['server RSS idle', `${(idleRss / 1024).toFixed(0)} MB`],
+    ['server RSS idle (peak under the banners load)', `${(idleRss / 1024).toFixed(0)} MB`],
     ['server RSS peak', `${(peakRss / 1024).toFixed(0)} MB`],
     ['rise', `${riseMb.toFixed(0)} MB`],
     ['banners p99 idle', `${idleBanners.latency.p99} ms`],
@@ -161,18 +172,13 @@ export async function forumPictureBench(server, root, demo) {
   const post = Array.from({ length: PICTURES_PER_POST }, (_, i) => pictures[i % pictures.length]);
   const login = await signIn(server.base, demo.email, demo.password);
   const marketplace = await categoryId(server.base, login, 'Marketplace');
-  const idleBanners = await bannersLoad(server.base, 5);
-  const idleRss = rssKb(server.child.pid);
+  const { peak: idleRss, result: idleBanners } = await peakRssDuring(server.child.pid, () => bannersLoad(server.base, 5));
 
-  let peakRss = idleRss;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssKb(server.child.pid))), 10);
   const started = performance.now();
   const during = bannersLoad(server.base, 300);
-  try {
-    await Promise.all(Array.from({ length: FORUM_POSTS }, (_, n) => postPictures(server.base, login, marketplace, post, n + 1)));
-  } finally {
-    clearInterval(sampler);
-  }
+  const { peak: peakRss } = await peakRssDuring(server.child.pid, () =>
+    Promise.all(Array.from({ length: FORUM_POSTS }, (_, n) => postPictures(server.base, login, marketplace, post, n + 1))),
+  );
   const postMs = performance.now() - started;
   during.stop();
   const busyBanners = await during;
@@ -187,7 +193,7 @@ export async function forumPictureBench(server, root, demo) {
   table([
     ['', 'value'],
     ['messages took', `${(postMs / 1000).toFixed(1)} s`],
-    ['server RSS idle', `${(idleRss / 1024).toFixed(0)} MB`],
+    ['server RSS idle (peak under the banners load)', `${(idleRss / 1024).toFixed(0)} MB`],
     ['server RSS peak', `${(peakRss / 1024).toFixed(0)} MB`],
     ['rise', `${riseMb.toFixed(0)} MB`],
     ['server RSS 5 s after', `${(afterRss / 1024).toFixed(0)} MB`],

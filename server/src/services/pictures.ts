@@ -17,6 +17,9 @@ export function pictureLibrary(): Promise<typeof SharpLibrary> {
   library ??= import('sharp').then(({ default: sharp }) => {
     // Pixel caches help repeated work on the same pictures, which uploads never are.
     sharp.cache(false);
+    // One libvips thread for the one decode at a time. sharp picks this itself on glibc only while
+    // MALLOC_ARENA_MAX is unset, and otherwise one thread per core, each with memory of its own.
+    sharp.concurrency(1);
     return sharp;
   });
   return library;
