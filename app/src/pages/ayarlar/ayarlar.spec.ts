@@ -22,12 +22,18 @@ describe('Ayarlar', () => {
 
   /** The screen as logout finds it: the member's choices read. */
   async function openedForLogout() {
-    const { screen } = createScreen(Ayarlar);
+    const { screen, life } = createScreen(Ayarlar);
     await settle();
     http.expectOne(`${SERVER}/api/noticeChoices`).flush(saved);
     await settle();
     fakes.backend.log.length = 0;
-    return screen;
+    return {
+      /** Logout, and the login screen replaces this one at once. */
+      async endSession() {
+        await screen.endSession();
+        life.destroy();
+      },
+    };
   }
 
   it('logout removes the login keys in order, empties the store, then opens the login screen', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { ApplicationRef, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import type { NoticeChoices } from '@quenmoor/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -73,6 +73,8 @@ export class Ayarlar {
   private readonly overlays = inject(Overlays);
   private readonly browser = inject(BrowserNotices);
   private readonly destroyRef = inject(DestroyRef);
+  /** Logout's requests outlive this screen, which the login screen replaces at once. */
+  private readonly appLife = inject(ApplicationRef).injector.get(DestroyRef);
 
   readonly kinds = NOTICE_KINDS;
   /** Null until the server answered. */
@@ -205,13 +207,13 @@ export class Ayarlar {
    * notice, which the push service refuses.
    */
   private async endNotices(token: string | null, pushToken: string | null): Promise<void> {
-    // Outcomes are not waited for: this screen is gone by then, and a failure only goes to the debug log.
-    if (token !== null && pushToken !== null) void this.requests.send({ key: 'pushEnd', fields: [['jwt', token], ['pushToken', pushToken]], owner: this.destroyRef });
+    // Outcomes are not waited for: a failure only goes to the debug log.
+    if (token !== null && pushToken !== null) void this.requests.send({ key: 'pushEnd', fields: [['jwt', token], ['pushToken', pushToken]], owner: this.appLife });
     if (!this.inBrowser) return;
     try {
       const endpoint = await this.browser.subscribed();
       if (endpoint === null) return;
-      if (token !== null) void this.requests.send({ key: 'webPushUnsubscribe', fields: [['jwt', token], ['endpoint', endpoint]], owner: this.destroyRef });
+      if (token !== null) void this.requests.send({ key: 'webPushUnsubscribe', fields: [['jwt', token], ['endpoint', endpoint]], owner: this.appLife });
       await this.browser.unsubscribe();
     } catch (error) {
       console.log('Browser notices not ended:', error);
