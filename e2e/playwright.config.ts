@@ -45,6 +45,8 @@ export default defineConfig({
       RATE_LIMIT_MAX: '1000',
       CONTACT_MEMBER_MAX: '1000',
       CONTACT_ADDRESS_MAX: '1000',
+      // The browser journey's subscriptions name a stand-in push service.
+      WEB_PUSH_HOSTS: 'push.invalid',
       LOG_LEVEL: 'warn',
     },
   },

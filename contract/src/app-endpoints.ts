@@ -1,4 +1,5 @@
 import { CONTENT_ENDPOINTS } from './content.js';
+import { DEVICE_ENDPOINTS } from './devices.js';
 import type { BodyIn, EndpointTable, ReplyIn } from './endpoint.js';
 import { FORUM_ENDPOINTS } from './forum.js';
 import { MEMBER_ENDPOINTS } from './members.js';
@@ -10,6 +11,7 @@ export const APP_ENDPOINTS = {
   ...MEMBER_ENDPOINTS,
   ...FORUM_ENDPOINTS,
   ...NOTICE_ENDPOINTS,
+  ...DEVICE_ENDPOINTS,
 } as const satisfies EndpointTable;
 
 export type AppEndpoints = typeof APP_ENDPOINTS;

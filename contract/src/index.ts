@@ -9,6 +9,7 @@ export * from './forum.js';
 export * from './app-endpoints.js';
 export * from './admin.js';
 export * from './notices.js';
+export * from './devices.js';
 export * from './admin-notices.js';
 export * from './admin-menu.js';
 export * from './admin-banners.js';

@@ -46,7 +46,7 @@ export async function noticesBench(root) {
   ]);
   const dataDir = mkdtempSync(join(tmpdir(), 'club-bench-notices-'));
   const push = await loopbackPushService();
-  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
+  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', WEB_PUSH_HOSTS: '127.0.0.1' });
   const db = openDatabase(settings);
   try {
     await migrateToLatest(db);
@@ -94,7 +94,7 @@ export async function noticesBench(root) {
 
     // One member's notice first, so that loading the sending code does not count as the notices' memory.
     await db.insertInto('member_roles').values({ member_id: sender, role: 'officer', starts_on: '2000-01-01', ends_on: null, created_at: created }).execute();
-    const worker = new notices.NoticeWorker(db, { phone: null, browser: notices.webPushSender(settings.vapid) }, silent);
+    const worker = new notices.NoticeWorker(db, { phone: null, browser: notices.webPushSender(settings.vapid, settings.webPushHosts) }, silent);
     await notices.sendConsoleNotice(db, { ...notice, audience: { kind: 'role', role: 'officer' } }, sender, new Date());
     await worker.drain();
     await db.deleteFrom('notices').execute();

@@ -150,7 +150,7 @@ async function startPushService(onMessage) {
 async function startClub(pushCert) {
   const port = freePort();
   startProcess(process.execPath, [join(root, 'server/dist/src/main.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), DEMO_PASSWORD: MEMBER.password, LOG_LEVEL: 'warn', NODE_EXTRA_CA_CERTS: pushCert },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), DEMO_PASSWORD: MEMBER.password, LOG_LEVEL: 'warn', NODE_EXTRA_CA_CERTS: pushCert, WEB_PUSH_HOSTS: '127.0.0.1' },
   });
   const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 600; tries++) {

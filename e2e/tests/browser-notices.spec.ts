@@ -132,7 +132,22 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
   await browserSwitch.click();
   expect((await ended).status()).toBe(200);
   await expect(browserSwitch).toHaveJSProperty('checked', false);
-  await expect.poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription()) === null)).toBe(true);
+  const subscribed = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription())?.endpoint ?? null);
+  await expect.poll(subscribed).toBeNull();
+
+  // On again, then a logout: the server is told to forget this browser's subscription, and the browser ends it.
+  const again = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/webPushSubscribe');
+  await browserSwitch.click();
+  expect((await again).status()).toBe(200);
+  const endpoint = await subscribed();
+  expect(endpoint).not.toBeNull();
+  const forgotten = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/webPushUnsubscribe');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  const forgottenReply = await forgotten;
+  expect(forgottenReply.status()).toBe(200);
+  expect(new URLSearchParams(forgottenReply.request().postData() ?? '').get('endpoint')).toBe(endpoint);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(subscribed).toBeNull();
 });
 
 test('a notice switch turned in Settings is kept on the server', async ({ page, request }) => {

@@ -54,6 +54,9 @@
  * VAPID_SUBJECT         contact the browsers' push services may reach the club by, mailto: or https:
  *                       (default mailto: with the address of CLUB_MAIL). The VAPID key pair itself is made
  *                       on first start and kept in <DATA_DIR>/vapid.json (mode 0600).
+ * WEB_PUSH_HOSTS        the browsers' push services a subscription may name, as host suffixes, comma-separated
+ *                       (default fcm.googleapis.com, push.services.mozilla.com, push.apple.com,
+ *                       notify.windows.com: Chrome, Firefox, Safari, Edge). Others are refused, and never sent to.
  * DOCUMENT_MAX_BYTES    largest PDF the console uploads for an announcement or the library (default 20971520, 20 MB).
  * METRICS_PORT          port of a listener of its own that serves Prometheus metrics at /metrics; unset: no
  *                       metrics (the default). Never served on PORT. 0 takes any free port.
@@ -112,6 +115,8 @@ export interface Settings {
   fcmCredentials: string | null;
   fcmApiUrl: string;
   vapid: VapidKeys;
+  /** Host suffixes of the push services browsers' subscriptions may name. */
+  webPushHosts: string[];
   /** Where Prometheus metrics are served; null: nowhere. */
   metrics: { port: number; host: string } | null;
 }
@@ -191,6 +196,19 @@ function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] {
     throw new Error(`TRUST_PROXY must be true, false or proxy addresses / CIDR ranges, got "${wrong}"`);
   }
   return entries;
+}
+
+/** Chrome, Firefox, Safari and Edge's push services. */
+export const DEFAULT_WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'push.services.mozilla.com', 'push.apple.com', 'notify.windows.com'];
+
+function webPushHosts(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, 'WEB_PUSH_HOSTS');
+  if (raw === null) return DEFAULT_WEB_PUSH_HOSTS;
+  const hosts = raw.split(',').map((entry) => entry.trim().toLowerCase().replace(/^\.+/, '')).filter(Boolean);
+  const wrong = hosts.find((host) => !/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host));
+  if (wrong !== undefined) throw new Error(`WEB_PUSH_HOSTS must be host names, comma-separated, got "${wrong}"`);
+  if (hosts.length === 0) throw new Error('WEB_PUSH_HOSTS must name at least one host');
+  return hosts;
 }
 
 // Owner-only: the folder holds the database, the token secret and members' mail.
@@ -362,6 +380,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmCredentials: fcmCredentials(env),
     fcmApiUrl,
     vapid: loadVapidKeys(env, dataDir, clubMail),
+    webPushHosts: webPushHosts(env),
     metrics: metricsListener(env, port),
   };
 }

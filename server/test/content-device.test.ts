@@ -76,6 +76,28 @@ describe('push registration', () => {
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(await registrations()).toEqual([]);
   });
+
+  it('ends only the named token of the member who logs out', async () => {
+    const ada = (await login(club.server.app, 'ada@example.org')).json().jwt;
+    const ben = (await login(club.server.app, 'ben@example.org')).json().jwt;
+    await postForm(club.server.app, '/api/push', { jwt: ada, pushToken: 'ada-phone', platform: 'ios' });
+    await postForm(club.server.app, '/api/push', { jwt: ada, pushToken: 'ada-tablet', platform: 'android' });
+    await postForm(club.server.app, '/api/push', { jwt: ben, pushToken: 'ben-phone', platform: 'android' });
+    const end = (fields: Record<string, string>) => postForm(club.server.app, '/api/pushEnd', fields);
+    const tokens = async () => (await registrations()).map((r) => r.token).sort();
+
+    expect((await end({ pushToken: 'ada-phone' })).statusCode).toBe(401);
+    expect((await end({ jwt: 'forged', pushToken: 'ada-phone' })).statusCode).toBe(401);
+    expect((await end({ jwt: ada, pushToken: ' ' })).statusCode).toBe(400);
+    expect(await tokens()).toEqual(['ada-phone', 'ada-tablet', 'ben-phone']);
+
+    const res = await end({ jwt: ada, pushToken: 'ada-phone' });
+    expect(res.json()).toEqual({ status: 'ok' });
+    // Ben's phone is not Ada's to end, and a token already gone is no error.
+    expect((await end({ jwt: ada, pushToken: 'ben-phone' })).json()).toEqual({ status: 'ok' });
+    expect((await end({ jwt: ada, pushToken: 'ada-phone' })).json()).toEqual({ status: 'ok' });
+    expect(await tokens()).toEqual(['ada-tablet', 'ben-phone']);
+  });
 });
 
 describe('push registration limits', () => {

@@ -9,7 +9,7 @@ import { fcmFromCredentials, fcmPush, MAX_ATTEMPTS, noticeAddress, noticeChannel
 import { clubDayStart, clubToday, localDateTime, shownClubDate } from '../src/time.js';
 import { addMember, consoleCaller, giveRole, signedInOfficer, snapshot } from './console-helpers.js';
 import { seedForum, messageForm } from './forum-fixture.js';
-import { login, onPostgres, postForm, seedFixture, startServer, type Fixture, type TestServer } from './helpers.js';
+import { login, onPostgres, outboxMails, postForm, seedFixture, startServer, type Fixture, type TestServer } from './helpers.js';
 import { browserKeys, fcmService, FCM_UNREGISTERED, pushService, vapidClaims, type BrowserKeys, type StandIn } from './push-services.js';
 
 const HOUR = 3600_000;
@@ -34,8 +34,11 @@ let clock: TestClock;
 let server: TestServer;
 let fixture: Fixture;
 
+// The loopback stand-in is the push service here; push.example.org names one that is never reached.
+const LOOPBACK_PUSH_HOSTS = { WEB_PUSH_HOSTS: '127.0.0.1,push.example.org' };
+
 function serverWith(env: Record<string, string> = {}, phones = true, batchSize?: number) {
-  return startServer(env, {
+  return startServer({ ...LOOPBACK_PUSH_HOSTS, ...env }, {
     noticeChannels: phones ? { phone: fcmPush({ apiUrl: fcm.url, projectId: 'quenmoor-test', accessToken: async () => 'test-access-token' }) } : { phone: null },
     noticeWorker: { clock: clock.now, pollMs: HOUR, ...(batchSize && { batchSize }) },
   });
@@ -168,6 +171,19 @@ describe('notices to browsers through Web Push', () => {
     expect(gaveUp).toMatchObject({ member_id: fixture.ben, state: 'failed', attempts: MAX_ATTEMPTS, reason: `The push service answered 500 (gave up after ${MAX_ATTEMPTS} tries)` });
   });
 
+  it('drops a stored subscription whose host is not a push service, and never posts to it', async () => {
+    await subscribe(fixture.ada, 'kept');
+    // The same stand-in under a name that is not on the list: a post would reach it.
+    const elsewhere = browserKeys(`${push.url.replace('127.0.0.1', 'localhost')}/push/elsewhere`);
+    await saveBrowserSubscription(server.db, fixture.ada, elsewhere, new Date());
+    await sendNews();
+    await server.app.notices.drain();
+    expect(push.to('/push/elsewhere')).toEqual([]);
+    expect(push.to('/push/kept')).toHaveLength(1);
+    const left = await server.db.selectFrom('web_push_subscriptions').select('endpoint').execute();
+    expect(left.map((row) => row.endpoint)).toEqual([`${push.url}/push/kept`]);
+  });
+
   it('keeps a notice for later when the push service cannot be reached', async () => {
     const closed = await pushService();
     await closed.stop();
@@ -178,6 +194,42 @@ describe('notices to browsers through Web Push', () => {
     const waiting = (await deliveries()).find((d) => d.member_id === fixture.ada);
     expect(waiting).toMatchObject({ state: 'queued', attempts: 1 });
     expect(waiting!.reason).toMatch(/^Not reached: /);
+  });
+});
+
+describe('the devices of a member whose sign-ins all end', () => {
+  /** Ada's password reset through the mailed link. */
+  async function resetAdasPassword() {
+    await postForm(server.app, '/api/forgetPass', { username: 'ada@example.org' });
+    const link = /reset-password\?token=([A-Za-z0-9_-]+)/.exec((await outboxMails(server.dataDir)).at(-1)?.text ?? '');
+    const res = await postForm(server.app, '/api/resetPassword', { token: link![1]!, password: 'brand new & safe', password2: 'brand new & safe' });
+    expect(res.body).toContain('Your password has been changed.');
+  }
+
+  async function deactivateAda() {
+    officerCaller ??= await signedInOfficer(server);
+    expect((await officerCaller.call('POST', `/api/admin/members/${fixture.ada}/deactivate`)).json()).toEqual({ active: false });
+  }
+
+  it.each([
+    ['a password reset', resetAdasPassword],
+    ['a deactivation', deactivateAda],
+  ])('stop getting the member\'s notices after %s; other members\' stay', async (_, end) => {
+    await subscribe(fixture.ada, 'ada');
+    await subscribe(fixture.ben, 'ben');
+    await savePushRegistration(server.db, fixture.ada, 'ada-phone', 'android');
+    await savePushRegistration(server.db, fixture.ben, 'ben-phone', 'ios');
+    await end();
+
+    const devices = async () => ({
+      phones: (await server.db.selectFrom('push_registrations').select('token').execute()).map((row) => row.token),
+      browsers: (await server.db.selectFrom('web_push_subscriptions').select('member_id').execute()).map((row) => row.member_id),
+    });
+    expect(await devices()).toEqual({ phones: ['ben-phone'], browsers: [fixture.ben] });
+    await sendNews();
+    await server.app.notices.drain();
+    expect(push.to('/push/ada')).toEqual([]);
+    expect(push.to('/push/ben')).toHaveLength(1);
   });
 });
 
@@ -518,7 +570,7 @@ describe('the phone channel\'s set-up', () => {
   it('says once that phone notices are off without credentials', () => {
     const said: string[] = [];
     const log = { info: (message: string) => said.push(message) } as unknown as FastifyBaseLogger;
-    const channels = noticeChannels({ fcmCredentials: null, fcmApiUrl: fcm.url, vapid: server.settings.vapid }, log);
+    const channels = noticeChannels({ fcmCredentials: null, fcmApiUrl: fcm.url, vapid: server.settings.vapid, webPushHosts: ['127.0.0.1'] }, log);
     expect(channels.phone).toBeNull();
     expect(said).toEqual(['notices to phones are off: FCM_CREDENTIALS is not set']);
   });
@@ -567,6 +619,41 @@ describe('the member\'s notice endpoints', () => {
     await postForm(server.app, '/api/webPushUnsubscribe', { jwt: await token('ben@example.org'), endpoint: 'https://push.example.org/sub/2' });
     await postForm(server.app, '/api/webPushUnsubscribe', { jwt, endpoint: 'https://push.example.org/sub/3' });
     expect(await endpoints()).toEqual(['2', '4', '5', '6']);
+  });
+
+  it('accepts only subscriptions on the browsers\' push services by default', async () => {
+    const club = await startServer();
+    try {
+      await seedFixture(club.db);
+      const jwt = (await login(club.app, 'ada@example.org')).json().jwt as string;
+      const keys = browserKeys('unused');
+      const cases = [
+        ['https://fcm.googleapis.com/fcm/send/abc:def', 200],
+        ['https://updates.push.services.mozilla.com/wpush/v2/gAAAA', 200],
+        ['https://web.push.apple.com/QGuQyavXutnMH', 200],
+        ['https://wns2-par02p.notify.windows.com/w/?token=BQYAAA', 200],
+        ['https://FCM.googleapis.com/fcm/send/upper-case', 200],
+        ['https://127.0.0.1:8100/api/admin', 400],
+        ['https://localhost/push', 400],
+        ['https://169.254.169.254/latest/meta-data', 400],
+        ['https://[::1]/push', 400],
+        ['https://fcm.googleapis.com.attacker.example/send', 400],
+        ['https://evilfcm.googleapis.com.example/send', 400],
+        ['https://notfcm.googleapis.com-x.example/send', 400],
+        ['https://push.example.org/a', 400],
+      ] as const;
+      const answers = [];
+      for (const [endpoint] of cases) {
+        const res = await postForm(club.app, '/api/webPushSubscribe', { jwt, endpoint, p256dh: keys.p256dh, auth: keys.auth });
+        answers.push([endpoint, res.statusCode]);
+        if (res.statusCode === 400) expect(res.json().error).toMatch(/^Field "endpoint" must be on a browser's push service \(fcm\.googleapis\.com, /);
+      }
+      expect(answers).toEqual(cases);
+      const stored = await club.db.selectFrom('web_push_subscriptions').select('endpoint').orderBy('id').execute();
+      expect(stored.map((row) => new URL(row.endpoint).hostname)).toEqual(['fcm.googleapis.com', 'updates.push.services.mozilla.com', 'web.push.apple.com', 'wns2-par02p.notify.windows.com', 'fcm.googleapis.com']);
+    } finally {
+      await club.close();
+    }
   });
 
   it.each([

@@ -143,7 +143,16 @@ describe('notice settings', () => {
   });
 
   it.each([
+    [undefined, ['fcm.googleapis.com', 'push.services.mozilla.com', 'push.apple.com', 'notify.windows.com']],
+    [' 127.0.0.1 , .Push.Example.org,', ['127.0.0.1', 'push.example.org']],
+  ])('WEB_PUSH_HOSTS %j allows %j', (value, hosts) => {
+    expect(load(value === undefined ? {} : { WEB_PUSH_HOSTS: value }).webPushHosts).toEqual(hosts);
+  });
+
+  it.each([
     [{ VAPID_SUBJECT: 'club@example.org' }, /VAPID_SUBJECT/],
+    [{ WEB_PUSH_HOSTS: 'https://fcm.googleapis.com' }, /WEB_PUSH_HOSTS must be host names/],
+    [{ WEB_PUSH_HOSTS: ' , ' }, /WEB_PUSH_HOSTS must name at least one host/],
     [{ FCM_CREDENTIALS: '/nowhere/service-account.json' }, /FCM_CREDENTIALS/],
     [{ FCM_API_URL: 'fcm.googleapis.com' }, /FCM_API_URL/],
   ])('refuses %j', (env, message) => {

@@ -24,6 +24,7 @@ export const ENDPOINT_PATHS = {
   locations: '/api/getHouses',
   eventResponse: '/api/eventResponse',
   push: '/api/push',
+  pushEnd: '/api/pushEnd',
   forgetPass: '/api/forgetPass',
   phonebookSearch: '/api/phonebookSearch',
   getMember: '/api/getMember',

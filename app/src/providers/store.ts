@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueBackend } from '../platform/key-value-backend';
 
-/** Every key the app keeps between runs. */
-export type StoreKey = 'jwt' | 'me' | 'myself' | 'cid' | 'touch' | 'fistInstall';
+/** Every key the app keeps between runs; `pushToken` is the phone's registration the server knows. */
+export type StoreKey = 'jwt' | 'me' | 'myself' | 'cid' | 'touch' | 'fistInstall' | 'pushToken';
 export type StoredValue = string | number;
 
 /**

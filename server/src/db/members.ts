@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { foldForSearch, searchWords } from '@quenmoor/contract';
 import type { ClubDb } from './connection.js';
 import { closeMemberSessions } from './console-sessions.js';
+import { forgetMemberDevices } from './push.js';
 import { canBeStoredId } from './dialect.js';
 import { cachedRead } from './read-cache.js';
 import type { Member, MembersTable } from './schema.js';
@@ -97,8 +98,9 @@ export async function updateMemberDetails(db: ClubDb, memberId: number, details:
 }
 
 /**
- * Deactivation ends the member's sign-ins, app tokens and console sessions alike, so a later
- * reactivation asks for a new sign-in rather than bringing old ones back.
+ * Deactivation ends the member's sign-ins, app tokens and console sessions alike, and the phones and
+ * browsers that get the member's notices, so a later reactivation asks for a new sign-in (and a new
+ * turn of notices on) rather than bringing old ones back.
  */
 export async function setMemberActive(db: ClubDb, memberId: number, active: boolean): Promise<void> {
   if (active) {
@@ -106,6 +108,7 @@ export async function setMemberActive(db: ClubDb, memberId: number, active: bool
     return;
   }
   await db.updateTable('members').set({ active: 0, tokens_valid_after: isoNow() }).where('id', '=', memberId).execute();
+  await forgetMemberDevices(db, memberId);
   await closeMemberSessions(db, memberId);
 }
 

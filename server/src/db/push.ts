@@ -33,3 +33,17 @@ export async function savePushRegistration(
       .execute();
   });
 }
+
+/** This device's registration ends with the member's logout on it; another member's stays. */
+export async function endPushRegistration(db: ClubDb, memberId: number, token: string): Promise<void> {
+  await db.deleteFrom('push_registrations').where('member_id', '=', memberId).where('token', '=', token).execute();
+}
+
+/**
+ * Every phone and browser that gets the member's notices stops getting them: whenever all of the
+ * member's sign-ins end, a lost or stolen device must not keep receiving them.
+ */
+export async function forgetMemberDevices(db: ClubDb, memberId: number): Promise<void> {
+  await db.deleteFrom('push_registrations').where('member_id', '=', memberId).execute();
+  await db.deleteFrom('web_push_subscriptions').where('member_id', '=', memberId).execute();
+}

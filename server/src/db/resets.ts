@@ -1,6 +1,7 @@
 import { isoNow } from '../time.js';
 import type { ClubDb } from './connection.js';
 import { closeMemberSessions } from './console-sessions.js';
+import { forgetMemberDevices } from './push.js';
 
 /**
  * Stores a new reset beside the member's earlier ones: a new request must not kill a link that
@@ -68,6 +69,7 @@ export async function consumeReset(
       .where('id', '=', reset.member_id)
       .execute();
     await trx.deleteFrom('member_devices').where('member_id', '=', reset.member_id).execute();
+    await forgetMemberDevices(trx, reset.member_id);
     await closeMemberSessions(trx, reset.member_id);
     return true;
   });

@@ -1,6 +1,7 @@
 import { NOTICE_ENDPOINTS } from '@quenmoor/contract';
 import type { FastifyRequest } from 'fastify';
 import { endBrowserSubscription, noticeChoices, saveBrowserSubscription, saveNoticeChoices } from '../db/notices.js';
+import { onPushService } from '../services/notices.js';
 import { badRequest } from './errors.js';
 import type { MemberRoutes } from './guard.js';
 import { routeSchema } from './route-schema.js';
@@ -44,6 +45,9 @@ export const noticeRoutes: MemberRoutes = async (app, ctx) => {
   app.post('/api/webPushSubscribe', { schema: routeSchema(webPushSubscribe), config: perMember('webpush') }, async (request) => {
     const { p256dh, auth } = request.body;
     const endpoint = checkedEndpoint(request.body.endpoint);
+    if (!onPushService(endpoint, ctx.settings.webPushHosts)) {
+      throw badRequest(`Field "endpoint" must be on a browser's push service (${ctx.settings.webPushHosts.join(', ')})`);
+    }
     // An uncompressed P-256 point and a 16-byte secret, as PushSubscription.getKey gives them.
     if (base64urlBytes(p256dh) !== 65 || Buffer.from(p256dh, 'base64url')[0] !== 4) throw badRequest('Field "p256dh" must be the subscription\'s P-256 key (base64url)');
     if (base64urlBytes(auth) !== 16) throw badRequest('Field "auth" must be the subscription\'s 16-byte secret (base64url)');

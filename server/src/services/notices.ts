@@ -202,8 +202,25 @@ export function fcmFromCredentials(file: string, apiUrl: string): PhonePush {
 const VAPID_VALID_S = 12 * 3600;
 const VAPID_RENEW_MS = 6 * 3600 * 1000;
 
-/** Web Push: the payload encrypted for the subscription (aes128gcm) and signed for with the club's VAPID keys. */
-export function webPushSender(vapid: VapidKeys): BrowserPush {
+/**
+ * Whether the address is on one of the push services (host suffixes): the server posts to it and
+ * shows part of the answer, so a member must not be able to name any other host.
+ */
+export function onPushService(endpoint: string, hosts: readonly string[]): boolean {
+  let host: string;
+  try {
+    host = new URL(endpoint).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return hosts.some((suffix) => host === suffix || host.endsWith(`.${suffix}`));
+}
+
+/**
+ * Web Push: the payload encrypted for the subscription (aes128gcm) and signed for with the club's VAPID keys.
+ * A subscription stored before its host left the push services counts as gone: dropped, never sent to.
+ */
+export function webPushSender(vapid: VapidKeys, hosts: readonly string[]): BrowserPush {
   const signatures = new Map<string, { headers: Record<string, string>; madeAt: number }>();
   const signatureFor = (webPush: typeof WebPush, endpoint: string) => {
     const origin = new URL(endpoint).origin;
@@ -216,6 +233,7 @@ export function webPushSender(vapid: VapidKeys): BrowserPush {
   };
   return {
     async send(target, content) {
+      if (!onPushService(target.endpoint, hosts)) return { kind: 'gone' };
       const payload = JSON.stringify(webPushPayload(content));
       let reply: PlainReply;
       try {
@@ -425,11 +443,11 @@ export class NoticeWorker {
 }
 
 /** The channels the settings give; without FCM credentials phones are left out, said once. */
-export function noticeChannels(settings: Pick<Settings, 'fcmCredentials' | 'fcmApiUrl' | 'vapid'>, log: FastifyBaseLogger): NoticeChannels {
+export function noticeChannels(settings: Pick<Settings, 'fcmCredentials' | 'fcmApiUrl' | 'vapid' | 'webPushHosts'>, log: FastifyBaseLogger): NoticeChannels {
   if (settings.fcmCredentials === null) log.info('notices to phones are off: FCM_CREDENTIALS is not set');
   return {
     phone: settings.fcmCredentials === null ? null : fcmFromCredentials(settings.fcmCredentials, settings.fcmApiUrl),
-    browser: webPushSender(settings.vapid),
+    browser: webPushSender(settings.vapid, settings.webPushHosts),
   };
 }
 

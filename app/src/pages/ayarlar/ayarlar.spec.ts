@@ -20,30 +20,96 @@ describe('Ayarlar', () => {
   });
   afterEach(() => http.verify());
 
-  it('logout removes the login keys in order, empties the store, then opens the login screen', async () => {
-    fakes.backend.seed({ jwt: token, me: 'a@b.c', myself: 7, cid: 1, touch: 'true', fistInstall: 'false' });
-    fakes.kept.data.set('7/duyurular', '{"at":1,"outcome":{"kind":"empty"}}');
-    fakes.browserNotices.state = 'granted';
-    fakes.browserNotices.subscription = { endpoint: 'https://push.test/sub/7', p256dh: 'BKey', auth: 'secret' };
-    const { screen } = createScreen(Ayarlar);
-    // The screen has read the member's choices by the time logout is tapped.
+  /** The screen as logout finds it: the member's choices read. */
+  async function openedForLogout() {
+    const { screen, life } = createScreen(Ayarlar);
     await settle();
     http.expectOne(`${SERVER}/api/noticeChoices`).flush(saved);
     await settle();
     fakes.backend.log.length = 0;
+    return {
+      /** Logout, and the login screen replaces this one at once. */
+      async endSession() {
+        await screen.endSession();
+        life.destroy();
+      },
+    };
+  }
+
+  it('logout removes the login keys in order, empties the store, then opens the login screen', async () => {
+    fakes.backend.seed({ jwt: token, me: 'a@b.c', myself: 7, cid: 1, touch: 'true', fistInstall: 'false' });
+    fakes.kept.data.set('7/duyurular', '{"at":1,"outcome":{"kind":"empty"}}');
+    const screen = await openedForLogout();
     const rootChange = screen.endSession();
     // The next screen's first read is queued behind the removals.
     const nextRead = TestBed.inject(Store).get('fistInstall');
     await rootChange;
     expect(await nextRead).toBeNull();
     await settle();
-    expect(fakes.backend.log).toEqual(['remove jwt', 'remove me', 'remove myself', 'remove cid', 'remove touch', 'clear', 'get fistInstall']);
+    // The token and the phone's registration are read ahead of the removals, to tell the server.
+    expect(fakes.backend.log).toEqual(['get jwt', 'get pushToken', 'remove jwt', 'remove me', 'remove myself', 'remove cid', 'remove touch', 'clear', 'get fistInstall']);
     expect(fakes.backend.data.size).toBe(0);
     // The replies kept for reading offline go too.
     expect(fakes.kept.data.size).toBe(0);
-    // And this browser no longer receives the member's notices.
-    expect(fakes.browserNotices.subscription).toBeNull();
     expect(fakes.nav.calls).toEqual([['setRoot', 'HomePage', {}]]);
+  });
+
+  describe('logout ends the notices of this device on the server and here', () => {
+    it.each([
+      ['the server is told', true],
+      ['the server cannot be reached: logged out all the same', false],
+    ])('in a browser: %s', async (_case, reached) => {
+      fakes.backend.seed({ jwt: token, myself: 7 });
+      fakes.browserNotices.state = 'granted';
+      fakes.browserNotices.subscription = { endpoint: 'https://push.test/sub/7', p256dh: 'BKey', auth: 'secret' };
+      const screen = await openedForLogout();
+      const log = quietLog();
+      await screen.endSession();
+      await settle();
+      const ended = http.expectOne(`${SERVER}/api/webPushUnsubscribe`);
+      expect(ended.request.body).toBe(`jwt=${token}&endpoint=${encodeURIComponent('https://push.test/sub/7')}`);
+      if (reached) ended.flush({ status: 'ok' });
+      else ended.error(new ProgressEvent('error'));
+      await settle();
+      expect(fakes.browserNotices.subscription).toBeNull();
+      expect(fakes.backend.data.size).toBe(0);
+      expect(fakes.nav.calls).toEqual([['setRoot', 'HomePage', {}]]);
+      expect(fakes.overlays.toasts).toEqual([]);
+      expect(log.mock.calls.some(([line]) => String(line).startsWith('webPushUnsubscribe:'))).toBe(!reached);
+    });
+
+    it.each([
+      ['the server is told', true],
+      ['the server cannot be reached: logged out all the same', false],
+    ])('on a phone: %s', async (_case, reached) => {
+      fakes.platform.device = true;
+      fakes.backend.seed({ jwt: token, myself: 7, pushToken: 'reg-1' });
+      const screen = await openedForLogout();
+      quietLog();
+      await screen.endSession();
+      await settle();
+      const ended = http.expectOne(`${SERVER}/api/pushEnd`);
+      expect(ended.request.body).toBe(`jwt=${token}&pushToken=reg-1`);
+      if (reached) ended.flush({ status: 'ok' });
+      else ended.error(new ProgressEvent('error'));
+      await settle();
+      expect(fakes.backend.data.size).toBe(0);
+      expect(fakes.nav.calls).toEqual([['setRoot', 'HomePage', {}]]);
+      expect(fakes.overlays.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['a phone the server never registered', true],
+      ['a browser without a subscription', false],
+    ])('tells the server nothing for %s', async (_case, device) => {
+      fakes.platform.device = device;
+      fakes.backend.seed({ jwt: token });
+      const screen = await openedForLogout();
+      await screen.endSession();
+      await settle();
+      // afterEach verifies that no request went out.
+      expect(fakes.nav.calls).toEqual([['setRoot', 'HomePage', {}]]);
+    });
   });
 
   describe('notice choices', () => {

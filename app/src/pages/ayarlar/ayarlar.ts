@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { ApplicationRef, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import type { NoticeChoices } from '@quenmoor/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -73,6 +73,8 @@ export class Ayarlar {
   private readonly overlays = inject(Overlays);
   private readonly browser = inject(BrowserNotices);
   private readonly destroyRef = inject(DestroyRef);
+  /** Logout's requests outlive this screen, which the login screen replaces at once. */
+  private readonly appLife = inject(ApplicationRef).injector.get(DestroyRef);
 
   readonly kinds = NOTICE_KINDS;
   /** Null until the server answered. */
@@ -184,6 +186,8 @@ export class Ayarlar {
   }
 
   endSession(): Promise<void> {
+    // Read ahead of the removals (the store keeps the order): the server is told with this member's token.
+    const stored = Promise.all([this.store.get('jwt'), this.store.get('pushToken')]);
     // Issued before the root changes; the store keeps the order, so the login screen finds it empty.
     void this.store.remove('jwt');
     void this.store.remove('me');
@@ -192,9 +196,27 @@ export class Ayarlar {
     void this.store.remove('touch');
     void this.store.clear();
     void this.kept.clear();
-    // The next one to sign in here must not see this member's notices; the push service then tells
-    // the server the subscription is gone.
-    if (this.inBrowser) void this.browser.unsubscribe().catch((error: unknown) => console.log('Browser notices not ended:', error));
+    void stored.then(([token, pushToken]) => this.endNotices(typeof token === 'string' ? token : null, typeof pushToken === 'string' ? pushToken : null));
     return this.nav.setRoot('HomePage');
+  }
+
+  /**
+   * The next one to sign in here must not get this member's notices: the server forgets the phone's
+   * registration or the browser's subscription, and the browser ends it too. A server that cannot be
+   * reached changes nothing of the logout; a subscription it still keeps is dropped at the next
+   * notice, which the push service refuses.
+   */
+  private async endNotices(token: string | null, pushToken: string | null): Promise<void> {
+    // Outcomes are not waited for: a failure only goes to the debug log.
+    if (token !== null && pushToken !== null) void this.requests.send({ key: 'pushEnd', fields: [['jwt', token], ['pushToken', pushToken]], owner: this.appLife });
+    if (!this.inBrowser) return;
+    try {
+      const endpoint = await this.browser.subscribed();
+      if (endpoint === null) return;
+      if (token !== null) void this.requests.send({ key: 'webPushUnsubscribe', fields: [['jwt', token], ['endpoint', endpoint]], owner: this.appLife });
+      await this.browser.unsubscribe();
+    } catch (error) {
+      console.log('Browser notices not ended:', error);
+    }
   }
 }

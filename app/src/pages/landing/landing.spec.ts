@@ -142,6 +142,8 @@ describe('Landing', () => {
       await settle();
       expect(fakes.overlays.toasts).toEqual([]);
       expect(log).toHaveBeenCalledWith('Push permission:', true);
+      // A logout ends this registration on the server.
+      expect(fakes.backend.value('pushToken')).toBe('reg-1');
     });
 
     it('with an expired token sends nothing, keeps the token and stays', async () => {

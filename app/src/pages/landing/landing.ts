@@ -19,6 +19,7 @@ import { KeptReplies } from '../../providers/kept-replies';
 import { Nav } from '../../providers/nav';
 import { ParamsOf, ScreenName, findScreen, screenAtPath } from '../../providers/screens';
 import { Requests } from '../../providers/requests';
+import { Store } from '../../providers/store';
 import { TokenGuard } from '../../providers/token-guard';
 import { LANDING_TILES, type ShownBanner, bannerName, visibleBanners } from './landing-content';
 
@@ -48,6 +49,7 @@ export class Landing {
   private readonly requests = inject(Requests);
   private readonly nav = inject(Nav);
   private readonly guard = inject(TokenGuard);
+  private readonly store = inject(Store);
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PushService);
   private readonly browser = inject(SystemBrowser);
@@ -114,7 +116,7 @@ export class Landing {
     // A token that is no longer usable only means: nothing to register now.
     const token = await this.guard.peek();
     if (token === null) return;
-    await this.requests.send({
+    const registered = await this.requests.send({
       key: 'push',
       fields: [
         ['jwt', token],
@@ -123,6 +125,8 @@ export class Landing {
       ],
       owner: this.destroyRef,
     });
+    // Kept so that a logout can end this phone's registration on the server.
+    if (registered.kind === 'data') await this.store.set('pushToken', registrationId);
   }
 
   private startCarousel(): void {
