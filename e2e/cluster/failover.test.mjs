@@ -209,13 +209,12 @@ describe('three servers behind the balancer', { skip, timeout: 170_000 }, () => 
     const unexpected = failed.filter((r) => r.start > kill.goneAt || r.end < kill.at);
     assert.deepEqual(unexpected.map((r) => `${r.kind} at ${r.start.toFixed(0)} ms: ${r.status || r.error}`), []);
     // The balancer names the server of each failure, in its answer or else in its log of what
-    // ended abnormally: every one it names is the killed server. A connection broken off before
-    // the balancer took a request leaves no trace there; those are held to the kill by time above.
+    // ended abnormally: every one it names is the killed server.
     const routed = new Map(
       [...readFileSync(cluster.balancerLog, 'utf8').matchAll(/^request (\S+) server (\S+) /gm)].map(([, id, server]) => [id, server]),
     );
     const named = failed.map((r) => ({ ...r, servedBy: r.servedBy || routed.get(r.id) || '' })).filter((r) => r.servedBy !== '');
-    t.diagnostic(`${named.length} of the failures named by the balancer, the others broken off before it took them`);
+    t.diagnostic(`${named.length} of the failures named by the balancer`);
     const elsewhere = named.filter((r) => r.servedBy !== victim.name);
     assert.deepEqual(elsewhere.map((r) => `${r.kind} at ${r.start.toFixed(0)} ms: ${r.status || r.error} from ${r.servedBy}`), []);
     assert.ok(requests.filter((r) => r.ok).every((r) => cluster.servers.some((s) => s.name === r.servedBy)), 'every answer names its server');
@@ -223,6 +222,10 @@ describe('three servers behind the balancer', { skip, timeout: 170_000 }, () => 
     for (const server of cluster.servers.filter((s) => s !== victim)) {
       assert.equal(state[server.name].broken, 0, `${server.name} broke off no request`);
     }
+    // The failures it does not name are no more than the killed server broke off, by its own count.
+    const unnamed = failed.length - named.length;
+    t.diagnostic(`${unnamed} failures unnamed, ${state[victim.name].broken} requests broken off by ${victim.name}`);
+    assert.ok(unnamed <= state[victim.name].broken, `${unnamed} failures unnamed, ${state[victim.name].broken} broken off by ${victim.name}`);
     assert.ok(failed.length <= kill.inFlightAtKill, `${failed.length} failed, ${kill.inFlightAtKill} were in flight`);
 
     // The restarted server takes its share again.
