@@ -101,6 +101,7 @@ function haproxyConfig(port, servers, statsSocket) {
     # with the servers for the cores of one machine.
     nbthread 1
     stats socket ${statsSocket} mode 600 level admin
+    log stdout format raw local0
 
 defaults
     mode http
@@ -115,9 +116,18 @@ defaults
     retries 3
     option redispatch 1
     option forwardfor
+    # Only requests that ended abnormally are logged, each under the client's X-Request-Id with
+    # the server it was routed to: a connection broken off before any answer carries no header.
+    log global
+    option dontlog-normal
+    log-format "request %[capture.req.hdr(0)] server %s status %ST state %tsc"
 
 frontend members
     bind 127.0.0.1:${port}
+    capture request header X-Request-Id len 32
+    # Names the server that answered, or the last one tried for an error HAProxy made itself
+    # (<NOSRV> when none was), so a failure can be told apart by where it was routed.
+    http-after-response set-header X-Served-By %s
     default_backend ${BACKEND}
 
 backend ${BACKEND}
@@ -277,7 +287,7 @@ export async function start({ count = 3, env = {}, log = () => {} } = {}) {
     };
     await allUp();
     log(`HAProxy on ${url} (config ${config})`);
-    return { url, databaseUrl: database.url, dataDir, folder, servers, balancerState, allUp, stop };
+    return { url, databaseUrl: database.url, dataDir, folder, balancerLog: haproxyLog, servers, balancerState, allUp, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -1,6 +1,7 @@
 // Three club servers behind HAProxy on one PostgreSQL database: mixed load while one server is
 // killed and started again, reads of another server's writes, and attempt limits shared by all.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -22,22 +23,28 @@ const skip = missing.length > 0 && process.env.CI !== 'true' ? `skipped: ${missi
 
 const form = (fields) => new URLSearchParams(fields).toString();
 
-/** One request on `agent`; resolves with the status and body, or rejects on a network error or time-out. */
+/**
+ * One request on `agent`; resolves with the status, body and the server the balancer names, or
+ * rejects on a network error or time-out (the error carries `servedBy` once headers had come).
+ */
 function send(agent, base, path, body, headers = {}) {
   return new Promise((resolve, reject) => {
     const url = new URL(path, base);
+    let servedBy = '';
+    const fail = (error) => reject(Object.assign(error, { servedBy }));
     const request = http.request(
       url,
       { method: 'POST', agent, headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body), ...headers }, timeout: REQUEST_TIMEOUT_MS },
       (response) => {
+        servedBy = response.headers['x-served-by'] ?? '';
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode, text: Buffer.concat(chunks).toString('utf8') }));
-        response.on('error', reject);
+        response.on('end', () => resolve({ status: response.statusCode, text: Buffer.concat(chunks).toString('utf8'), servedBy }));
+        response.on('error', fail);
       },
     );
     request.on('timeout', () => request.destroy(new Error('timed out')));
-    request.on('error', reject);
+    request.on('error', fail);
     request.end(body);
   });
 }
@@ -88,14 +95,16 @@ async function mixedLoad(base, mix, events) {
     while (elapsed() < LOAD_MS) {
       const kind = mix[next++ % mix.length];
       const { path, body, write } = kind.request(next);
-      const record = { kind: kind.name, write, start: elapsed(), end: 0, status: 0, error: '', ok: false };
+      const record = { id: `load-${next}`, kind: kind.name, write, start: elapsed(), end: 0, status: 0, error: '', ok: false, servedBy: '' };
       inFlight.add(record);
       try {
-        const { status, text } = await send(agent, base, path, body);
+        const { status, text, servedBy } = await send(agent, base, path, body, { 'x-request-id': record.id });
         record.status = status;
+        record.servedBy = servedBy;
         record.ok = status >= 200 && status < 300 && kind.accepted(text);
       } catch (error) {
         record.error = error.message;
+        record.servedBy = error.servedBy;
       }
       record.end = elapsed();
       inFlight.delete(record);
@@ -199,10 +208,24 @@ describe('three servers behind the balancer', { skip, timeout: 170_000 }, () => 
     // Only what the killed server was working on may fail: everything sent later is taken by the others.
     const unexpected = failed.filter((r) => r.start > kill.goneAt || r.end < kill.at);
     assert.deepEqual(unexpected.map((r) => `${r.kind} at ${r.start.toFixed(0)} ms: ${r.status || r.error}`), []);
+    // The balancer names the server of each failure, in its answer or else in its log of what
+    // ended abnormally: every one it names is the killed server.
+    const routed = new Map(
+      [...readFileSync(cluster.balancerLog, 'utf8').matchAll(/^request (\S+) server (\S+) /gm)].map(([, id, server]) => [id, server]),
+    );
+    const named = failed.map((r) => ({ ...r, servedBy: r.servedBy || routed.get(r.id) || '' })).filter((r) => r.servedBy !== '');
+    t.diagnostic(`${named.length} of the failures named by the balancer`);
+    const elsewhere = named.filter((r) => r.servedBy !== victim.name);
+    assert.deepEqual(elsewhere.map((r) => `${r.kind} at ${r.start.toFixed(0)} ms: ${r.status || r.error} from ${r.servedBy}`), []);
+    assert.ok(requests.filter((r) => r.ok).every((r) => cluster.servers.some((s) => s.name === r.servedBy)), 'every answer names its server');
     const state = await cluster.balancerState();
     for (const server of cluster.servers.filter((s) => s !== victim)) {
       assert.equal(state[server.name].broken, 0, `${server.name} broke off no request`);
     }
+    // The failures it does not name are no more than the killed server broke off, by its own count.
+    const unnamed = failed.length - named.length;
+    t.diagnostic(`${unnamed} failures unnamed, ${state[victim.name].broken} requests broken off by ${victim.name}`);
+    assert.ok(unnamed <= state[victim.name].broken, `${unnamed} failures unnamed, ${state[victim.name].broken} broken off by ${victim.name}`);
     assert.ok(failed.length <= kill.inFlightAtKill, `${failed.length} failed, ${kill.inFlightAtKill} were in flight`);
 
     // The restarted server takes its share again.

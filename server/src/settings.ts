@@ -61,6 +61,9 @@
  * METRICS_PORT          port of a listener of its own that serves Prometheus metrics at /metrics; unset: no
  *                       metrics (the default). Never served on PORT. 0 takes any free port.
  * METRICS_HOST          address that listener binds (default 127.0.0.1: this machine only).
+ * METRICS_ALLOW         addresses or CIDR ranges, comma-separated, that may read the metrics, checked against
+ *                       the connection's own address (never X-Forwarded-For); others get 403
+ *                       (default 127.0.0.0/8, ::1: this machine only).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -118,7 +121,7 @@ export interface Settings {
   /** Host suffixes of the push services browsers' subscriptions may name. */
   webPushHosts: string[];
   /** Where Prometheus metrics are served; null: nowhere. */
-  metrics: { port: number; host: string } | null;
+  metrics: { port: number; host: string; allow: string[] } | null;
 }
 
 /** The key pair browsers' push services know the club's notices by, base64url as Web Push writes them. */
@@ -229,12 +232,16 @@ function metricsListener(env: NodeJS.ProcessEnv, port: number): Settings['metric
   const metricsPort = portNumber(env, 'METRICS_PORT');
   const host = text(env, 'METRICS_HOST') ?? '127.0.0.1';
   if (metricsPort === null) {
-    if (text(env, 'METRICS_HOST') !== null) throw new Error('METRICS_HOST needs METRICS_PORT');
+    for (const name of ['METRICS_HOST', 'METRICS_ALLOW']) if (text(env, name) !== null) throw new Error(`${name} needs METRICS_PORT`);
     return null;
   }
+  const allow = (text(env, 'METRICS_ALLOW') ?? '127.0.0.0/8, ::1').split(',').map((entry) => entry.trim()).filter(Boolean);
+  const wrong = allow.find((entry) => PROXY_RANGE_NAMES.includes(entry) || !isProxyAddress(entry));
+  if (wrong !== undefined) throw new Error(`METRICS_ALLOW must be addresses or CIDR ranges, comma-separated, got "${wrong}"`);
+  if (allow.length === 0) throw new Error('METRICS_ALLOW must name at least one address or CIDR range');
   if (metricsPort !== 0 && metricsPort === port) throw new Error('METRICS_PORT must differ from PORT: metrics are never served on the club\'s port');
   if (isIP(host) === 0 && !/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(host)) throw new Error(`METRICS_HOST must be an address or host name, got "${host}"`);
-  return { port: metricsPort, host };
+  return { port: metricsPort, host, allow };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,9 +51,10 @@ describe('metrics settings', () => {
 
   it.each([
     [{}, null],
-    [{ METRICS_PORT: '9464' }, { port: 9464, host: '127.0.0.1' }],
-    [{ METRICS_PORT: '0', METRICS_HOST: '::1' }, { port: 0, host: '::1' }],
-    [{ METRICS_PORT: '9464', METRICS_HOST: 'metrics.internal' }, { port: 9464, host: 'metrics.internal' }],
+    [{ METRICS_PORT: '9464' }, { port: 9464, host: '127.0.0.1', allow: ['127.0.0.0/8', '::1'] }],
+    [{ METRICS_PORT: '0', METRICS_HOST: '::1' }, { port: 0, host: '::1', allow: ['127.0.0.0/8', '::1'] }],
+    [{ METRICS_PORT: '9464', METRICS_HOST: 'metrics.internal' }, { port: 9464, host: 'metrics.internal', allow: ['127.0.0.0/8', '::1'] }],
+    [{ METRICS_PORT: '9464', METRICS_ALLOW: ' 10.1.2.3, 192.168.0.0/16 ,fd00::/8' }, { port: 9464, host: '127.0.0.1', allow: ['10.1.2.3', '192.168.0.0/16', 'fd00::/8'] }],
   ])('%j serves them at %j', (env, metrics) => {
     expect(loadSettings({ DATA_DIR: dataDir, ...env }).metrics).toEqual(metrics);
   });
@@ -64,6 +66,11 @@ describe('metrics settings', () => {
     [{ METRICS_PORT: '70000' }, 'METRICS_PORT must be a port number'],
     [{ METRICS_HOST: '0.0.0.0' }, 'METRICS_HOST needs METRICS_PORT'],
     [{ METRICS_PORT: '9464', METRICS_HOST: 'http://x' }, 'METRICS_HOST must be an address or host name'],
+    [{ METRICS_ALLOW: '10.0.0.0/8' }, 'METRICS_ALLOW needs METRICS_PORT'],
+    [{ METRICS_PORT: '9464', METRICS_ALLOW: '10.0.0.0/33' }, 'METRICS_ALLOW must be addresses or CIDR ranges, comma-separated, got "10.0.0.0/33"'],
+    [{ METRICS_PORT: '9464', METRICS_ALLOW: '10.0.0.1, prometheus.internal' }, 'got "prometheus.internal"'],
+    [{ METRICS_PORT: '9464', METRICS_ALLOW: 'loopback' }, 'got "loopback"'],
+    [{ METRICS_PORT: '9464', METRICS_ALLOW: ' , ' }, 'METRICS_ALLOW must name at least one address or CIDR range'],
   ])('%j is refused', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir, ...env })).toThrow(message);
   });
@@ -163,6 +170,39 @@ describe('metrics, on', () => {
     await queueNotice(server.db, { kind: 'announcement', audience: { kind: 'everyone' }, senderId: null, title: 'AGM', text: 'In May', screen: 'Duyurular', screenId: '1', dueAt: new Date(Date.now() + 86_400_000) }, new Date());
     expect(await value(server, 'club_notice_queue_depth', { stage: 'notices' })).toBe(2);
     expect(await value(server, 'club_notice_queue_depth', { stage: 'deliveries' })).toBe(0);
+  });
+
+  /** Scrapes from the given local address; resolves with the status. */
+  function scrapeFrom(target: TestServer, localAddress: string, headers: Record<string, string> = {}): Promise<number> {
+    const { port } = target.app.metricsServer!.address() as AddressInfo;
+    const host = localAddress.includes(':') ? '::1' : '127.0.0.1';
+    return new Promise((resolve, reject) => {
+      http.get({ host, port, localAddress, path: '/metrics', headers, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      }).on('error', reject);
+    });
+  }
+
+  // Every peer is on this machine: loopback addresses stand in for the others.
+  it.each([
+    [{}, '127.0.0.1', {}, 200],
+    [{}, '127.0.0.2', {}, 200],
+    [{ METRICS_ALLOW: '127.0.0.2' }, '127.0.0.1', {}, 403],
+    [{ METRICS_ALLOW: '127.0.0.2' }, '127.0.0.2', {}, 200],
+    [{ METRICS_ALLOW: '127.0.0.0/30' }, '127.0.0.3', {}, 200],
+    [{ METRICS_ALLOW: '127.0.0.0/30' }, '127.0.0.4', {}, 403],
+    [{ METRICS_ALLOW: '127.0.0.2' }, '127.0.0.1', { 'X-Forwarded-For': '127.0.0.2' }, 403],
+    [{ METRICS_HOST: '::' }, '::1', {}, 200],
+    // Both families on one listener: an IPv4 peer arrives as ::ffff:127.0.0.1.
+    [{ METRICS_HOST: '::' }, '127.0.0.1', {}, 200],
+    [{ METRICS_HOST: '::', METRICS_ALLOW: '::1' }, '127.0.0.1', {}, 403],
+    [{ METRICS_HOST: '::', METRICS_ALLOW: '10.0.0.0/8, 127.0.0.9' }, '::1', {}, 403],
+    [{ METRICS_HOST: '::', METRICS_ALLOW: '10.0.0.0/8, ::/64' }, '::1', {}, 200],
+  ])('%j: a scrape from %s with %j is answered %i', async (env, from, headers, status) => {
+    server = await startServer({ METRICS_PORT: '0', ...env });
+    await server.app.ready();
+    expect(await scrapeFrom(server, from, headers)).toBe(status);
   });
 
   it.runIf(onPostgres)('show the PostgreSQL pool in use', async () => {

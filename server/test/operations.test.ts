@@ -5,11 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { prepareClub } from '../src/club-setup.js';
 import { openDatabase } from '../src/db/connection.js';
 import { DEMO_EMAIL } from '../seed/demo-club.js';
 import { buildServer } from '../src/app.js';
-import { form, FORM_TYPE, onPostgres, seedFixture, startServer, type TestServer } from './helpers.js';
+import { loadSettings } from '../src/settings.js';
+import { form, FORM_TYPE, freshPostgresDatabase, listenOnLoopback, onPostgres, seedFixture, startServer, type TestServer } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,6 +33,60 @@ describe('readiness for a load balancer', () => {
     await server.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', last!.name as never).execute();
     expect(await ready()).toEqual([503, { error: 'Not ready: the database lacks a migration' }]);
     expect((await server.app.inject({ url: '/api/health' })).json()).toEqual({ status: 'ok' });
+  });
+
+  /** A port nothing listens on. */
+  const closedPort = () => new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
+  // SQLite lives in this process: it is out of reach only once its handle is closed.
+  const outOfReach: [string, boolean, () => Promise<ReturnType<typeof openDatabase>>][] = [
+    ['its connection closed', true, async () => {
+      const db = openDatabase(server.settings);
+      await sql`select 1`.execute(db);
+      await db.destroy();
+      return db;
+    }],
+    ['nothing listening at its address', onPostgres, async () => {
+      const url = new URL(server.settings.databaseUrl!);
+      url.port = String(await closedPort());
+      return openDatabase(loadSettings({ DATA_DIR: server.dataDir, LOG_LEVEL: 'silent', DATABASE_URL: url.href }));
+    }],
+  ];
+  it.each(outOfReach.filter(([, runs]) => runs))('is not ready with the database out of reach: %s', async (_case, _runs, unreachable) => {
+    const db = await unreachable();
+    const other = await buildServer(server.settings, db);
+    try {
+      const res = await other.inject({ url: '/api/ready' });
+      expect([res.statusCode, res.json()]).toEqual([503, { error: 'Not ready: the database does not answer' }]);
+      expect((await other.inject({ url: '/api/health' })).statusCode).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('answers 503 to a request that arrives while it stops, after finishing the one in flight', async () => {
+    const port = await listenOnLoopback(server);
+    const body = 'username=nobody%40example.org&password=wrong';
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    const ended = new Promise<void>((resolve) => socket.on('close', resolve));
+    socket.write(`POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closed = server.app.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The rest of the body, and the balancer's next question on the same connection.
+    socket.write(`${body.slice(10)}GET /api/ready HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await ended;
+    await closed;
+    const replies = received.split(/(?=HTTP\/1\.1 )/).map((reply) => reply.split('\r\n')[0]);
+    expect(replies).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 503 Service Unavailable']);
   });
 });
 
@@ -97,11 +153,12 @@ describe('a server told to stop', () => {
   }
 
   it('finishes the requests in flight, refuses new connections, cuts off what outlasts the grace time and exits 0', async () => {
+    const database = onPostgres ? await freshPostgresDatabase() : null;
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: {
         ...process.env, DATA_DIR: path.join(rootDir, 'data'), APP_DIR: path.join(rootDir, 'no-app'), PORT: '0', HOST: '127.0.0.1',
-        LOG_LEVEL: 'silent', DATABASE_URL: '', SMTP_URL: '', JWT_SECRET: '', STOP_GRACE_MS: String(GRACE_MS),
+        LOG_LEVEL: 'silent', DATABASE_URL: database?.url ?? '', SMTP_URL: '', JWT_SECRET: '', STOP_GRACE_MS: String(GRACE_MS),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -134,5 +191,7 @@ describe('a server told to stop', () => {
     // The other request never sends the rest of its body: its connection is closed for it.
     expect(await stuck.ended).toBe('');
     expect(await exited).toBe(0);
+    // No session of the stopped server is left to hold the database.
+    await database?.drop();
   }, 40_000);
 });

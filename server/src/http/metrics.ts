@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
+import { BlockList, isIP } from 'node:net';
 import type { ClubDb } from '../db/connection.js';
 import type { Settings } from '../settings.js';
 
@@ -10,9 +11,21 @@ declare module 'fastify' {
   }
 }
 
+/** The addresses and ranges METRICS_ALLOW names, as one list to check a peer against. */
+function allowList(entries: string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const type = isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
 /**
  * Counts every request under its route pattern, and serves the metrics at /metrics on a listener
- * of their own (METRICS_HOST:METRICS_PORT), opened with the server and closed with it: the
+ * of their own (METRICS_HOST:METRICS_PORT) to the peers METRICS_ALLOW names, opened with the server and closed with it: the
  * club's public port never answers them.
  */
 export async function metricsListener(app: FastifyInstance, settings: Pick<Settings, 'metrics'>, db: ClubDb): Promise<void> {
@@ -28,7 +41,14 @@ export async function metricsListener(app: FastifyInstance, settings: Pick<Setti
     metrics.observeRequest(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
   });
 
+  const allowed = allowList(where.allow);
   const server = http.createServer((request, response) => {
+    // The peer's own address: a forwarded-for header is whatever the client chose to write.
+    const peer = request.socket.remoteAddress;
+    if (peer === undefined || !allowed.check(peer, isIP(peer) === 4 ? 'ipv4' : 'ipv6')) {
+      response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden: this address may not read the metrics (METRICS_ALLOW)\n');
+      return;
+    }
     if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found: metrics are at GET /metrics\n');
       return;
