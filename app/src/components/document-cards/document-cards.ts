@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, ElementRef, afterRenderEffect, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,6 +18,29 @@ export class DocumentCards {
   readonly withBody = input(false);
   /** The card an empty list shows; without it an empty list shows nothing. */
   readonly emptyText = input<string>();
+  /** The id of the entry to bring into view and mark (the one a notice named). */
+  readonly marked = input<string>();
   /** A PDF button was tapped: the entry's link. */
   readonly openDocument = output<string>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The marked id already brought into view: a later reload of the list leaves the member where they scrolled. */
+  private shown: string | undefined;
+
+  constructor() {
+    afterRenderEffect(() => {
+      const id = this.marked();
+      if (!id || id === this.shown || !this.entries().some((entry) => entry.id === id)) return;
+      const card = this.host.nativeElement.querySelector<HTMLElement>('ion-card.marked');
+      if (!card) return;
+      this.shown = id;
+      card.scrollIntoView({ block: 'center' });
+      // Focus lets a screen reader read the marked announcement at once.
+      card.focus({ preventScroll: true });
+    });
+  }
+
+  isMarked(entry: DocumentEntry): boolean {
+    return entry.id !== '' && entry.id === this.marked();
+  }
 }
