@@ -156,7 +156,7 @@ describe('Landing', () => {
     });
 
     it.each([
-      ['a named screen', { openPage: 'Ajanda', openPageID: 5 }, [['push', 'Ajanda', { id: 5 }]]],
+      ['a named screen', { openPage: 'Duyurular', openPageID: 5 }, [['push', 'Duyurular', { id: 5 }]]],
       ['an announcement', { openPage: 'Duyurular', openPageID: '5', duyuru: '5' }, [['push', 'Duyurular', { id: '5', duyuru: '5' }]]],
       [
         'a topic',
