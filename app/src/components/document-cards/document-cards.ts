@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterRenderEffect, inject, input, output } from '@angular/core';
+import { Component, ElementRef, afterRenderEffect, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -26,17 +26,19 @@ export class DocumentCards {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The marked id already brought into view: a later reload of the list leaves the member where they scrolled. */
   private shown: string | undefined;
+  /** What the live line tells a screen reader once the marked entry is shown. */
+  readonly told = signal('');
 
   constructor() {
     afterRenderEffect(() => {
       const id = this.marked();
-      if (!id || id === this.shown || !this.entries().some((entry) => entry.id === id)) return;
+      const entry = this.entries().find((candidate) => candidate.id === id);
+      if (!id || id === this.shown || !entry) return;
       const card = this.host.nativeElement.querySelector<HTMLElement>('ion-card.marked');
       if (!card) return;
       this.shown = id;
       card.scrollIntoView({ block: 'center' });
-      // Focus lets a screen reader read the marked announcement at once.
-      card.focus({ preventScroll: true });
+      this.told.set(`Shown: ${entry.konu}`);
     });
   }
 

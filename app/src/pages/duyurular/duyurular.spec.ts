@@ -78,7 +78,7 @@ describe('Duyurular', () => {
       expect(marked.map((card) => card.querySelector('h2')?.textContent)).toEqual(title === undefined ? [] : [title]);
       expect(scrolled).toEqual(marked);
       expect(marked.map((card) => card.getAttribute('aria-current'))).toEqual(marked.map(() => 'true'));
-      if (title !== undefined) expect(document.activeElement).toBe(marked[0]);
+      expect(view.texts('[aria-live]')).toEqual([title === undefined ? '' : `Shown: ${title}`]);
       // All of them stay listed.
       expect(view.texts('ion-card h2')).toEqual(['Gala dinner', 'Board meeting', 'Welcome']);
     });
