@@ -37,7 +37,7 @@ export class DocumentCards {
       const card = this.host.nativeElement.querySelector<HTMLElement>('ion-card.marked');
       if (!card) return;
       this.shown = id;
-      card.scrollIntoView({ block: 'center' });
+      void centred(card);
       this.told.set(`Shown: ${entry.konu}`);
     });
   }
@@ -45,4 +45,17 @@ export class DocumentCards {
   isMarked(entry: DocumentEntry): boolean {
     return entry.id !== '' && entry.id === this.marked();
   }
+}
+
+/**
+ * Scrolls the card to the middle of its screen's content, once the content's scroller is ready: a
+ * screen still entering would otherwise take the scroll only part of the way.
+ */
+async function centred(card: HTMLElement): Promise<void> {
+  const content = card.closest('ion-content');
+  if (content === null) return;
+  const scroller = await content.getScrollElement();
+  const cardBox = card.getBoundingClientRect();
+  const scrollerBox = scroller.getBoundingClientRect();
+  scroller.scrollBy({ top: cardBox.top - scrollerBox.top - (scrollerBox.height - cardBox.height) / 2 });
 }

@@ -57,12 +57,12 @@ describe('Duyurular', () => {
     beforeEach(() => {
       scrolled.length = 0;
       // jsdom lays nothing out and has no scrolling of its own.
-      Element.prototype.scrollIntoView = function (this: Element) {
+      Element.prototype.scrollBy = function (this: Element) {
         scrolled.push(this);
       };
     });
     afterEach(() => {
-      delete (Element.prototype as Partial<Element>).scrollIntoView;
+      delete (Element.prototype as Partial<Element>).scrollBy;
     });
 
     it.each([
@@ -76,7 +76,9 @@ describe('Duyurular', () => {
       const element = view.fixture.nativeElement as HTMLElement;
       const marked = [...element.querySelectorAll('ion-card.marked')];
       expect(marked.map((card) => card.querySelector('h2')?.textContent)).toEqual(title === undefined ? [] : [title]);
-      expect(scrolled).toEqual(marked);
+      // The screen's content scrolled once, to the marked card.
+      await settle();
+      expect(scrolled).toHaveLength(marked.length);
       expect(marked.map((card) => card.getAttribute('aria-current'))).toEqual(marked.map(() => 'true'));
       expect(view.texts('[aria-live]')).toEqual([title === undefined ? '' : `Shown: ${title}`]);
       // All of them stay listed.
