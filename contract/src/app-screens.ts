@@ -8,7 +8,8 @@ export interface AppScreen {
   /**
    * The screen's address in the app, and the one format of every link to it: a part that starts
    * with ":" is filled from the parameter of that name, a dotted name from a field of that
-   * parameter (":dizin.hash" is `params.dizin.hash`). Those parts are the parameters it needs.
+   * parameter (":dizin.hash" is `params.dizin.hash`). Those parts are the parameters it needs,
+   * except a last part that ends in "?": the address goes without it when that parameter is missing.
    */
   readonly segment: string;
   /** The class name the side menu compares entry titles with, where it is not the name. */
@@ -37,7 +38,7 @@ export const APP_SCREENS = [
   { name: 'forumkonular-page', segment: 'kategori/:categoryId', className: 'Forumkonular' },
   { name: 'forumkonu-page', segment: 'konu/:categoryId/:topicId', className: 'Forumkonu' },
   { name: 'Forumyenikonu', segment: 'forumyenikonu' },
-  { name: 'Duyurular', segment: 'duyurular', modul: 'Duyurular', label: 'Announcements' },
+  { name: 'Duyurular', segment: 'duyurular/:duyuru?', modul: 'Duyurular', label: 'Announcements' },
   { name: 'Kitaplik', segment: 'kitaplik', modul: 'Kitaplik', label: 'Bookshelf' },
   { name: 'Dinamik', segment: 'dinamik/:id', modul: 'Statik', label: 'Page' },
   { name: 'Icerik', segment: 'icerik/:id', modul: 'Icerik', label: 'Article' },
@@ -67,15 +68,15 @@ export function appScreen<N extends AppScreenName>(name: N): Extract<Screens, { 
   return APP_SCREENS.find((screen) => screen.name === name) as Extract<Screens, { name: N }>;
 }
 
-/** The parameters a screen's address needs: its ":name" parts. */
+/** The parameters a screen's address needs: its ":name" parts, the optional one aside. */
 export function screenParams(screen: AppScreen): string[] {
   return screen.segment
     .split('/')
-    .filter((part) => part.startsWith(':'))
+    .filter((part) => part.startsWith(':') && !part.endsWith('?'))
     .map((part) => part.slice(1));
 }
 
-/** The app's address of a screen without its parameters ("/dinamik" for "dinamik/:id"). */
+/** The app's address of a screen without its parameters ("/dinamik" for "dinamik/:id", "/duyurular" for "duyurular/:duyuru?"). */
 export function screenBase(screen: AppScreen): string {
   return `/${screen.segment.split('/:')[0]}`;
 }

@@ -31,23 +31,27 @@ const silent = { info() {}, warn() {}, debug() {}, trace() {}, fatal() {}, error
 
 /**
  * A console notice to every member of a club of 5 000 with a browser each, on the server's own
- * modules (SQLite): how long queueing it takes against writing one announcement with its change
- * log entry, then how fast the worker delivers it to a loopback push service, and the memory it takes.
+ * modules (SQLite): how long the console's endpoint takes to queue it against saving one
+ * announcement through the console, then how fast the worker delivers it to a loopback push
+ * service, and the memory it takes.
  */
 export async function noticesBench(root) {
   const load = (file) => import(pathToFileURL(join(root, 'server/dist/src', file)).href);
-  const [{ loadSettings }, { openDatabase }, { migrateToLatest }, { withSearchText }, { writeAudit }, notices] = await Promise.all([
+  const [{ loadSettings }, { openDatabase }, { migrateToLatest }, { withSearchText }, { buildServer }, { openSession }, { csrfToken, SESSION_COOKIE }, notices] = await Promise.all([
     load('settings.js'),
     load('db/connection.js'),
     load('db/migrator.js'),
     load('db/members.js'),
-    load('db/audit.js'),
+    load('app.js'),
+    load('db/console-sessions.js'),
+    load('http/console/area.js'),
     load('services/notices.js'),
   ]);
   const dataDir = mkdtempSync(join(tmpdir(), 'club-bench-notices-'));
   const push = await loopbackPushService();
-  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', WEB_PUSH_HOSTS: '127.0.0.1' });
+  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '100000', WEB_PUSH_HOSTS: '127.0.0.1' });
   const db = openDatabase(settings);
+  let app;
   try {
     await migrateToLatest(db);
     const created = new Date().toISOString();
@@ -66,34 +70,38 @@ export async function noticesBench(root) {
       await db.insertInto('web_push_subscriptions').values(rows).execute();
     }
     const sender = ids[0];
+    await db.insertInto('member_roles').values({ member_id: sender, role: 'officer', starts_on: '2000-01-01', ends_on: null, created_at: created }).execute();
 
-    const announcement = async () => {
+    // Both writes go through the console's HTTP endpoints, as an officer's browser sends them.
+    app = await buildServer(settings, db, { noticeChannels: { phone: null } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    // Delivery is timed on its own below: here the server only queues.
+    await app.notices.stop();
+    const base = `http://127.0.0.1:${app.server.address().port}`;
+    const session = await openSession(db, sender, new Date());
+    const headers = { cookie: `${SESSION_COOKIE}=${session}`, 'x-csrf-token': csrfToken(settings.jwtSecret, session), 'content-type': 'application/json' };
+    const timedPost = async (path, body) => {
       const started = performance.now();
-      await db.transaction().execute(async (trx) => {
-        const row = { konu: 'Hall closed', duyuru: 'The hall is closed on Friday.', date: created.slice(0, 10), expires_on: null, link: null };
-        const { id } = await trx.insertInto('announcements').values(row).returning('id').executeTakeFirstOrThrow();
-        await writeAudit(trx, { at: new Date(), actorId: sender, kind: 'announcement.add', subjectId: null, before: null, after: { id, ...row } });
-      });
-      return performance.now() - started;
+      const res = await fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      const text = await res.text();
+      const ms = performance.now() - started;
+      if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${text}`);
+      return ms;
     };
+    const announcementBody = { konu: 'Hall closed', duyuru: 'The hall is closed on Friday.', firstDay: created.slice(0, 10), lastDay: null, document: 'none' };
     const notice = { title: 'Hall closed', text: 'The hall is closed on Friday.', screen: 'Duyurular', screenId: '', audience: { kind: 'everyone' } };
-    const queueing = async (run) => {
-      // Each a quarter of an hour after the last, as the limit of one notice to everyone per 10 minutes asks.
-      const at = new Date(Date.now() + run * 15 * 60_000);
-      const started = performance.now();
-      await notices.sendConsoleNotice(db, notice, sender, at);
-      return performance.now() - started;
-    };
     const announcementMs = [];
     const queueMs = [];
     for (let run = 0; run < RUNS; run++) {
-      announcementMs.push(await announcement());
-      queueMs.push(await queueing(run));
+      announcementMs.push(await timedPost('/api/admin/announcements', announcementBody));
+      queueMs.push(await timedPost('/api/admin/notices', notice));
+      // The next run's notice to everyone may go at once, not after the 10-minute limit.
+      await db.deleteFrom('notices').execute();
     }
-    await db.deleteFrom('notices').execute();
+    await app.close();
+    app = undefined;
 
     // One member's notice first, so that loading the sending code does not count as the notices' memory.
-    await db.insertInto('member_roles').values({ member_id: sender, role: 'officer', starts_on: '2000-01-01', ends_on: null, created_at: created }).execute();
     const worker = new notices.NoticeWorker(db, { phone: null, browser: notices.webPushSender(settings.vapid, settings.webPushHosts) }, silent);
     await notices.sendConsoleNotice(db, { ...notice, audience: { kind: 'role', role: 'officer' } }, sender, new Date());
     await worker.drain();
@@ -119,17 +127,23 @@ export async function noticesBench(root) {
     console.log(`\nNotices to a club of ${MEMBERS} members with a browser each (SQLite, in process, loopback push service)`);
     table([
       ['', 'figure'],
-      ['write one announcement, median ms', announcementMedian.toFixed(2)],
-      ['queue a console notice to everyone, median ms', queueMedian.toFixed(2)],
+      ['POST one announcement (console), median ms', announcementMedian.toFixed(2)],
+      ['POST a notice to everyone (console), median ms', queueMedian.toFixed(2)],
       ['deliver it: notices/s (rows written and sent)', rate.toFixed(0)],
       ['deliveries sent exactly once, none left unsent', once && states.length === 0 && delivered === MEMBERS ? 'yes' : 'NO'],
       ['RSS rise while delivering, MB', rssRiseMb.toFixed(1)],
     ]);
-    const met = queueMedian <= QUEUE_RATIO_TARGET * announcementMedian && rate >= DELIVERY_RATE_TARGET && rssRiseMb < RSS_RISE_TARGET_MB && once;
-    console.log(
-      `  target: queued within ${QUEUE_RATIO_TARGET} x an announcement's write, >= ${DELIVERY_RATE_TARGET} notices/s, RSS rise < ${RSS_RISE_TARGET_MB} MB: ${met ? 'met' : 'NOT MET'}`,
-    );
+    console.log(`  queueing writes the notice alone; its fan-out to the ${MEMBERS} members' deliveries is the worker's, inside the delivery figure`);
+    const ratio = queueMedian / announcementMedian;
+    const verdicts = [
+      [`queued within ${QUEUE_RATIO_TARGET} x writing one announcement`, ratio <= QUEUE_RATIO_TARGET, `the notice took ${ratio.toFixed(2)} x the announcement's time`],
+      [`>= ${DELIVERY_RATE_TARGET} notices/s delivered`, rate >= DELIVERY_RATE_TARGET, `only ${rate.toFixed(0)} notices/s`],
+      ['each delivered exactly once', once && states.length === 0 && delivered === MEMBERS, `${delivered} taken, ${states.length} not sent, ${ids.filter((id) => push.received.get(`/push/${id}`) !== 1).length} members not reached exactly once`],
+      [`RSS rise < ${RSS_RISE_TARGET_MB} MB`, rssRiseMb < RSS_RISE_TARGET_MB, `RSS rose ${rssRiseMb.toFixed(1)} MB`],
+    ];
+    for (const [target, met, holdsBack] of verdicts) console.log(`  target: ${target}: ${met ? 'met' : `NOT MET (${holdsBack})`}`);
   } finally {
+    await app?.close();
     await db.destroy();
     await push.close();
     rmSync(dataDir, { recursive: true, force: true });

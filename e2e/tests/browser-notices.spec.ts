@@ -59,9 +59,20 @@ async function topicOfOwn(request: APIRequestContext): Promise<{ category: numbe
 const shownNotices = (page: Page) =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((notice) => ({ title: notice.title, body: notice.body })));
 
-/** A push as the server sends it (see its `webPushPayload`), for a screen at an address. */
-function pushFor(title: string, body: string, data: Record<string, string>, url: string): string {
-  return JSON.stringify({ notification: { title, body, data: { ...data, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } } } } });
+/** What a notice tells and opens, as the server keeps it. */
+interface NoticeContent {
+  title: string;
+  text: string;
+  screen: string;
+  screenId: string;
+  params?: Record<string, string>;
+}
+
+/** A push as the server sends it: its own built `webPushPayload`. */
+async function pushFor(content: NoticeContent): Promise<string> {
+  const built = new URL('../../server/dist/src/services/notices.js', import.meta.url).href;
+  const { webPushPayload } = (await import(built)) as { webPushPayload: (content: NoticeContent) => unknown };
+  return JSON.stringify(webPushPayload(content));
 }
 
 /** A click on the notice the worker shows, as the browser reports one to the worker. */
@@ -76,7 +87,7 @@ async function clickShownNotice(context: BrowserContext): Promise<void> {
   });
 }
 
-test('a member turns notices on in this browser; a push shows a notice whose click opens the topic or the announcements it names', async ({ page, context, baseURL, request }) => {
+test('a member turns notices on in this browser; a push shows a notice whose click opens the topic or the announcement it names', async ({ page, context, baseURL, request }) => {
   test.setTimeout(120_000);
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await context.addInitScript(standInPushService);
@@ -98,12 +109,13 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
 
   // A push as the server sends it for a comment in a watched topic, handed to the worker by the browser.
   const { category, topic, title } = await topicOfOwn(request);
-  const payload = pushFor(
+  const payload = await pushFor({
     title,
-    'Ada Lovelace commented',
-    { openPage: 'forumkonu-page', openPageID: String(topic), topicId: String(topic), categoryId: String(category) },
-    `/konu/${category}/${topic}`,
-  );
+    text: 'Ada Lovelace commented',
+    screen: 'forumkonu-page',
+    screenId: String(topic),
+    params: { topicId: String(topic), categoryId: String(category) },
+  });
   const cdp = await context.newCDPSession(page);
   const registrations: { registrationId: string; scopeURL: string }[] = [];
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => registrations.push(...updated));
@@ -118,12 +130,21 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
   // The click closed it.
   await expect.poll(() => shownNotices(page)).toEqual([]);
 
-  // A new announcement's notice opens the announcements.
-  await deliver(pushFor('Boat trip', 'The boat leaves at ten.', { openPage: 'Duyurular', openPageID: '1' }, '/duyurular'));
-  await expect.poll(() => shownNotices(page)).toEqual([{ title: 'Boat trip', body: 'The boat leaves at ten.' }]);
+  // An announcement's notice opens the announcements at that one: in view, marked and told.
+  const { jwt } = (await (await request.post('/api/login', { form: { username: DEMO.email, password: DEMO.password, touchId: 'false' } })).json()) as { jwt: string };
+  const listed = (await (await request.post('/api/getBB', { form: { jwt } })).json()) as { id: number; konu: string }[];
+  const named = listed.at(-1)!;
+  const id = String(named.id);
+  await deliver(await pushFor({ title: named.konu, text: 'The boat leaves at ten.', screen: 'Duyurular', screenId: id, params: { duyuru: id } }));
+  await expect.poll(() => shownNotices(page)).toEqual([{ title: named.konu, body: 'The boat leaves at ten.' }]);
   await clickShownNotice(context);
-  await expect(page).toHaveURL(/\/duyurular$/);
-  await expect(page.locator('page-duyurular ion-card h2').first()).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/duyurular/${id}$`));
+  const marked = page.locator('page-duyurular ion-card.marked');
+  await expect(marked.locator('h2')).toHaveText(named.konu);
+  await expect(marked).toHaveAttribute('aria-current', 'true');
+  await expect(page.locator('page-duyurular app-document-cards [aria-live]')).toHaveText(`Shown: ${named.konu}`);
+  await expect(marked).toBeInViewport();
+  await expect(page.locator('page-duyurular ion-card h2')).toHaveCount(listed.length);
 
   // Turned off: the server forgets the subscription and the browser ends it.
   await page.goto('/ayarlar');

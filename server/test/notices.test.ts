@@ -236,6 +236,7 @@ describe('the devices of a member whose sign-ins all end', () => {
 describe('the address a browser\'s notice opens', () => {
   it.each([
     ['announcements', { screen: 'Duyurular', screenId: '3' }, '/duyurular'],
+    ['announcements at one of them', { screen: 'Duyurular', screenId: '3', params: { duyuru: '3' } }, '/duyurular/3'],
     ['a content page by its id', { screen: 'Icerik', screenId: 'a b' }, '/icerik/a%20b'],
     ['a topic with its category', { screen: 'forumkonu-page', screenId: '9', params: { topicId: '9', categoryId: '2' } }, '/konu/2/9'],
     ['a topic without its category: the landing', { screen: 'forumkonu-page', screenId: '9' }, '/landing'],
@@ -416,7 +417,7 @@ describe('what causes a notice, and the member\'s choices', () => {
     await expect(publish(true)).rejects.toThrow('publishing failed');
     expect(await queuedFor('announcement')).toEqual([]);
     const id = await publish(false);
-    expect(await queuedFor('announcement')).toEqual([{ member_id: fixture.ada, title: 'AGM', screen: 'Duyurular', screen_id: String(id), params: '{}' }]);
+    expect(await queuedFor('announcement')).toEqual([{ member_id: fixture.ada, title: 'AGM', screen: 'Duyurular', screen_id: String(id), params: JSON.stringify({ duyuru: String(id) }) }]);
   });
 
   it('tells the members once of an announcement saved with "Notify members" ticked, and never without the tick', async () => {
@@ -437,7 +438,7 @@ describe('what causes a notice, and the member\'s choices', () => {
     const { id } = told.json() as { id: number };
     // No drain: saving wakes the worker.
     await vi.waitFor(() => expect(push.to('/push/ada')).toHaveLength(1));
-    const notice = { title: 'Hall closed', screen: 'Duyurular', screen_id: String(id), params: '{}' };
+    const notice = { title: 'Hall closed', screen: 'Duyurular', screen_id: String(id), params: JSON.stringify({ duyuru: String(id) }) };
     expect(await queuedFor('announcement')).toEqual([{ member_id: fixture.ada, ...notice }, { member_id: officer, ...notice }]);
 
     // Editing without the tick tells nobody again; ticking it on an edit does.
@@ -449,6 +450,24 @@ describe('what causes a notice, and the member\'s choices', () => {
     const { entries } = (await call('GET', '/api/admin/audit?kind=notice')).json() as { entries: { actor_id: number; subject: string; after: { field: string; value: string }[] }[] };
     expect(entries.map((entry) => [entry.actor_id, entry.subject])).toEqual([[officer, 'Hall closed'], [officer, 'Hall closed']]);
     expect(entries[0]!.after).toEqual(expect.arrayContaining([{ field: 'Sent to', value: 'every member' }, { field: 'Opens the screen', value: 'Duyurular' }]));
+  });
+
+  it('an announcement\'s notice opens the announcements at that one, on both channels', async () => {
+    const keys = await subscribe(fixture.ada, 'ada');
+    await savePushRegistration(server.db, fixture.ada, 'token-a', 'android');
+    const { call } = await signedInOfficer(server);
+    const saved = await call('POST', '/api/admin/announcements', { konu: 'AGM', duyuru: 'In May.', firstDay: clubToday(new Date()), lastDay: null, document: 'none', notify: true });
+    expect(saved.statusCode, saved.body).toBe(200);
+    const { id } = saved.json() as { id: number };
+    await server.app.notices.drain();
+    const data = { duyuru: String(id), openPage: 'Duyurular', openPageID: String(id) };
+    const [message] = push.to('/push/ada');
+    expect(JSON.parse(keys.decrypt(message!.body)).notification.data).toEqual({
+      ...data,
+      onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/duyurular/${id}` } },
+    });
+    const [phone] = fcm.to('/v1/projects/quenmoor-test/messages:send');
+    expect(JSON.parse(phone!.body.toString()).message.data).toEqual(data);
   });
 
   it('leaves out members who turned announcements off, and deactivated members', async () => {

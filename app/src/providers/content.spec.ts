@@ -97,9 +97,9 @@ describe('listRecords', () => {
 
 describe('documentEntry and shownText', () => {
   it.each([
-    ['text fields as sent', { konu: 'Gala', tarih: '01.02.2026', duyuru: 'a\nb', link: 'x.pdf' }, { konu: 'Gala', tarih: '01.02.2026', duyuru: 'a\nb', link: 'x.pdf' }],
-    ['numbers as written', { konu: 12, tarih: 2026 }, { konu: '12', tarih: '2026', duyuru: '', link: '' }],
-    ['missing and odd values are blank', { konu: null, tarih: { d: 1 }, duyuru: NaN, link: 5 }, { konu: '', tarih: '', duyuru: '', link: '' }],
+    ['text fields as sent', { id: 4, konu: 'Gala', tarih: '01.02.2026', duyuru: 'a\nb', link: 'x.pdf' }, { id: '4', konu: 'Gala', tarih: '01.02.2026', duyuru: 'a\nb', link: 'x.pdf' }],
+    ['numbers as written', { konu: 12, tarih: 2026 }, { id: '', konu: '12', tarih: '2026', duyuru: '', link: '' }],
+    ['missing and odd values are blank', { id: { n: 1 }, konu: null, tarih: { d: 1 }, duyuru: NaN, link: 5 }, { id: '', konu: '', tarih: '', duyuru: '', link: '' }],
   ])('%s', (_name, record, expected) => {
     expect(documentEntry(record)).toEqual(expected);
   });

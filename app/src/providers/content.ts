@@ -2,6 +2,8 @@ import type { Announcement, StaticPageReply } from '@quenmoor/contract';
 
 /** An announcement or a library document as the list screens show it. */
 export interface DocumentEntry {
+  /** The record's id as text, which a notice names an announcement by; empty when it has none. */
+  id: string;
   konu: string;
   tarih: string;
   /** The announcement's body; library records have none to show. */
@@ -58,6 +60,7 @@ export function shownText(value: unknown): string {
 export function documentEntry(record: Unchecked<Announcement>): DocumentEntry {
   const { link } = record;
   return {
+    id: shownText(record.id),
     konu: shownText(record.konu),
     tarih: shownText(record.tarih),
     duyuru: shownText(record.duyuru),

@@ -48,8 +48,8 @@ describe.each(LISTS)('the %s list', (list, url, opensIn, document) => {
   it('reads the records in reply order, each field as text, and leaves out what is no record', async () => {
     const entries = await loaded([{ id: 2, konu: 'B', tarih: '02.01.2026', link: 'b.pdf' }, 'x', null, { id: 1, konu: 'A', tarih: 3, duyuru: 'a\nb' }]);
     expect(entries).toEqual([
-      { konu: 'B', tarih: '02.01.2026', duyuru: '', link: 'b.pdf' },
-      { konu: 'A', tarih: '3', duyuru: 'a\nb', link: '' },
+      { id: '2', konu: 'B', tarih: '02.01.2026', duyuru: '', link: 'b.pdf' },
+      { id: '1', konu: 'A', tarih: '3', duyuru: 'a\nb', link: '' },
     ]);
     expect(console.log).toHaveBeenCalledTimes(2);
   });

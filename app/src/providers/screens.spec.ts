@@ -17,6 +17,9 @@ describe('the screen registry', () => {
     ['Galeridetay', { dizin: { ad: 'Summer Picnic', hash: '0123abcd' } }, '/galeridetay/0123abcd', { dizin: { hash: '0123abcd' } }],
     ['Dinamik', { id: 7, title: 'Bylaws', component: 'Dinamik' }, '/dinamik/7', { id: '7' }],
     ['Icerik', { id: 'a/b c?', title: 'Talks' }, '/icerik/a%2Fb%20c%3F', { id: 'a/b c?' }],
+    // The optional part: a menu entry's own id is no announcement's.
+    ['Duyurular', { title: 'Announcements', id: 5 }, '/duyurular', {}],
+    ['Duyurular', { duyuru: 12, id: 12 }, '/duyurular/12', { duyuru: '12' }],
   ])('%s with %j lives at %s', (name, params, path, read) => {
     expect(screenPath(findScreen(name)!, params)).toBe(path);
     expect(screenAtPath(path)).toEqual({ entry: findScreen(name), params: read });
@@ -29,6 +32,8 @@ describe('the screen registry', () => {
     ['a topic address cut short', '/konu/3'],
     ['a part too many', '/uyedetay/4/5'],
     ['a trailing slash', '/ajanda/'],
+    ['an empty optional part', '/duyurular/'],
+    ['a part past an optional one', '/duyurular/1/2'],
     ['a different letter case', '/Ajanda'],
     ['a part that is no URL encoding', '/icerik/%E0%A4%A'],
     ['an unknown path', '/nowhere'],

@@ -42,7 +42,13 @@ export function screenPath(entry: ScreenEntry, params: Readonly<Record<string, u
     '/' +
     entry.segment
       .split('/')
-      .map((part) => (part.startsWith(':') ? encodeURIComponent(String(fieldAt(params, part.slice(1)) ?? '')) : part))
+      .flatMap((part) => {
+        if (!part.startsWith(':')) return [part];
+        const value = fieldAt(params, paramName(part));
+        // An optional part goes when the screen was opened without it.
+        if (isOptional(part) && (value === undefined || value === null || value === '')) return [];
+        return [encodeURIComponent(String(value ?? ''))];
+      })
       .join('/')
   );
 }
@@ -52,12 +58,25 @@ export function screenAtPath(path: string): { entry: ScreenEntry; params: Record
   const parts = path.split('/').slice(1);
   for (const entry of SCREENS) {
     const segment = entry.segment.split('/');
-    if (segment.length !== parts.length) continue;
+    const required = segment.filter((part) => !isOptional(part)).length;
+    if (parts.length < required || parts.length > segment.length) continue;
     const params: Record<string, unknown> = {};
-    const matches = segment.every((part, i) => (part.startsWith(':') ? setField(params, part.slice(1), decodePart(parts[i])) : part === parts[i]));
+    // Only the last part may be optional, so a shorter address simply lacks it.
+    const matches = segment.every(
+      (part, i) => i >= parts.length || (part.startsWith(':') ? setField(params, paramName(part), decodePart(parts[i])) : part === parts[i]),
+    );
     if (matches) return { entry, params };
   }
   return undefined;
+}
+
+/** A ":name" part's parameter name; "?" ends an optional one. */
+function paramName(part: string): string {
+  return part.slice(1).replace(/\?$/, '');
+}
+
+function isOptional(part: string): boolean {
+  return part.startsWith(':') && part.endsWith('?');
 }
 
 function fieldAt(record: Readonly<Record<string, unknown>>, name: string): unknown {
@@ -126,7 +145,8 @@ export interface ScreenParams {
   'forumkonu-page': Readonly<{ topicId: Id; categoryId: Id }>;
   /** A new topic (category), a reply (category and topic id), or an edit of a message. */
   Forumyenikonu: Readonly<{ categoryId: Id; parent_id?: Id; editMessage?: undefined } | { editMessage: ForumMessage; categoryId?: undefined; parent_id?: undefined }>;
-  Duyurular: NoParams;
+  /** The announcement a notice named, scrolled into view and marked. */
+  Duyurular: Readonly<{ duyuru?: Id }>;
   Kitaplik: NoParams;
   /** The static page's id. */
   Dinamik: Readonly<{ id: Id }>;

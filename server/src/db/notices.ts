@@ -480,6 +480,8 @@ export function queueAnnouncementNotice(trx: ClubDb, announcement: NoticedAnnoun
       ...announcementWords(announcement),
       screen: 'Duyurular',
       screenId: String(announcement.id),
+      // The screen's own parameter, which opens the list at this announcement.
+      params: { duyuru: String(announcement.id) },
       audience: { kind: 'everyone' },
       senderId,
       dueAt: clubDayStart(announcement.firstDay),

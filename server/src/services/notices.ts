@@ -67,13 +67,15 @@ const LANDING = `/${appScreen('Landing').segment}`;
 /** The app's address of each screen a notice opens: ":name" parts are filled from the screen id (`id`) and parameters. */
 const NOTICE_ADDRESSES: ReadonlyMap<string, string> = new Map(NOTICE_SCREENS.map((name) => [name, `/${appScreen(name).segment}`]));
 
-/** The shareable address a notice opens; the landing when its screen lacks a part it needs. */
+/** The shareable address a notice opens; the landing when its screen lacks a part it needs, without an optional part it lacks. */
 export function noticeAddress(content: NoticeContent): string {
   const values: Record<string, string> = { ...content.params, id: content.screenId };
   const address = NOTICE_ADDRESSES.get(content.screen) ?? LANDING;
   const filled: string[] = [];
   for (const part of address.split('/')) {
-    const value = part.startsWith(':') ? values[part.slice(1)] : part;
+    const optional = part.startsWith(':') && part.endsWith('?');
+    const value = part.startsWith(':') ? values[part.slice(1).replace(/\?$/, '')] : part;
+    if (optional && !value) continue;
     if (part.startsWith(':') && !value) return LANDING;
     filled.push(encodeURIComponent(value ?? ''));
   }

@@ -19,7 +19,7 @@ const noticeScreens = NOTICE_SCREENS.map(appScreen);
  * left out, and the landing, which the form offers first anyway.
  */
 const SCREEN_OF_LINK: ReadonlyMap<string, NoticeScreen> = new Map(
-  noticeScreens.filter((screen) => screen.name !== 'Landing' && screenParams(screen).length === 0).map((screen) => [`/${screen.segment}`, screen.name]),
+  noticeScreens.filter((screen) => screen.name !== 'Landing' && screenParams(screen).length === 0).map((screen) => [screenBase(screen), screen.name]),
 );
 
 /** Pages and articles open by their id alone: "/dinamik/4" is the screen of "dinamik/:id". */

@@ -28,8 +28,8 @@ describe('Duyurular', () => {
     vi.restoreAllMocks();
   });
 
-  async function opened(reply: unknown) {
-    const view = renderScreen(Duyurular, {});
+  async function opened(reply: unknown, params: object = {}) {
+    const view = renderScreen(Duyurular, params);
     await settle();
     const req = http.expectOne(url);
     expect(req.request.body).toBe(`jwt=${token}`);
@@ -50,6 +50,40 @@ describe('Duyurular', () => {
     expect(body.querySelector('b')).toBeNull();
     expect(getComputedStyle(body).whiteSpace).toBe('pre-line');
     expect(view.texts('ion-card ion-button')).toEqual(['PDF']);
+  });
+
+  describe('opened at an announcement', () => {
+    const scrolled: Element[] = [];
+    beforeEach(() => {
+      scrolled.length = 0;
+      // jsdom lays nothing out and has no scrolling of its own.
+      Element.prototype.scrollBy = function (this: Element) {
+        scrolled.push(this);
+      };
+    });
+    afterEach(() => {
+      delete (Element.prototype as Partial<Element>).scrollBy;
+    });
+
+    it.each([
+      ['a notice', { duyuru: '2' }, 'Board meeting'],
+      ['a number id', { duyuru: 2 }, 'Board meeting'],
+      ['a menu entry, whose own id names none', { title: 'Announcements', id: 2 }, undefined],
+      ['an announcement no longer shown', { duyuru: '9' }, undefined],
+    ])('from %s marks %s', async (_name, params, title) => {
+      const view = await opened(announcements, params);
+      view.fixture.detectChanges();
+      const element = view.fixture.nativeElement as HTMLElement;
+      const marked = [...element.querySelectorAll('ion-card.marked')];
+      expect(marked.map((card) => card.querySelector('h2')?.textContent)).toEqual(title === undefined ? [] : [title]);
+      // The screen's content scrolled once, to the marked card.
+      await settle();
+      expect(scrolled).toHaveLength(marked.length);
+      expect(marked.map((card) => card.getAttribute('aria-current'))).toEqual(marked.map(() => 'true'));
+      expect(view.texts('[aria-live]')).toEqual([title === undefined ? '' : `Shown: ${title}`]);
+      // All of them stay listed.
+      expect(view.texts('ion-card h2')).toEqual(['Gala dinner', 'Board meeting', 'Welcome']);
+    });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,7 +11,10 @@ import { DocumentEntry } from '../../providers/content';
 import { DocumentLists } from '../../providers/document-lists';
 import { ParamsOf } from '../../providers/screens';
 
-/** The club's current announcements; an attached PDF opens in a window over the app. */
+/**
+ * The club's current announcements; an attached PDF opens in a window over the app. Opened with an
+ * announcement's id (a notice's), that one is brought into view and marked.
+ */
 @Component({
   selector: 'page-duyurular',
   templateUrl: 'duyurular.html',
@@ -20,6 +23,10 @@ import { ParamsOf } from '../../providers/screens';
 export class Duyurular implements OnInit {
   readonly params = input<ParamsOf<'Duyurular'>>();
   readonly duyurular = signal<DocumentEntry[]>([]);
+  readonly marked = computed(() => {
+    const id = this.params()?.duyuru;
+    return id === undefined ? undefined : String(id);
+  });
   /** When the shown list was kept, while the network is missing. */
   readonly keptAt = signal<number | undefined>(undefined);
 

@@ -159,6 +159,7 @@ describe('Landing', () => {
 
     it.each([
       ['a named screen', { openPage: 'Duyurular', openPageID: 5 }, [['push', 'Duyurular', { id: 5 }]]],
+      ['an announcement', { openPage: 'Duyurular', openPageID: '5', duyuru: '5' }, [['push', 'Duyurular', { id: '5', duyuru: '5' }]]],
       [
         'a topic',
         { openPage: 'forumkonu-page', openPageID: '9', topicId: '9', categoryId: '2' },
