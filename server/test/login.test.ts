@@ -1,5 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setPasswordHash } from '../src/db/members.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { login, PASSWORD, postForm, freshClubPerTest, type TestServer } from './helpers.js';
@@ -87,6 +87,22 @@ describe('token login', () => {
     expect(body).toMatchObject({ me: 'ada@example.org', myself: club.fixture.ada, cid: 1 });
     expect(body.jwt).not.toBe(first.jwt);
     expect((await jwtVerify(body.jwt, club.server.settings.jwtSecret)).payload.sub).toBe(String(club.fixture.ada));
+  });
+
+  it('leaves out an event once it has started though nothing was written, and one answered at once', async () => {
+    const { jwt } = (await login(club.server.app, 'ada@example.org')).json();
+    const { soon, open } = club.fixture.events;
+    const openEvents = async () => ((await postForm(club.server.app, '/api/loginJWT', { jwt })).json().events as { id: number }[]).map((e) => e.id);
+    expect(await openEvents()).toEqual([soon, open]);
+    // "Soon" starts within the hour.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2 * 3600_000 });
+    try {
+      expect(await openEvents()).toEqual([open]);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await postForm(club.server.app, '/api/eventResponse', { jwt, eventId: String(open), response: 'true' })).statusCode).toBe(200);
+    expect(await openEvents()).toEqual([soon]);
   });
 
   it('refuses the token of a member who no longer exists with 401', async () => {

@@ -42,7 +42,7 @@ async function sendLoginReply(ctx: ServerContext, request: FastifyRequest, reply
     listOpenEvents(ctx.db, member.id, localDateTime(new Date())),
     sharedPart(ctx),
   ]);
-  const own = writeOwnPart({ jwt, me: member.email, myself: member.id, cid: CLUB_ID, events: [...events] });
+  const own = writeOwnPart({ jwt, me: member.email, myself: member.id, cid: CLUB_ID, events });
   return sendWithStart(request, reply, shared, own);
 }
 
