@@ -72,14 +72,14 @@ export async function saveEventResponse(
     .execute();
 }
 
-/** Every event, soonest first. */
+/** Every event, soonest first; read through the cache by the agenda's reply, which keeps it. */
 export function listAllEvents(db: ClubDb) {
-  return cachedRead(db, 'all-events', () => db
+  return db
     .selectFrom('events')
     .select(['id', 'date', 'title', 'location', 'description'])
     .orderBy('date')
     .orderBy('id')
-    .execute());
+    .execute();
 }
 
 /** An event as stored; undefined for an id that is none. */

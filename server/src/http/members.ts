@@ -167,7 +167,7 @@ export const memberRoutes: MemberRoutes = async (app, ctx) => {
     const { search } = request.body;
     const words = searchWords(search);
     if (words.length === 0) return EMPTY_REPLY;
-    return sendReadyRead(request, reply, db, `search:${words.join(' ')}`, async () => [...(await searchMembers(db, search))]);
+    return sendReadyRead(request, reply, db, `search:${words.join(' ')}`, () => searchMembers(db, search));
   });
 
   app.post('/api/getMember', { schema: { body: getMember.body, response: replies(OrEmpty(getMember.reply)) } }, async (request) => {

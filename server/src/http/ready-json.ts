@@ -100,10 +100,10 @@ export function storedBrotliHeader(length: number): Buffer {
   const value = length - 1;
   // The fewest nibbles (4 to 6) that hold MLEN - 1.
   const nibbles = value < 1 << 16 ? 4 : value < 1 << 20 ? 5 : 6;
-  const bits = BigInt(nibbles - 4) << 1n | BigInt(value) << 3n | 1n << BigInt(3 + 4 * nibbles);
-  const bytes = Math.ceil((4 + 4 * nibbles) / 8);
-  const header = Buffer.alloc(bytes);
-  for (let i = 0; i < bytes; i++) header[i] = Number((bits >> BigInt(8 * i)) & 0xffn);
+  // At most 28 bits: plain number arithmetic holds them.
+  const bits = ((nibbles - 4) << 1) + value * 8 + 2 ** (3 + 4 * nibbles);
+  const header = Buffer.alloc(Math.ceil((4 + 4 * nibbles) / 8));
+  for (let i = 0; i < header.length; i++) header[i] = Math.floor(bits / 2 ** (8 * i)) & 0xff;
   return header;
 }
 
