@@ -35,11 +35,19 @@ function sharedPart(ctx: ServerContext): Promise<ReadyStart> {
   });
 }
 
+/** The club's wall-clock time, written once a second rather than on every sign-in. */
+let clock = { second: Number.NaN, text: '' };
+function clubNow(): string {
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== clock.second) clock = { second, text: localDateTime(new Date(second * 1000)) };
+  return clock.text;
+}
+
 /** A renewal passes the sign-in time of the token it renews, so a session cannot be stretched for ever. */
 async function sendLoginReply(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, member: Member, authTime?: number): Promise<FastifyReply> {
   const [jwt, events, shared] = await Promise.all([
     ctx.tokens.issue(member.id, authTime),
-    listOpenEvents(ctx.db, member.id, localDateTime(new Date())),
+    listOpenEvents(ctx.db, member.id, clubNow()),
     sharedPart(ctx),
   ]);
   const own = writeOwnPart({ jwt, me: member.email, myself: member.id, cid: CLUB_ID, events });

@@ -30,12 +30,13 @@ export function createTokenService(
   sessionMaxDays: number,
 ): TokenService {
   const key = Buffer.from(secret);
-  // A renewal signs a token on every app start: one fixed header and one HMAC cost a third of a
-  // general signer's time. Tokens are checked by the library's verifier below.
-  const sign = (claims: Record<string, unknown>): string => {
-    const issuedAt = Math.floor(Date.now() / 1000);
-    const payload = Buffer.from(JSON.stringify({ ...claims, iat: issuedAt, exp: issuedAt + ttlSeconds })).toString('base64url');
-    const input = `${HS256_HEADER}.${payload}`;
+  // A renewal signs a token on every app start: one fixed header, the claims written as text (numbers
+  // and a UUID, nothing to escape) and one HMAC cost a third of a general signer's time. Tokens are
+  // checked by the library's verifier below.
+  const sign = (memberId: number, authTime: number, jti: string): string => {
+    const iat = Math.floor(Date.now() / 1000);
+    const claims = `{"sub":"${memberId}","auth_time":${authTime / 1000},"jti":"${jti}","iat":${iat},"exp":${iat + ttlSeconds}}`;
+    const input = `${HS256_HEADER}.${Buffer.from(claims).toString('base64url')}`;
     return `${input}.${createHmac('sha256', key).update(input).digest('base64url')}`;
   };
   // A member's token is checked on every request: verified tokens are remembered until they expire,
@@ -53,7 +54,7 @@ export function createTokenService(
     async issue(memberId, authTime = Date.now()) {
       // auth_time in seconds with milliseconds, so that a sign-in in the same second as a
       // password reset is still told apart; the random id keeps two logins within one second apart.
-      return sign({ sub: String(memberId), auth_time: authTime / 1000, jti: randomUUID() });
+      return sign(memberId, authTime, randomUUID());
     },
     async verify(token) {
       if (!token) return null;
