@@ -35,8 +35,9 @@ async function club(entry, env, demo) {
   }
 }
 
+// As the app asks: its WebView takes brotli and gzip.
 const load = (base, path, body) =>
-  autocannon({ url: base + path, method: 'POST', headers: { 'content-type': FORM }, body, connections: 50, duration: ROUND_S, timeout: 10 });
+  autocannon({ url: base + path, method: 'POST', headers: { 'content-type': FORM, 'accept-encoding': 'gzip, deflate, br' }, body, connections: 50, duration: ROUND_S, timeout: 10 });
 
 /** The round whose loginJWT against the trivial endpoint is the median of the rounds. */
 function medianRound(rounds) {

@@ -22,6 +22,7 @@ import { forumPagingBench } from './forum-paging.mjs';
 import { loginReplyBench } from './login-reply.mjs';
 import { noticesBench } from './notices.mjs';
 import { placesBench } from './places.mjs';
+import { readyReadsBench } from './ready-reads.mjs';
 import { replySchemaBench } from './reply-schemas.mjs';
 import { forumPictureBench, uploadBench } from './uploads.mjs';
 import { galleryUploadBench } from './gallery.mjs';
@@ -356,6 +357,9 @@ async function main() {
 
     // The login reply of the large club, against an earlier build when one is named
     await loginReplyBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
+
+    // The app's busiest reads asked as the app asks, on the demo club and on large ones, both databases
+    await readyReadsBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);
 
     // Paging a category of 500 topics, on a server of its own
     await forumPagingBench(SERVER_ENTRY, await serverEnv(dataDir, appDir), DEMO);

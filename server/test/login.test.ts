@@ -1,7 +1,8 @@
 import { SignJWT, jwtVerify } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setPasswordHash } from '../src/db/members.js';
 import { hashPassword } from '../src/services/passwords.js';
+import { createTokenService } from '../src/services/tokens.js';
 import { login, PASSWORD, postForm, freshClubPerTest, type TestServer } from './helpers.js';
 
 const club = freshClubPerTest();
@@ -89,6 +90,22 @@ describe('token login', () => {
     expect((await jwtVerify(body.jwt, club.server.settings.jwtSecret)).payload.sub).toBe(String(club.fixture.ada));
   });
 
+  it('leaves out an event once it has started though nothing was written, and one answered at once', async () => {
+    const { jwt } = (await login(club.server.app, 'ada@example.org')).json();
+    const { soon, open } = club.fixture.events;
+    const openEvents = async () => ((await postForm(club.server.app, '/api/loginJWT', { jwt })).json().events as { id: number }[]).map((e) => e.id);
+    expect(await openEvents()).toEqual([soon, open]);
+    // "Soon" starts within the hour.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2 * 3600_000 });
+    try {
+      expect(await openEvents()).toEqual([open]);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await postForm(club.server.app, '/api/eventResponse', { jwt, eventId: String(open), response: 'true' })).statusCode).toBe(200);
+    expect(await openEvents()).toEqual([soon]);
+  });
+
   it('refuses the token of a member who no longer exists with 401', async () => {
     const { jwt } = (await login(club.server.app, 'ben@example.org')).json();
     await club.server.db.deleteFrom('members').where('id', '=', club.fixture.ben).execute();
@@ -114,5 +131,29 @@ describe('token login', () => {
     const res = await postForm(club.server.app, '/api/loginJWT', await fields(club.server));
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('login tokens', () => {
+  const secret = new TextEncoder().encode('a secret of the test, long enough for HS256');
+  const tokens = createTokenService(secret, 3600, 30);
+
+  it('are standard HS256 tokens of the member, their sign-in time and an hour of life', async () => {
+    const authTime = Date.now() - 1234;
+    const jwt = await tokens.issue(42, authTime);
+    const { payload, protectedHeader } = await jwtVerify(jwt, secret, { algorithms: ['HS256'] });
+    expect(protectedHeader).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(payload).toMatchObject({ sub: '42', auth_time: authTime / 1000, jti: expect.any(String) });
+    expect(payload.exp! - payload.iat!).toBe(3600);
+    expect(Math.abs(payload.iat! - Date.now() / 1000)).toBeLessThan(5);
+    expect(await tokens.verify(jwt)).toEqual({ memberId: 42, authTime });
+  });
+
+  it('are refused once a byte of them is changed', async () => {
+    const jwt = await tokens.issue(42, Date.now());
+    const [header, payload, signature] = jwt.split('.') as [string, string, string];
+    const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: '43' })).toString('base64url');
+    expect(await tokens.verify(`${header}.${forged}.${signature}`)).toBeNull();
+    expect(await tokens.verify(`${header}.${payload}.${signature.slice(0, -2)}`)).toBeNull();
   });
 });

@@ -6,10 +6,47 @@ import { listMenu } from '../src/db/menu-banners.js';
 import { findMemberById, listMemberNames } from '../src/db/members.js';
 import { LISTENER_NAME } from '../src/db/change-notices.js';
 import { openDatabase } from '../src/db/connection.js';
-import { OTHER_WRITERS_CHECK_MS, cachedRead } from '../src/db/read-cache.js';
+import { OTHER_WRITERS_CHECK_MS, ReadCache, cachedRead } from '../src/db/read-cache.js';
 import { freshClubPerTest, onPostgres } from './helpers.js';
 
 const club = freshClubPerTest();
+
+describe('reads missing at once', () => {
+  /** A read that counts its runs and answers when told to. */
+  function slowRead() {
+    const read: { runs: number; answer?: (value: string) => void } = { runs: 0 };
+    const load = () => {
+      read.runs++;
+      return new Promise<string>((resolve) => (read.answer = resolve));
+    };
+    return { read, load };
+  }
+
+  it('go to the database once, and all get its answer', async () => {
+    const cache = new ReadCache();
+    const { read, load } = slowRead();
+    const asked = Array.from({ length: 5 }, () => cache.get('roll', load));
+    read.answer!('fresh');
+    expect(await Promise.all(asked)).toEqual(Array(5).fill('fresh'));
+    expect([read.runs, cache.misses, cache.hits]).toEqual([1, 1, 4]);
+    expect(await cache.get('roll', load)).toBe('fresh');
+    expect(read.runs).toBe(1);
+  });
+
+  it('do not wait for a read that began before a write', async () => {
+    const cache = new ReadCache();
+    const { read, load } = slowRead();
+    const before = cache.get('roll', load);
+    const answerBefore = read.answer!;
+    cache.invalidate();
+    const after = cache.get('roll', load);
+    read.answer!('after the write');
+    answerBefore('before the write');
+    expect([await before, await after, read.runs]).toEqual(['before the write', 'after the write', 2]);
+    // Only the read that began after the write is kept.
+    expect(await cache.get('roll', load)).toBe('after the write');
+  });
+});
 
 describe.skipIf(onPostgres)('cached reads of the embedded database', () => {
   it('serve a repeated read from memory, frozen', async () => {

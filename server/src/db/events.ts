@@ -13,11 +13,12 @@ export type Event = Selectable<EventsTable>;
  * Events that ask and start after `now` (club wall-clock, "YYYY-MM-DD HH:mm:ss") that the member
  * has not answered, soonest first: answers close when the event starts.
  */
-export function listOpenEvents(db: ClubDb, memberId: number, now: string) {
-  return cachedRead(db, `open-events:${memberId}:${now}`, () => db
+export async function listOpenEvents(db: ClubDb, memberId: number, now: string) {
+  // Kept per member rather than per second, so that sign-ins do not fill the cache with one entry
+  // each; passing time only closes events, which the filter sees, and new ones come with a write.
+  const unanswered = await cachedRead(db, `unanswered-events:${memberId}`, () => db
     .selectFrom('events')
     .select(['events.id', 'events.date', 'events.question'])
-    .where('events.date', '>', now)
     .where('events.asks', '=', 1)
     .where(({ not, exists, selectFrom }) =>
       not(
@@ -32,6 +33,7 @@ export function listOpenEvents(db: ClubDb, memberId: number, now: string) {
     .orderBy('events.date')
     .orderBy('events.id')
     .execute());
+  return unanswered.filter((event) => event.date > now);
 }
 
 /**
@@ -70,14 +72,14 @@ export async function saveEventResponse(
     .execute();
 }
 
-/** Every event, soonest first. */
+/** Every event, soonest first; read through the cache by the agenda's reply, which keeps it. */
 export function listAllEvents(db: ClubDb) {
-  return cachedRead(db, 'all-events', () => db
+  return db
     .selectFrom('events')
     .select(['id', 'date', 'title', 'location', 'description'])
     .orderBy('date')
     .orderBy('id')
-    .execute());
+    .execute();
 }
 
 /** An event as stored; undefined for an id that is none. */

@@ -53,17 +53,15 @@ const turkishOrder = new Intl.Collator('tr');
 
 /**
  * Members whose full name, profession or workplace holds every word of the text, in any order, in
- * Turkish alphabetical order. `%` and `_` in the text are plain characters.
+ * Turkish alphabetical order. `%` and `_` in the text are plain characters. Read through the cache
+ * by the directory's reply, which keeps it.
  */
-export function searchMembers(db: ClubDb, text: string): Promise<readonly { id: number; ad: string; soyad: string }[]> {
-  const words = searchWords(text);
-  const patterns = words.map((word) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-  return cachedRead(db, `search:${words.join(' ')}`, async () => {
-    let query = db.selectFrom('members').select(['id', 'ad', 'soyad']).where('active', '=', 1);
-    for (const pattern of patterns) query = query.where(sql<boolean>`search_folded like ${pattern} escape '\\'`);
-    const rows = await query.orderBy('id').execute();
-    return rows.sort((a, b) => turkishOrder.compare(`${a.ad} ${a.soyad}`, `${b.ad} ${b.soyad}`));
-  });
+export async function searchMembers(db: ClubDb, text: string): Promise<readonly { id: number; ad: string; soyad: string }[]> {
+  const patterns = searchWords(text).map((word) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  let query = db.selectFrom('members').select(['id', 'ad', 'soyad']).where('active', '=', 1);
+  for (const pattern of patterns) query = query.where(sql<boolean>`search_folded like ${pattern} escape '\\'`);
+  const rows = await query.orderBy('id').execute();
+  return rows.sort((a, b) => turkishOrder.compare(`${a.ad} ${a.soyad}`, `${b.ad} ${b.soyad}`));
 }
 
 export function listBloodGroups(db: ClubDb): Promise<readonly { id: number; ad: string; soyad: string; kan: string | null }[]> {

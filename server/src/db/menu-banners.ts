@@ -21,15 +21,18 @@ export function listMenu(db: ClubDb) {
   });
 }
 
-/** Banners marked for showing (status 1); the others, and their links, stay on the server. */
+/**
+ * Banners marked for showing (status 1); the others, and their links, stay on the server. Read
+ * through the cache by the reply made of them, which keeps it.
+ */
 export function listPublishedBanners(db: ClubDb) {
-  return cachedRead(db, 'banners', () => db
+  return db
     .selectFrom('banners')
     .select(['id', 'status', 'image', 'link'])
     .where('status', '=', 1)
     .orderBy('position')
     .orderBy('id')
-    .execute());
+    .execute();
 }
 
 export type MenuItemRow = Selectable<MenuItemsTable>;

@@ -32,6 +32,8 @@ export const OTHER_WRITERS_CHECK_MS = 100;
  */
 export class ReadCache {
   private readonly entries = new Map<string, unknown>();
+  /** Reads under way, so that many requests missing at once (after a write) read only once. */
+  private readonly loading = new Map<string, Promise<unknown>>();
   private generation = 0;
   private live: boolean;
   private seenDataVersion: number | undefined;
@@ -68,21 +70,34 @@ export class ReadCache {
       this.hits++;
       return this.entries.get(key) as T;
     }
+    const underWay = this.loading.get(key);
+    if (underWay) {
+      this.hits++;
+      return underWay as Promise<T>;
+    }
     this.misses++;
     const generation = this.generation;
-    const value = deepFreeze(await load());
-    // A write that started while this read ran may have made its result stale.
-    if (generation === this.generation && this.live) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-      this.entries.set(key, value);
+    const read = load().then(deepFreeze);
+    this.loading.set(key, read);
+    try {
+      const value = await read;
+      // A write that started while this read ran may have made its result stale.
+      if (generation === this.generation && this.live) {
+        if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
+        this.entries.set(key, value);
+      }
+      return value;
+    } finally {
+      if (this.loading.get(key) === read) this.loading.delete(key);
     }
-    return value;
   }
 
   /** Forgets everything read so far: something it was read from has changed. */
   invalidate(): void {
     this.generation++;
     this.entries.clear();
+    // A read under way may have started before the write: later reads do not wait for it.
+    this.loading.clear();
   }
 
   /** Reads go to the database, and nothing is kept, until `resume`. */

@@ -15,6 +15,7 @@ import { shownClubHtml } from '../services/club-html.js';
 import { FixedWindowCounter } from '../services/rate-limits.js';
 import { clubToday, isoNow } from '../time.js';
 import { EMPTY_REPLY, publicBase, type ServerContext } from './context.js';
+import { sendReadyRead } from './ready-json.js';
 import { tooManyRequests } from './errors.js';
 import { CONTENT_ENDPOINTS, MEMBER_ENDPOINTS } from '@quenmoor/contract';
 import type { Api, MemberRoutes } from './guard.js';
@@ -27,13 +28,12 @@ export async function contentRoutes(server: FastifyInstance, ctx: ServerContext)
   const app: Api = server.withTypeProvider();
 
   const { banners: bannerList } = MEMBER_ENDPOINTS;
-  app.post('/api/banners', { schema: { body: bannerList.body, response: replies(bannerList.reply) } }, async (request) => {
+  app.post('/api/banners', { schema: { body: bannerList.body, response: replies(bannerList.reply) } }, async (request, reply) => {
     const base = publicBase(ctx.settings, request);
-    const banners = await listPublishedBanners(ctx.db);
-    return banners.map((banner) => ({
+    return sendReadyRead(request, reply, ctx.db, `banners:${base}`, async () => (await listPublishedBanners(ctx.db)).map((banner) => ({
       ...banner,
       image: fileAddress(base, 'banners', banner.image),
-    }));
+    })));
   });
 }
 
@@ -138,15 +138,13 @@ export const clubContentRoutes: MemberRoutes = async (app, ctx) => {
     },
   );
 
-  app.post('/api/getEvents', { schema: routeSchema(CONTENT_ENDPOINTS.ajanda) }, async () => {
-    const events = await listAllEvents(db);
-    // The agenda reads the title and the lines after it: the place first, then the description.
-    return events.map(({ id, date, title, location, description }) => ({
+  app.post('/api/getEvents', { schema: routeSchema(CONTENT_ENDPOINTS.ajanda) }, async (request, reply) =>
+    sendReadyRead(request, reply, db, 'agenda', async () => (await listAllEvents(db)).map(({ id, date, title, location, description }) => ({
       id,
       tarih: date,
+      // The agenda reads the title and the lines after it: the place first, then the description.
       aciklama: [title, location, description].filter((line) => line !== null && line !== '').join('\n'),
-    }));
-  });
+    }))));
 
   app.post('/api/getHouses', { schema: routeSchema(CONTENT_ENDPOINTS.locations) }, async () => {
     const locations = await listLocations(db);

@@ -8,7 +8,7 @@ import {
 } from '@quenmoor/contract';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import {
   attachmentNames,
   createMessage,
@@ -27,7 +27,6 @@ import {
   type TopicFlag,
   type WatcherMail,
 } from '../db/forum.js';
-import { cachedRead } from '../db/read-cache.js';
 import { forumLevel } from '../db/roles.js';
 import { PictureRefused, removeForumFiles, storeForumFile, type StoreOptions } from '../services/forum-files.js';
 import { TOO_MANY_PIXELS_TEXT } from '../services/pictures.js';
@@ -37,10 +36,8 @@ import type { ServerContext } from './context.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from './errors.js';
 import type { MemberRoutes } from './guard.js';
 import { uploadRoute, uploadRoutes, type UploadedFile } from './uploads.js';
+import { sendReadyRead } from './ready-json.js';
 import { replies } from './route-schema.js';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 
 /** The member's forum level (1: moderator) on today's club day. */
 export async function readerOf(ctx: ServerContext, request: FastifyRequest): Promise<Reader & { level: 0 | 1 }> {
@@ -52,11 +49,6 @@ export async function moderatorOnly(ctx: ServerContext, request: FastifyRequest)
   const reader = await readerOf(ctx, request);
   if (!reader.moderator) throw forbidden('Only a moderator may do this');
   return reader;
-}
-
-/** Sends a reply already written as JSON, as is: Fastify serialises only what is not yet text. */
-function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type(JSON_TYPE).send(text);
 }
 
 const { forumKategoriler, forumKonular, forumKonu, likeTopic, watchTopic, forumDeleteCategory, forumAddCategory, createMessage: messageEndpoint } =
@@ -77,33 +69,28 @@ export const forumRoutes: MemberRoutes = async (app, ctx) => {
     return { level: reader.level, categories: [...(await listCategories(db, reader))] };
   });
 
-  // The two busiest reads keep their reply as JSON text, written by the route's own serialiser:
-  // it depends only on the level and the form.
+  // The two busiest reads keep their reply as ready bytes: it depends only on the level and the form.
   app.post('/api/getTopics', { schema: { body: forumKonular.body, response: replies(forumKonular.reply) } }, async (request, reply) => {
     const reader = await readerOf(ctx, request);
     const { id, page } = request.body;
-    const text = await cachedRead(db, `forum-topics-reply:${id}:${page}:${reader.level}`, async () => {
+    return sendReadyRead(request, reply, db, `forum-topics:${id}:${page}:${reader.level}`, async (): Promise<TopicsReply> => {
       const { topics, total } = await listTopics(db, Number(id), Number(page), reader);
       // A category without topics has no list at all; a page past the end an empty one.
-      const body: TopicsReply = total === 0 ? { level: reader.level, topicsTotal: 0 } : { level: reader.level, topics, topicsTotal: total };
-      return String(reply.serialize(body));
+      return total === 0 ? { level: reader.level, topicsTotal: 0 } : { level: reader.level, topics, topicsTotal: total };
     });
-    return sendJsonText(reply, text);
   });
 
   app.post('/api/getTopic', { schema: { body: forumKonu.body, response: replies(forumKonu.reply) } }, async (request, reply) => {
     const reader = await readerOf(ctx, request);
     const { id } = request.body;
-    const text = await cachedRead(db, `forum-topic-reply:${id}:${reader.level}`, async () => {
+    return sendReadyRead(request, reply, db, `forum-topic:${id}:${reader.level}`, async (): Promise<TopicReply> => {
       const found = await findTopic(db, Number(id), reader);
-      const body: TopicReply = !found
+      return !found
         ? { level: reader.level }
         : found.comments.length === 0
           ? { level: reader.level, topic: found.topic }
           : { level: reader.level, topic: found.topic, comments: [...found.comments] };
-      return String(reply.serialize(body));
     });
-    return sendJsonText(reply, text);
   });
 
   /** The topic of an action: one the member may see, else 404. */

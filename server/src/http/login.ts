@@ -13,7 +13,7 @@ import { countAttempt, limitedPerAddress } from './attempts.js';
 import { EMPTY_REPLY, type ServerContext } from './context.js';
 import { LoginReply, MEMBER_ENDPOINTS, OrEmpty } from '@quenmoor/contract';
 import type { Api, MemberRoutes } from './guard.js';
-import { sendWithTail, ReadyTail } from './ready-json.js';
+import { ReadyStart, sendWithStart } from './ready-json.js';
 import { replies } from './route-schema.js';
 
 /** This server runs exactly one club. */
@@ -22,28 +22,36 @@ export const CLUB_ID = 1;
 // The login reply is the largest answer on the busiest path (every app start), and most of it, the
 // menu and the roll, is the same for every member: that part is written (and compressed) once
 // until something changes, and only the member's own part per request, each by a serializer
-// compiled from its shape.
+// compiled from its shape. The shared part comes first, so that it is compressed once in brotli too.
 const SHARED_PART = ['menu', 'uyeler'] as const;
 const writeOwnPart = fastJson(Type.Omit(LoginReply, SHARED_PART));
 const writeSharedPart = fastJson(Type.Pick(LoginReply, SHARED_PART));
 
-function sharedPart(ctx: ServerContext): Promise<ReadyTail> {
+function sharedPart(ctx: ServerContext): Promise<ReadyStart> {
   return cachedRead(ctx.db, 'login-shared-part', async () => {
     const [menu, uyeler] = await Promise.all([listMenu(ctx.db), listMemberNames(ctx.db)]);
-    // Everything after the opening brace.
-    return new ReadyTail(writeSharedPart({ menu, uyeler }).slice(1));
+    // Everything up to the closing brace, which the member's own part brings.
+    return new ReadyStart(`${writeSharedPart({ menu, uyeler }).slice(0, -1)},`);
   });
+}
+
+/** The club's wall-clock time, written once a second rather than on every sign-in. */
+let clock = { second: Number.NaN, text: '' };
+function clubNow(): string {
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== clock.second) clock = { second, text: localDateTime(new Date(second * 1000)) };
+  return clock.text;
 }
 
 /** A renewal passes the sign-in time of the token it renews, so a session cannot be stretched for ever. */
 async function sendLoginReply(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, member: Member, authTime?: number): Promise<FastifyReply> {
   const [jwt, events, shared] = await Promise.all([
     ctx.tokens.issue(member.id, authTime),
-    listOpenEvents(ctx.db, member.id, localDateTime(new Date())),
+    listOpenEvents(ctx.db, member.id, clubNow()),
     sharedPart(ctx),
   ]);
-  const own = writeOwnPart({ jwt, me: member.email, myself: member.id, cid: CLUB_ID, events: [...events] });
-  return sendWithTail(request, reply, own, shared);
+  const own = writeOwnPart({ jwt, me: member.email, myself: member.id, cid: CLUB_ID, events });
+  return sendWithStart(request, reply, shared, own);
 }
 
 const LOGIN = MEMBER_ENDPOINTS.login;

@@ -6,6 +6,7 @@ import { findMemberById, listBloodGroups, searchMembers, updateMemberDetails, ty
 import type { Member } from '../db/schema.js';
 import { localDateTime } from '../time.js';
 import { EMPTY_REPLY } from './context.js';
+import { sendReadyRead } from './ready-json.js';
 import { badRequest, forbidden } from './errors.js';
 import { MEMBER_ENDPOINTS, memberField, OrEmpty, PROFILE_FIELDS, storedValueProblem, type MemberCard, type MemberCardRow, type ProfileFieldKey } from '@quenmoor/contract';
 import type { MemberRoutes } from './guard.js';
@@ -161,10 +162,12 @@ export const memberRoutes: MemberRoutes = async (app, ctx) => {
     },
   );
 
-  app.post('/api/phonebookSearch', { schema: { body: phonebookSearch.body, response: replies(phonebookSearch.reply) } }, async (request) => {
+  app.post('/api/phonebookSearch', { schema: { body: phonebookSearch.body, response: replies(phonebookSearch.reply) } }, async (request, reply) => {
     // Blank (or nothing but accents) finds nobody rather than everybody.
     const { search } = request.body;
-    return searchWords(search).length === 0 ? EMPTY_REPLY : [...(await searchMembers(db, search))];
+    const words = searchWords(search);
+    if (words.length === 0) return EMPTY_REPLY;
+    return sendReadyRead(request, reply, db, `search:${words.join(' ')}`, () => searchMembers(db, search));
   });
 
   app.post('/api/getMember', { schema: { body: getMember.body, response: replies(OrEmpty(getMember.reply)) } }, async (request) => {

@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { createSigner, createVerifier } from 'fast-jwt';
+import { createHmac, randomUUID } from 'node:crypto';
+import { createVerifier } from 'fast-jwt';
 
 /** What a valid token says. */
 export interface TokenClaims {
@@ -19,6 +19,8 @@ export interface TokenService {
 }
 
 const DAY_MS = 24 * 3600 * 1000;
+/** The one header this server signs with, encoded once. */
+const HS256_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 const MEMBER_ID = /^[1-9][0-9]*$/;
 
 // Synchronous HMAC through node:crypto: every request carries a token, so its check is on the hot path.
@@ -28,20 +30,31 @@ export function createTokenService(
   sessionMaxDays: number,
 ): TokenService {
   const key = Buffer.from(secret);
-  const sign = createSigner({ key, algorithm: 'HS256', expiresIn: ttlSeconds * 1000 });
-  // A member's token is checked on every request: verified tokens are remembered until they expire.
+  // A renewal signs a token on every app start: one fixed header, the claims written as text (numbers
+  // and a UUID, nothing to escape) and one HMAC cost a third of a general signer's time. Tokens are
+  // checked by the library's verifier below.
+  const sign = (memberId: number, authTime: number, jti: string): string => {
+    const iat = Math.floor(Date.now() / 1000);
+    const claims = `{"sub":"${memberId}","auth_time":${authTime / 1000},"jti":"${jti}","iat":${iat},"exp":${iat + ttlSeconds}}`;
+    const input = `${HS256_HEADER}.${Buffer.from(claims).toString('base64url')}`;
+    return `${input}.${createHmac('sha256', key).update(input).digest('base64url')}`;
+  };
+  // A member's token is checked on every request: verified tokens are remembered until they expire,
+  // under the token itself rather than its hash (a hash per request costs more than the lookup):
+  // this process holds the key that signs them anyway.
   const check = createVerifier({
     key,
     algorithms: ['HS256'],
     requiredClaims: ['exp', 'sub', 'iat'],
     cache: 10_000,
+    cacheKeyBuilder: (token) => token,
   });
   const sessionMaxMs = sessionMaxDays * DAY_MS;
   return {
     async issue(memberId, authTime = Date.now()) {
       // auth_time in seconds with milliseconds, so that a sign-in in the same second as a
       // password reset is still told apart; the random id keeps two logins within one second apart.
-      return sign({ sub: String(memberId), auth_time: authTime / 1000, jti: randomUUID() });
+      return sign(memberId, authTime, randomUUID());
     },
     async verify(token) {
       if (!token) return null;
