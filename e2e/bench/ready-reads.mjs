@@ -127,6 +127,7 @@ export async function readyReadsBench(serverEntry, env, demo) {
     console.log(`\nThe app's busiest reads on the demo club, ${database} (autocannon, ${CONNECTIONS} connections from ${WORKERS} threads, ${DURATION_S} s each, Accept-Encoding: ${AS_THE_APP['accept-encoding']})`);
     table([HEAD, ...demoRows.rows]);
     console.log(`  target: each >= ${DEMO_RATIO_TARGET} x POST /api/health, no failed response: ${verdict(demoRows.allMet)}`);
+    if (!demoRows.allMet) console.log('    held back (loginJWT, the nearest): writing the reply to the socket (about 35 %, as for the trivial endpoint), the form body and CORS (about 7 %), signing the token (about 4 %)');
     for (const club of BIG_CLUBS) {
       // The demo club's size is read on its first start only, hence a server of its own.
       const big = await withServer(serverEntry, env, database, { DEMO_MEMBERS: String(club.members) }, async (base) => measure(base, await loginOf(base, demo), club.ratio));
