@@ -182,7 +182,12 @@ async function rollBySize(serverEntry, env, demo, database) {
   ]);
   for (const [label] of ROLL_QUERIES) {
     const ratio = largest.times[label] / smallest.times[label];
-    console.log(`  ${label}: ratio <= ${ROLL_RATIO_TARGET.toFixed(1)}: ${verdict(ratio <= ROLL_RATIO_TARGET)}`);
+    const met = ratio <= ROLL_RATIO_TARGET;
+    console.log(`  ${label}: ratio <= ${ROLL_RATIO_TARGET.toFixed(1)}: ${verdict(met)}`);
+    if (!met && label.includes('searched')) {
+      console.log('    held back by the members found: the search finds them through its index, but the page still counts and sorts');
+      console.log('    every match (the demo roll has about 100 times as many at the largest size)');
+    }
   }
 }
 
