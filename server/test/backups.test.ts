@@ -1,14 +1,33 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type ClubDb } from '../src/db/connection.js';
 import { restoreBackup, writeBackup } from '../src/services/backups.js';
 import { dataLocation, type DataLocation } from '../src/settings.js';
 import { freshPostgresDatabase, onPostgres, seedFixture, startServer, type TestServer } from './helpers.js';
+
+// Hooks into the backup's walk and pack, so that files can vanish (or fail) at chosen moments.
+const hooks = vi.hoisted(() => ({ linking: (_file: string): void => undefined, packing: (_entry: string): void => undefined }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>();
+  const link: typeof fs.link = async (existing, made) => {
+    hooks.linking(String(existing));
+    return fs.link(existing, made);
+  };
+  return { ...fs, default: { ...fs, link }, link };
+});
+vi.mock('tar', async (importOriginal) => {
+  const tar = await importOriginal<typeof import('tar')>();
+  const c = ((options: Parameters<typeof tar.c>[0], files: string[]) => {
+    const filter = options.filter;
+    return tar.c({ ...options, filter: (entry, stat) => (hooks.packing(entry), filter ? filter(entry, stat) : true) }, files);
+  }) as typeof tar.c;
+  return { ...tar, c };
+});
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,6 +54,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  hooks.linking = () => undefined;
+  hooks.packing = () => undefined;
   while (cleanups.length > 0) await cleanups.pop()!();
   await server.close();
   await rm(workDir, { recursive: true, force: true });
@@ -120,6 +141,37 @@ describe('a backup', () => {
     expect(back.map(([name]) => name)).toEqual(expect.arrayContaining(['jwt-secret', 'vapid.json', 'forum/12/notes.txt']));
     expect(existsSync(path.join(target.dataDir, 'club.sqlite'))).toBe(!onPostgres);
   }, 60_000);
+
+  it('leaves out a file or folder removed before it is read, and keeps one removed while the archive is packed', async () => {
+    const inData = (name: string) => path.join(source.dataDir, name);
+    hooks.linking = (file) => {
+      // Listed, then gone: a photo replaced, and (before it is read) a whole folder.
+      if (file === inData('photos/7.jpg')) rmSync(file);
+      if (file === inData('documents/Minutes.pdf')) rmSync(inData('forum'), { recursive: true });
+    };
+    hooks.packing = (entry) => {
+      if (entry === 'files/documents/Minutes.pdf') rmSync(inData('documents/Minutes.pdf'));
+    };
+    const archive = path.join(workDir, 'club.tar.gz');
+    await writeBackup(source, archive);
+
+    const target = await emptyTarget();
+    await restoreBackup(target, archive);
+    const back = await filesOf(target.dataDir);
+    expect(back['documents/Minutes.pdf']).toBe('%PDF-1.4 minutes');
+    expect(Object.keys(back)).toEqual(expect.arrayContaining(['jwt-secret', 'vapid.json']));
+    expect(Object.keys(back).filter((name) => name.startsWith('photos/') || name.startsWith('forum/'))).toEqual([]);
+    expect(await readdir(source.dataDir)).not.toContainEqual(expect.stringMatching(/^\.backup-/));
+  });
+
+  it('fails whole on any other error while reading the files', async () => {
+    hooks.linking = (file) => {
+      if (file.endsWith('Minutes.pdf')) throw Object.assign(new Error('EIO: i/o error, link'), { code: 'EIO' });
+    };
+    await expect(writeBackup(source, path.join(workDir, 'club.tar.gz'))).rejects.toThrow('EIO: i/o error');
+    expect(await readdir(workDir)).toEqual([]);
+    expect(await readdir(source.dataDir)).not.toContainEqual(expect.stringMatching(/^\.backup-/));
+  });
 
   it('is written under a new name only', async () => {
     const archive = path.join(workDir, 'taken.tar.gz');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { chmod, link, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { constants, existsSync } from 'node:fs';
+import { chmod, copyFile, link, mkdir, mkdtemp, readdir, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import * as tar from 'tar';
@@ -11,6 +11,8 @@ const MANIFEST = 'backup.json';
 const FILES = 'files';
 const POSTGRES_DUMP = 'club.pgdump';
 const FORMAT = 1;
+/** Names of the data folder's snapshots that backups under way hold (never backed up themselves). */
+const SNAPSHOT_PREFIX = '.backup-';
 
 interface Manifest {
   format: number;
@@ -21,19 +23,59 @@ interface Manifest {
 /** What the data folder holds besides the database's own files and uploads under way. */
 function isKeptFile(relative: string): boolean {
   const [top = ''] = relative.split('/');
-  return top !== UPLOAD_TEMP_FOLDER && !/^club\.sqlite(-wal|-shm|-journal)?$/.test(top);
+  return top !== UPLOAD_TEMP_FOLDER && !top.startsWith(SNAPSHOT_PREFIX) && !/^club\.sqlite(-wal|-shm|-journal)?$/.test(top);
+}
+
+/** Passes over a file or folder that was removed after it was listed; any other error stands. */
+function unlessGone(error: unknown): undefined {
+  if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+  throw error;
+}
+
+/**
+ * Links every kept file under `from` into the same place under `to` (a new folder on the same
+ * file system): each link holds its file as it was, whatever is removed or replaced meanwhile.
+ * A file or folder that vanished between its listing and its link is left out.
+ */
+async function snapshotFiles(from: string, to: string, relative = ''): Promise<void> {
+  const listing = readdir(path.join(from, relative), { withFileTypes: true });
+  // The data folder itself must be there.
+  const entries = relative === '' ? await listing : await listing.catch(unlessGone);
+  if (!entries) return;
+  await mkdir(path.join(to, relative), { mode: 0o700 });
+  for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
+    const name = relative === '' ? entry.name : `${relative}/${entry.name}`;
+    if (!isKeptFile(name)) continue;
+    // Links in the data folder are followed, as they always were.
+    const source = entry.isSymbolicLink() ? await realpath(path.join(from, name)).catch(unlessGone) : path.join(from, name);
+    if (source === undefined) continue;
+    const isFolder = entry.isSymbolicLink() ? (await stat(source).catch(unlessGone))?.isDirectory() : entry.isDirectory();
+    if (isFolder) {
+      await snapshotFiles(from, to, name);
+      continue;
+    }
+    await link(source, path.join(to, name)).catch(async (error: NodeJS.ErrnoException) => {
+      // A folder mounted from elsewhere, or a file system that refuses links: copied instead.
+      if (error.code !== 'EXDEV' && error.code !== 'EPERM') return unlessGone(error);
+      return copyFile(source, path.join(to, name), constants.COPYFILE_EXCL).catch(unlessGone);
+    });
+  }
 }
 
 /**
  * Writes one gzip'd tar archive of the club: its database as of one moment (SQLite's online
- * backup, or pg_dump), then every file of the data folder. The database comes first, so every
- * file it names is in the archive; a file stored meanwhile is in it too, unnamed and harmless.
+ * backup, or pg_dump), then the data folder's files as they are right after it. The database
+ * comes first, so a file stored meanwhile is in the archive too, unnamed and harmless; a file
+ * removed meanwhile (a photo replaced, a forum file or picture deleted) is not, though the
+ * copied database may still name it. The files are first linked into a snapshot folder inside
+ * the data folder, so removals while the archive is packed change nothing in it.
  * The archive appears under `file` only once it is whole; an existing file is never replaced.
  */
 export async function writeBackup(location: DataLocation, file: string, now = new Date()): Promise<void> {
   if (existsSync(file)) throw new Error(`${file} exists already; name a new file`);
   const staging = await mkdtemp(path.join(os.tmpdir(), 'club-backup-'));
   const draft = `${file}.${randomBytes(4).toString('hex')}.partial`;
+  const snapshot = path.join(location.dataDir, `${SNAPSHOT_PREFIX}${randomBytes(4).toString('hex')}`);
   try {
     const database = location.databaseUrl ? 'postgresql' : 'sqlite';
     const manifest: Manifest = { format: FORMAT, database, made: now.toISOString() };
@@ -41,24 +83,16 @@ export async function writeBackup(location: DataLocation, file: string, now = ne
     if (location.databaseUrl) await dumpPostgres(location.databaseUrl, path.join(staging, databaseFile));
     else await copySqlite(location.sqliteFile, path.join(staging, databaseFile));
     await writeJson(path.join(staging, MANIFEST), manifest);
-    // The data folder goes in under files/, read through a link (followed, as every link is).
-    await symlink(location.dataDir, path.join(staging, FILES));
-    await tar.c(
-      {
-        gzip: true,
-        file: draft,
-        cwd: staging,
-        follow: true,
-        portable: true,
-        filter: (entry) => !entry.startsWith(`${FILES}/`) || isKeptFile(entry.slice(FILES.length + 1)),
-      },
-      [MANIFEST, databaseFile, FILES],
-    );
+    await snapshotFiles(location.dataDir, snapshot);
+    // The snapshot goes in under files/, read through a link.
+    await symlink(snapshot, path.join(staging, FILES));
+    await tar.c({ gzip: true, file: draft, cwd: staging, follow: true, portable: true }, [MANIFEST, databaseFile, FILES]);
     await chmod(draft, 0o600);
     // A link fails if the name was taken meanwhile, where a rename would replace it.
     await link(draft, file);
   } finally {
     await rm(draft, { force: true });
+    await rm(snapshot, { recursive: true, force: true });
     await rm(staging, { recursive: true, force: true });
   }
 }
