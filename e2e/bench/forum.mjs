@@ -9,6 +9,9 @@ const P99_TARGET_MS = 50;
 const MESSAGE_FILE_BYTES = 100 * 1024 * 1024;
 const RSS_RISE_TARGET_MB = 20;
 const P99_RATIO_TARGET = 2;
+// Asked as the app's web view asks: uncompressed, one client thread tops out near 60 MB/s and
+// measures itself rather than the server.
+const AS_THE_APP = { 'content-type': FORM, 'accept-encoding': 'gzip, deflate, br' };
 const HEALTH = { path: '/api/health', method: 'POST', headers: { 'content-type': FORM }, body: '' };
 
 const verdict = (ok) => (ok ? 'met' : 'NOT MET');
@@ -42,8 +45,8 @@ async function forumReads(base, jwt) {
   return {
     marketplace: byTitle('Marketplace').id,
     runs: [
-      [`POST /api/getTopics (page 0 of ${news.title})`, { path: '/api/getTopics', method: 'POST', headers: { 'content-type': FORM }, body: topicsBody }],
-      [`POST /api/getTopic (${busiest.comment_count} comments)`, { path: '/api/getTopic', method: 'POST', headers: { 'content-type': FORM }, body: topicBody }],
+      [`POST /api/getTopics (page 0 of ${news.title})`, { path: '/api/getTopics', method: 'POST', headers: AS_THE_APP, body: topicsBody }],
+      [`POST /api/getTopic (${busiest.comment_count} comments)`, { path: '/api/getTopic', method: 'POST', headers: AS_THE_APP, body: topicBody }],
     ],
   };
 }
@@ -81,7 +84,7 @@ export async function forumBench(server, demo) {
     rows.push([name, r.requests.average.toFixed(0), r.latency.p99, ratio.toFixed(2), r.non2xx, r.errors + r.timeouts]);
     readsMet &&= ratio >= THROUGHPUT_RATIO_TARGET && r.latency.p99 < P99_TARGET_MS && r.non2xx + r.errors + r.timeouts === 0;
   }
-  console.log(`\nForum reads (autocannon, ${CONNECTIONS} connections, 10 s each, demo member who moderates)`);
+  console.log(`\nForum reads (autocannon, ${CONNECTIONS} connections, 10 s each, demo member who moderates, Accept-Encoding: ${AS_THE_APP['accept-encoding']})`);
   table(rows);
   console.log(`  target: >= ${THROUGHPUT_RATIO_TARGET} x POST /api/health, p99 < ${P99_TARGET_MS} ms, no failed response: ${verdict(readsMet)}`);
 
