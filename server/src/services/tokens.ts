@@ -40,14 +40,12 @@ export function createTokenService(
     return `${input}.${createHmac('sha256', key).update(input).digest('base64url')}`;
   };
   // A member's token is checked on every request: verified tokens are remembered until they expire,
-  // under the token itself rather than its hash (a hash per request costs more than the lookup):
-  // this process holds the key that signs them anyway.
+  // under the library's own key for them (any other key builder has it warn at every start).
   const check = createVerifier({
     key,
     algorithms: ['HS256'],
     requiredClaims: ['exp', 'sub', 'iat'],
     cache: 10_000,
-    cacheKeyBuilder: (token) => token,
   });
   const sessionMaxMs = sessionMaxDays * DAY_MS;
   return {
