@@ -408,7 +408,18 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exi
 async function named(names) {
   const appDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'quenmoor-bench-data-'));
-  const alone = { trivial: async () => trivialBench(SERVER_ENTRY, await serverEnv(dataDir, appDir)), uploads: uploadsOnly };
+  const alone = {
+    trivial: async () => trivialBench(SERVER_ENTRY, await serverEnv(dataDir, appDir)),
+    uploads: uploadsOnly,
+    forum: async () => {
+      const server = await startServer(SERVER_ENTRY, await serverEnv(dataDir, APP_BUILD));
+      try {
+        await forumBench(server, DEMO);
+      } finally {
+        await stopServer(server);
+      }
+    },
+  };
   const unknown = names.filter((name) => !Object.hasOwn(alone, name));
   try {
     if (unknown.length) throw new Error(`no rows named ${unknown.join(', ')}; rows that run on their own: ${Object.keys(alone).join(', ')}`);
