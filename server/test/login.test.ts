@@ -156,4 +156,16 @@ describe('login tokens', () => {
     expect(await tokens.verify(`${header}.${forged}.${signature}`)).toBeNull();
     expect(await tokens.verify(`${header}.${payload}.${signature.slice(0, -2)}`)).toBeNull();
   });
+
+  it('are refused once expired, though verified before', async () => {
+    vi.useFakeTimers({ now: Date.now() });
+    try {
+      const jwt = await tokens.issue(42, Date.now());
+      expect(await tokens.verify(jwt)).toMatchObject({ memberId: 42 });
+      vi.advanceTimersByTime(3600 * 1000 + 1000);
+      expect(await tokens.verify(jwt)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

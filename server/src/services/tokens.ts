@@ -22,6 +22,15 @@ const DAY_MS = 24 * 3600 * 1000;
 /** The one header this server signs with, encoded once. */
 const HS256_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 const MEMBER_ID = /^[1-9][0-9]*$/;
+/** Verified tokens remembered at most; past it the memory starts over. */
+const REMEMBERED_TOKENS = 10_000;
+
+interface VerifiedPayload {
+  sub?: unknown;
+  auth_time?: unknown;
+  iat?: unknown;
+  exp?: unknown;
+}
 
 // Synchronous HMAC through node:crypto: every request carries a token, so its check is on the hot path.
 export function createTokenService(
@@ -39,14 +48,19 @@ export function createTokenService(
     const input = `${HS256_HEADER}.${Buffer.from(claims).toString('base64url')}`;
     return `${input}.${createHmac('sha256', key).update(input).digest('base64url')}`;
   };
-  // A member's token is checked on every request: verified tokens are remembered until they expire,
-  // under the library's own key for them (any other key builder has it warn at every start).
-  const check = createVerifier({
-    key,
-    algorithms: ['HS256'],
-    requiredClaims: ['exp', 'sub', 'iat'],
-    cache: 10_000,
-  });
+  const verifyToken = createVerifier({ key, algorithms: ['HS256'], requiredClaims: ['exp', 'sub', 'iat'] });
+  // A member's token is checked on every request: a verified one is remembered under the token
+  // itself until it expires. Only an exact match is a hit, and hashing it first (the library's own
+  // cache) costs more than the lookup.
+  const remembered = new Map<string, { payload: VerifiedPayload; expiresAt: number }>();
+  const check = (token: string): VerifiedPayload => {
+    const hit = remembered.get(token);
+    if (hit !== undefined && hit.expiresAt > Date.now()) return hit.payload;
+    const payload = verifyToken(token) as VerifiedPayload;
+    if (remembered.size >= REMEMBERED_TOKENS) remembered.clear();
+    remembered.set(token, { payload, expiresAt: Number(payload.exp) * 1000 });
+    return payload;
+  };
   const sessionMaxMs = sessionMaxDays * DAY_MS;
   return {
     async issue(memberId, authTime = Date.now()) {
@@ -56,9 +70,9 @@ export function createTokenService(
     },
     async verify(token) {
       if (!token) return null;
-      let payload: { sub?: unknown; auth_time?: unknown; iat?: unknown };
+      let payload: VerifiedPayload;
       try {
-        payload = check(token) as typeof payload;
+        payload = check(token);
       } catch {
         return null;
       }
