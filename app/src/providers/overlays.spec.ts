@@ -127,8 +127,8 @@ describe('Overlays', () => {
       overlays.showLoading({ text: 'Updating ...' });
       await settle();
       expect(created.map((c) => c.options)).toEqual([
-        { spinner: 'crescent', message: '' },
-        { spinner: 'crescent', message: 'Updating ...' },
+        { spinner: 'crescent', message: '', htmlAttributes: { 'aria-label': 'Loading' } },
+        { spinner: 'crescent', message: 'Updating ...', htmlAttributes: { 'aria-label': 'Updating ...' } },
       ]);
     });
 
@@ -136,7 +136,7 @@ describe('Overlays', () => {
       const handle = overlays.showLoading({ spinner: false, text: 'Sending ...' });
       handle.setText('Sending %10');
       await settle();
-      expect(created.map((c) => c.options)).toEqual([{ spinner: null, message: 'Sending ...' }]);
+      expect(created.map((c) => c.options)).toEqual([{ spinner: null, message: 'Sending ...', htmlAttributes: { 'aria-label': 'Sending ...' } }]);
       expect(created[0]!.element.message).toBe('Sending %10');
       handle.setText('Sending %57');
       await settle();

@@ -28,6 +28,9 @@ export const TOAST_DURATION_MS = 3000;
  * The overlay components load on first use: the login screen is editable before any of them
  * is needed.
  */
+/** What a loading overlay without a text of its own is called for screen readers. */
+const LOADING_NAME = 'Loading';
+
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
@@ -37,7 +40,12 @@ export class Overlays {
   showLoading(options: LoadingOptions = {}): LoadingHandle {
     // Dismissing waits for the code and the presentation, so an overlay closed while it opens does not stay.
     const created = import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
-      this.injector.get(LoadingController).create({ spinner: options.spinner === false ? null : 'crescent', message: options.text ?? '' }),
+      this.injector.get(LoadingController).create({
+        spinner: options.spinner === false ? null : 'crescent',
+        message: options.text ?? '',
+        // The overlay is a dialog, and a screen reader names an unnamed one by nothing at all.
+        htmlAttributes: { 'aria-label': options.text || LOADING_NAME },
+      }),
     );
     const presented = created.then(async (element) => {
       await element.present();
