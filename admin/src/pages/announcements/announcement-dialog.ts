@@ -13,6 +13,7 @@ import { DayField, unreadDay } from '../../shared/day-field';
 import { DialogFrame } from '../../shared/dialog-frame';
 import { type DocumentChoice, DocumentField } from '../../shared/document-field';
 import { ANNOUNCEMENT_LIMITS, type AnnouncementForm, type AnnouncementProblems, announcementBody, announcementErrors, announcementForm } from './announcement-rules';
+import { ProblemList } from '../../shared/problem-list';
 
 export interface AnnouncementDialogData {
   announcement: ClubAnnouncement | null;
@@ -28,7 +29,7 @@ const PROBLEM_ORDER: readonly (keyof AnnouncementProblems)[] = ['konu', 'duyuru'
   templateUrl: './announcement-dialog.html',
   styleUrl: './announcement-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatCheckboxModule, MatInputModule, MatRadioModule, DialogFrame, DayField, DocumentField],
+  imports: [ProblemList, ReactiveFormsModule, MatCheckboxModule, MatInputModule, MatRadioModule, DialogFrame, DayField, DocumentField],
 })
 export class AnnouncementDialog {
   private readonly api = inject(ConsoleApi);

@@ -10,6 +10,7 @@ import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { DialogFrame } from '../../shared/dialog-frame';
 import { LINK_LIMIT, chosenLink, linkKind, type LinkKind } from './banner-rules';
+import { ProblemList } from '../../shared/problem-list';
 
 export interface BannerDialogData {
   /** The banner to edit; null for a new one, whose picture is chosen here. */
@@ -23,7 +24,7 @@ export interface BannerDialogData {
   templateUrl: './banner-dialog.html',
   styleUrl: './banner-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatInputModule, MatRadioModule, MatSelectModule, MatSlideToggleModule, DialogFrame],
+  imports: [ProblemList, ReactiveFormsModule, MatInputModule, MatRadioModule, MatSelectModule, MatSlideToggleModule, DialogFrame],
 })
 export class BannerDialog {
   private readonly api = inject(ConsoleApi);

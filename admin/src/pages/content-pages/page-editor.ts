@@ -13,6 +13,7 @@ import { Notices } from '../../api/notices';
 import { DialogFrame } from '../../shared/dialog-frame';
 import { droppedElements, Figure, Highlight, KeptClasses } from './club-html-nodes';
 import { appBody, editorHtml, KIND_NAME } from './page-rules';
+import { ProblemList } from '../../shared/problem-list';
 
 export interface PageEditorData {
   kind: PageKind;
@@ -66,7 +67,7 @@ const FORMATS: readonly { format: Format; label: string; active: (editor: Editor
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The editor and the preview are drawn by ProseMirror and [innerHTML]: their styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
-  imports: [ReactiveFormsModule, MatInputModule, MatButtonModule, DialogFrame, TiptapEditorDirective],
+  imports: [ProblemList, ReactiveFormsModule, MatInputModule, MatButtonModule, DialogFrame, TiptapEditorDirective],
 })
 export class PageEditor {
   private readonly api = inject(ConsoleApi);

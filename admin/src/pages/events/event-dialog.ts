@@ -13,6 +13,7 @@ import { pickerDay, pickerTime, storedDay, storedTime } from '../../rules/club-t
 import { DayField, unreadDay } from '../../shared/day-field';
 import { DialogFrame } from '../../shared/dialog-frame';
 import { eventBody, eventErrors, eventInput } from './event-rules';
+import { ProblemList } from '../../shared/problem-list';
 
 type Problems = ReturnType<typeof eventErrors>;
 const PROBLEM_ORDER: readonly (keyof EventInput)[] = ['date', 'time', 'title', 'location', 'description', 'question'];
@@ -22,7 +23,7 @@ const PROBLEM_ORDER: readonly (keyof EventInput)[] = ['date', 'time', 'title', '
   selector: 'app-event-dialog',
   templateUrl: './event-dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatInputModule, MatTimepickerModule, MatCheckboxModule, DialogFrame, DayField],
+  imports: [ProblemList, ReactiveFormsModule, MatInputModule, MatTimepickerModule, MatCheckboxModule, DialogFrame, DayField],
 })
 export class EventDialog {
   private readonly api = inject(ConsoleApi);

@@ -10,6 +10,7 @@ import { DayField, unreadDay } from '../../shared/day-field';
 import { DialogFrame } from '../../shared/dialog-frame';
 import { DocumentField } from '../../shared/document-field';
 import { LIBRARY_LIMITS, type LibraryProblems, libraryBody, libraryErrors } from './library-rules';
+import { ProblemList } from '../../shared/problem-list';
 
 export interface LibraryDialogData {
   document: LibraryEntry | null;
@@ -23,7 +24,7 @@ const PROBLEM_ORDER: readonly (keyof LibraryProblems)[] = ['konu', 'day', 'file'
 @Component({
   selector: 'app-library-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatInputModule, DialogFrame, DayField, DocumentField],
+  imports: [ProblemList, ReactiveFormsModule, MatInputModule, DialogFrame, DayField, DocumentField],
   template: `
     <app-dialog-frame [title]="data.document === null ? 'Upload to the library' : 'Edit document'" form="library-form" [action]="data.document === null ? 'Upload' : 'Save'" [busy]="busy()">
       <form id="library-form" class="form-grid" [formGroup]="form" (ngSubmit)="save()" novalidate>
@@ -39,13 +40,7 @@ const PROBLEM_ORDER: readonly (keyof LibraryProblems)[] = ['konu', 'day', 'file'
           [hint]="data.document === null ? 'No file chosen' : data.document.document?.file ? 'The current PDF stays unless replaced' : 'No PDF yet'"
         />
       </form>
-      @if (problems().length > 0) {
-        <ul class="problems" role="alert">
-          @for (problem of problems(); track problem) {
-            <li>{{ problem }}</li>
-          }
-        </ul>
-      }
+      <app-problem-list [problems]="problems()" />
     </app-dialog-frame>
   `,
 })

@@ -9,6 +9,7 @@ import { Notices } from '../../api/notices';
 import { DialogFrame } from '../../shared/dialog-frame';
 import { PinMap } from './pin-map';
 import { positionFields, readPositionFields, storedPosition } from './position-rules';
+import { ProblemList } from '../../shared/problem-list';
 
 export interface LocationDialogData {
   location: ClubPlace | null;
@@ -22,7 +23,7 @@ export const LOCATION_LIMITS = { isim: 200, adres: 500, telefon: 40 } as const;
   selector: 'app-location-dialog',
   templateUrl: './location-dialog.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatInputModule, MatButtonModule, DialogFrame, PinMap],
+  imports: [ProblemList, ReactiveFormsModule, MatInputModule, MatButtonModule, DialogFrame, PinMap],
 })
 export class LocationDialog {
   private readonly api = inject(ConsoleApi);

@@ -9,6 +9,7 @@ import { ConsoleApi } from '../../api/console-api';
 import { Notices } from '../../api/notices';
 import { DialogFrame } from '../../shared/dialog-frame';
 import { ADDRESS, MENU_LIMITS, entryBody, targetOf } from './menu-rules';
+import { ProblemList } from '../../shared/problem-list';
 
 export interface MenuDialogData {
   entry: ClubMenuEntry | null;
@@ -21,7 +22,7 @@ export interface MenuDialogData {
   templateUrl: './menu-dialog.html',
   styleUrl: './menu-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatInputModule, MatSelectModule, MatSlideToggleModule, DialogFrame],
+  imports: [ProblemList, ReactiveFormsModule, MatInputModule, MatSelectModule, MatSlideToggleModule, DialogFrame],
 })
 export class MenuDialog {
   private readonly api = inject(ConsoleApi);

@@ -28,6 +28,7 @@ import {
   noticeTargets,
   remindable,
 } from './notice-rules';
+import { ProblemList } from '../../shared/problem-list';
 
 const PROBLEM_ORDER: readonly (keyof NoticeProblems)[] = ['title', 'text', 'target', 'audience'];
 
@@ -37,7 +38,7 @@ const PROBLEM_ORDER: readonly (keyof NoticeProblems)[] = ['title', 'text', 'targ
   templateUrl: './notices.html',
   styleUrl: './notices.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatButtonModule, MatInputModule, MatRadioModule, MatSelectModule, MatTableModule],
+  imports: [ProblemList, ReactiveFormsModule, MatButtonModule, MatInputModule, MatRadioModule, MatSelectModule, MatTableModule],
 })
 export class Notices {
   private readonly api = inject(ConsoleApi);
