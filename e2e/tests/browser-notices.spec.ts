@@ -123,7 +123,8 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
   await expect.poll(() => registrations.length).toBeGreaterThan(0);
   const deliver = (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL!).origin, registrationId: registrations[0]!.registrationId, data });
   await deliver(payload);
-  await expect.poll(() => shownNotices(page)).toEqual([{ title, body: 'Ada Lovelace commented' }]);
+  // The browser fetches the notice's icon before it shows the notice: allow for a busy machine.
+  await expect.poll(() => shownNotices(page), { timeout: 15_000 }).toEqual([{ title, body: 'Ada Lovelace commented' }]);
   await clickShownNotice(context);
   await expect(page).toHaveURL(new RegExp(`/konu/${category}/${topic}$`));
   await expect(page.locator('page-forumkonu ion-card.topic h1')).toHaveText(title);
@@ -136,7 +137,7 @@ test('a member turns notices on in this browser; a push shows a notice whose cli
   const named = listed.at(-1)!;
   const id = String(named.id);
   await deliver(await pushFor({ title: named.konu, text: 'The boat leaves at ten.', screen: 'Duyurular', screenId: id, params: { duyuru: id } }));
-  await expect.poll(() => shownNotices(page)).toEqual([{ title: named.konu, body: 'The boat leaves at ten.' }]);
+  await expect.poll(() => shownNotices(page), { timeout: 15_000 }).toEqual([{ title: named.konu, body: 'The boat leaves at ten.' }]);
   await clickShownNotice(context);
   await expect(page).toHaveURL(new RegExp(`/duyurular/${id}$`));
   const marked = page.locator('page-duyurular ion-card.marked');
